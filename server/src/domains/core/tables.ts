@@ -1,0 +1,47 @@
+import type { Generated } from 'kysely'
+
+export interface UsersTable {
+  id: Generated<number>
+  mobile: string
+  password_hash: string | null
+  username: string
+  nickname: string
+  avatar: string
+  gender: number
+  birthday: string | null
+  bio: string
+  /** Balance in cents; never negative. */
+  gold: number
+  status: string
+  closed_at: number | null
+  wx_app_open_id: string | null
+  created_at: number
+  updated_at: number
+}
+
+export interface SessionsTable {
+  token_hash: string
+  user_id: number
+  created_at: number
+  expires_at: number
+}
+
+export interface GoldLogTable {
+  id: Generated<number>
+  user_id: number
+  /** Signed amount in cents. */
+  amount: number
+  before: number
+  after: number
+  memo: string
+  /** What caused the movement, e.g. "sign", "upload", "withdraw"; with ref_id it makes a movement idempotent. */
+  ref_type: string
+  ref_id: string
+  created_at: number
+}
+
+export interface CoreTables {
+  users: UsersTable
+  sessions: SessionsTable
+  gold_log: GoldLogTable
+}

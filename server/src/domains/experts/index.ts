@@ -1,0 +1,6 @@
+import type { Domain } from '../domain.ts'
+
+export const experts: Domain = {
+  name: 'experts',
+  migrations: [],
+}

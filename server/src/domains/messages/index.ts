@@ -1,0 +1,6 @@
+import type { Domain } from '../domain.ts'
+
+export const messages: Domain = {
+  name: 'messages',
+  migrations: [],
+}

@@ -1,0 +1,6 @@
+import type { Domain } from '../domain.ts'
+
+export const wallet: Domain = {
+  name: 'wallet',
+  migrations: [],
+}

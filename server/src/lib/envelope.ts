@@ -1,0 +1,33 @@
+/** The answer envelope every endpoint speaks. */
+export interface Answer<T = unknown> {
+  code: number
+  msg: string
+  data: T
+}
+
+export const CODE = {
+  ok: 1,
+  refused: 0,
+  noUser: 401,
+  expired: 4001,
+  error: 5000,
+} as const
+
+export function ok<T>(data: T, msg = '操作成功'): Answer<T> {
+  return { code: CODE.ok, msg, data }
+}
+
+export function fail(msg: string, code: number = CODE.refused, data: unknown = null): Answer {
+  return { code, msg, data }
+}
+
+/** Thrown from a handler to refuse with a Chinese message; turned into the envelope by the error handler. */
+export class Refusal extends Error {
+  constructor(public readonly msg: string, public readonly code: number = CODE.refused, public readonly httpStatus = 200) {
+    super(msg)
+  }
+}
+
+export const refuse = (msg: string, code?: number): never => {
+  throw new Refusal(msg, code)
+}

@@ -1,0 +1,57 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+
+export interface Settings {
+  host: string
+  port: number
+  /** Folder of the SQLite database and uploaded files; created on first start. */
+  dataDir: string
+  /** ':memory:' for tests; otherwise a file below dataDir. */
+  dbFile: string
+  /** Address the service is reached at from outside, ending with "/"; empty = the request's own origin. */
+  publicBaseUrl: string
+  /** Built app served from "/" (empty to serve none). */
+  appDir: string
+  production: boolean
+  smsSender: 'dev'
+  /** Fixed log-in code for automated tests; refused in production. */
+  smsFixedCode: string
+  payment: 'sandbox' | 'wechat'
+  demoMobile: string
+  demoPassword: string
+  tokenTtlSeconds: number
+  uploadMaxBytes: number
+  /** Off in tests that fire many requests from one address. */
+  rateLimit: boolean
+  seed: boolean
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+  const production = env.NODE_ENV === 'production'
+  const dataDir = path.resolve(repoRoot, env.ZGF_DATA_DIR || 'data')
+  const s: Settings = {
+    host: env.ZGF_HOST || '127.0.0.1',
+    port: Number(env.ZGF_PORT || env.PORT || 8080),
+    dataDir,
+    dbFile: env.ZGF_DB_FILE || path.join(dataDir, 'zgf.sqlite'),
+    publicBaseUrl: env.ZGF_PUBLIC_BASE_URL || '',
+    appDir: env.ZGF_APP_DIR ?? path.join(repoRoot, 'app/dist'),
+    production,
+    smsSender: 'dev',
+    smsFixedCode: env.ZGF_SMS_FIXED_CODE || '',
+    payment: env.ZGF_PAYMENT === 'wechat' ? 'wechat' : 'sandbox',
+    demoMobile: env.ZGF_DEMO_MOBILE || '13800138000',
+    demoPassword: env.ZGF_DEMO_PASSWORD || 'zgf123456',
+    tokenTtlSeconds: Number(env.ZGF_TOKEN_TTL_DAYS || 30) * 86400,
+    uploadMaxBytes: Number(env.ZGF_UPLOAD_MAX_MB || 20) * 1024 * 1024,
+    rateLimit: env.ZGF_RATE_LIMIT !== 'off',
+    seed: env.ZGF_SEED !== 'off',
+    ...overrides,
+  }
+  if (s.production && s.smsFixedCode) {
+    throw new Error('ZGF_SMS_FIXED_CODE is for automated tests and is refused when NODE_ENV=production')
+  }
+  return s
+}
