@@ -9,5 +9,6 @@ export default mergeConfig(viteConfig, defineConfig({
     server: { deps: { inline: ['vant'] } },
     css: false,
     testTimeout: 15000,
+    env: { VITE_BASE_URL: 'http://zgf.test/' },
   },
 }))

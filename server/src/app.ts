@@ -1,9 +1,14 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import fp from 'fastify-plugin'
 import { loadSettings, type Settings } from './settings.ts'
+import securityPlugin from './plugins/security.ts'
 import databasePlugin from './plugins/database.ts'
 import authPlugin from './plugins/auth.ts'
 import envelopePlugin from './plugins/envelope.ts'
+import rateLimitPlugin from './plugins/rateLimit.ts'
+import uploadsPlugin from './plugins/uploads.ts'
+import paymentPlugin from './plugins/payment.ts'
+import staticPlugin from './plugins/static.ts'
 import { domains } from './domains/index.ts'
 
 declare module 'fastify' {
@@ -14,28 +19,45 @@ declare module 'fastify' {
 
 export interface BuildOptions {
   settings?: Partial<Settings>
-  logger?: boolean
+  /** true: log to stdout; a stream: log there (tests read it). */
+  logger?: boolean | { stream: NodeJS.WritableStream }
+  /** Extra routes registered after the domains (tests add probes with it). */
+  routes?: FastifyPluginAsync[]
 }
+
+/** Request logs never carry the session token, whatever the log level shows. */
+const REDACT = ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie']
 
 /** The whole service, built from plugins; tests use it with inject() on an in-memory database. */
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = loadSettings(process.env, options.settings)
+  const logger = options.logger
+    ? { level: 'info', redact: REDACT, ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}) }
+    : false
   const app = Fastify({
-    logger: options.logger
-      ? { level: 'info', redact: ['req.headers.token', 'req.headers.authorization'] }
-      : false,
+    logger,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
-    requestTimeout: 30_000,
+    // A large upload on a slow phone link needs more than the client's 60 s; idle sockets go sooner.
+    requestTimeout: 120_000,
+    connectionTimeout: 60_000,
+    keepAliveTimeout: 10_000,
     trustProxy: false,
   })
 
   await app.register(fp(async (a) => { a.decorate('settings', settings) }, { name: 'settings' }))
+  await app.register(securityPlugin)
   await app.register(envelopePlugin)
   await app.register(databasePlugin)
   await app.register(authPlugin)
+  // Before any route: the limiter attaches itself to routes as they are added.
+  await app.register(rateLimitPlugin)
+  await app.register(uploadsPlugin)
+  await app.register(paymentPlugin)
+  await app.register(staticPlugin)
   for (const d of domains) {
     if (d.routes) await app.register(d.routes)
   }
+  for (const r of options.routes ?? []) await app.register(r)
   return app
 }

@@ -1,11 +1,12 @@
 import { buildApp } from './app.ts'
 
 const app = await buildApp({ logger: true })
-const { host, port, demoMobile, demoPassword } = app.settings
+const { host, port, demoMobile, demoPassword, production } = app.settings
 await app.listen({ host, port })
 const address = `http://${host}:${port}/`
 console.log(`\n筑规坊 reference service: ${address}`)
-console.log(`Demo account: ${demoMobile} / password ${demoPassword}\n`)
+// The demo password is a development aid; a production console does not show it.
+console.log(production ? `Demo account: ${demoMobile}\n` : `Demo account: ${demoMobile} / password ${demoPassword}\n`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

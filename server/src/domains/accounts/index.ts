@@ -1,6 +1,54 @@
+import fp from 'fastify-plugin'
+import type { FastifyPluginAsync } from 'fastify'
 import type { Domain } from '../domain.ts'
+import smsPlugin from '../../plugins/sms.ts'
+import { migrations } from './migrations.ts'
+import { ensureDefaultAvatar, seedAccounts } from './seed.ts'
+import { sweepAccounts } from './users.ts'
+import { loginRoutes } from './routes/login.ts'
+import { profileRoutes } from './routes/profile.ts'
+import { signRoutes } from './routes/sign.ts'
+import { feedbackRoutes } from './routes/feedback.ts'
+import { protocolRoutes } from './routes/protocols.ts'
+import { devOutboxRoutes } from './routes/devOutbox.ts'
+
+const SWEEP_EVERY_MS = 3600_000
+
+const routes: FastifyPluginAsync = async (app) => {
+  await app.register(loginRoutes)
+  await app.register(profileRoutes)
+  await app.register(signRoutes)
+  await app.register(feedbackRoutes)
+  await app.register(protocolRoutes)
+  await app.register(devOutboxRoutes)
+}
+
+// Wrapped so the SMS sender is available to the whole service, not only to these routes.
+const accountsPlugin = fp(async (app) => {
+  await app.register(smsPlugin)
+  await app.register(routes)
+  ensureDefaultAvatar(app.uploadsDir)
+
+  const sweep = () => {
+    try {
+      const { deleted, emptied } = sweepAccounts(app.sqlite)
+      if (deleted.length || emptied.length) app.log.info({ deleted, emptied }, 'closed accounts purged')
+    } catch (err) {
+      app.log.error({ err }, 'account sweep failed')
+    }
+  }
+  let timer: NodeJS.Timeout | undefined
+  app.addHook('onReady', async () => {
+    sweep()
+    timer = setInterval(sweep, SWEEP_EVERY_MS)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => clearInterval(timer))
+}, { name: 'accounts', dependencies: ['database', 'auth'] })
 
 export const accounts: Domain = {
   name: 'accounts',
-  migrations: [],
+  migrations,
+  seed: seedAccounts,
+  routes: accountsPlugin,
 }

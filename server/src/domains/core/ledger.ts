@@ -64,3 +64,19 @@ export function ledgerMismatches(sqlite: Sqlite): { user_id: number; gold: numbe
     )
     .all() as { user_id: number; gold: number; logged: number }[]
 }
+
+/**
+ * Ledger rows that do not follow on: a row whose after is not before + amount, or whose before
+ * is not the previous row's after (the first row starts from 0). Empty when the books are sound.
+ */
+export function ledgerChainBreaks(sqlite: Sqlite): { id: number; user_id: number; before: number; after: number; amount: number; previous: number }[] {
+  return sqlite
+    .prepare(
+      `SELECT id, user_id, before, after, amount, previous FROM (
+         SELECT id, user_id, before, after, amount,
+                COALESCE(LAG(after) OVER (PARTITION BY user_id ORDER BY id), 0) AS previous
+         FROM gold_log)
+       WHERE after <> before + amount OR before <> previous`,
+    )
+    .all() as { id: number; user_id: number; before: number; after: number; amount: number; previous: number }[]
+}

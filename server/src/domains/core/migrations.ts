@@ -43,4 +43,38 @@ export const migrations: Migration[] = [
       CREATE UNIQUE INDEX gold_log_ref ON gold_log(user_id, ref_type, ref_id) WHERE ref_id <> '';
     `,
   },
+  {
+    id: 'core-002-uploads-payments',
+    sql: `
+      CREATE TABLE uploads (
+        url TEXT PRIMARY KEY,
+        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        ext TEXT NOT NULL,
+        size INTEGER NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX uploads_user ON uploads(user_id);
+      CREATE TABLE pay_intents (
+        pay_sn TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        order_sn TEXT NOT NULL,
+        amount_cents INTEGER NOT NULL CHECK (amount_cents >= 0),
+        subject TEXT NOT NULL,
+        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid', 'cancelled')),
+        created_at INTEGER NOT NULL,
+        paid_at INTEGER
+      );
+      CREATE INDEX pay_intents_order ON pay_intents(kind, order_sn);
+      -- An order is paid through at most one intent.
+      CREATE UNIQUE INDEX pay_intents_paid_once ON pay_intents(kind, order_sn) WHERE status = 'paid';
+      CREATE TABLE oauth_codes (
+        code_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        open_id TEXT NOT NULL,
+        expires_at INTEGER NOT NULL,
+        used_at INTEGER
+      );
+    `,
+  },
 ]

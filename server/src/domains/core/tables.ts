@@ -40,8 +40,43 @@ export interface GoldLogTable {
   created_at: number
 }
 
+/** Files stored through the upload endpoint, with who sent them. */
+export interface UploadsTable {
+  /** "/uploads/YYYYMMDD/<random>.<ext>" */
+  url: string
+  user_id: number | null
+  ext: string
+  size: number
+  created_at: number
+}
+
+export interface PayIntentsTable {
+  pay_sn: string
+  user_id: number
+  /** Which handler marks the order paid: "vip", "recharge", "goods". */
+  kind: string
+  order_sn: string
+  amount_cents: number
+  subject: string
+  status: 'pending' | 'paid' | 'cancelled'
+  created_at: number
+  paid_at: number | null
+}
+
+export interface OauthCodesTable {
+  /** sha256 of the one-time code. */
+  code_hash: string
+  user_id: number
+  open_id: string
+  expires_at: number
+  used_at: number | null
+}
+
 export interface CoreTables {
   users: UsersTable
   sessions: SessionsTable
   gold_log: GoldLogTable
+  uploads: UploadsTable
+  pay_intents: PayIntentsTable
+  oauth_codes: OauthCodesTable
 }

@@ -1,6 +1,15 @@
+import type { FastifyPluginAsync } from 'fastify'
 import type { Domain } from '../domain.ts'
+import { couponRoutes } from './coupons.ts'
+import { orderRoutes } from './orders.ts'
+
+const routes: FastifyPluginAsync = async (app) => {
+  await app.register(couponRoutes)
+  await app.register(orderRoutes)
+}
 
 export const shop: Domain = {
   name: 'shop',
   migrations: [],
+  routes,
 }

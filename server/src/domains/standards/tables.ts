@@ -1,3 +1,101 @@
 // Tables of the standards domain, as Kysely sees them.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface StandardsTables {}
+import type { Generated } from 'kysely'
+
+export interface IndustriesTable {
+  industry_id: number
+  industry_name: string
+  /** Tile picture, a path under /uploads. */
+  image: string
+  sort: number
+}
+
+export interface MajorsTable {
+  major_id: number
+  industry_id: number
+  major_name: string
+  sort: number
+}
+
+/** Kinds of standard; id 2 is the local standard, which carries a region. */
+export interface KindsTable {
+  id: number
+  name: string
+  description: string
+  sort: number
+}
+
+export interface DocumentsTable {
+  data_id: Generated<number>
+  data_title: string
+  data_number: string
+  standard_id: number
+  /** Region codes of the region tree; empty when the standard is not local. */
+  province_id: string
+  city_id: string
+  area_id: string
+  /** Date of implementation, "YYYY-MM-DD". */
+  do_time: string
+  /** Path under /uploads. */
+  file: string
+  /** Name offered for the file (the stored one is random). */
+  file_name: string
+  /** Bytes of the stored file. */
+  file_size: number
+  image: string
+  content: string
+  download: number
+  views: number
+  is_recommend: number
+  /** The uploader; null for the library's own documents. */
+  user_id: number | null
+  create_time: number
+  update_time: number
+}
+
+export interface DocumentIndustriesTable {
+  data_id: number
+  industry_id: number
+}
+
+export interface DocumentMajorsTable {
+  data_id: number
+  major_id: number
+}
+
+export interface FavoritesTable {
+  id: Generated<number>
+  user_id: number
+  data_id: number
+  createtime: number
+}
+
+export interface ViewsTable {
+  id: Generated<number>
+  user_id: number
+  data_id: number
+  /** Time of the latest view. */
+  createtime: number
+  times: number
+}
+
+export interface BannersTable {
+  id: Generated<number>
+  /** 10 home top, 20 home middle, 30 shop. */
+  banner_type: number
+  title: string
+  image: string
+  url: string
+  sort: number
+}
+
+export interface StandardsTables {
+  zgf_industries: IndustriesTable
+  zgf_majors: MajorsTable
+  zgf_kinds: KindsTable
+  zgf_documents: DocumentsTable
+  zgf_document_industries: DocumentIndustriesTable
+  zgf_document_majors: DocumentMajorsTable
+  zgf_favorites: FavoritesTable
+  zgf_views: ViewsTable
+  zgf_banners: BannersTable
+}

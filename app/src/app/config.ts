@@ -1,0 +1,21 @@
+export const APP_VERSION = '1.0.2'
+export const VERSION_CODE = 1002
+
+/** Requests, uploads and downloads all give up after this long. */
+export const TIMEOUT_MS = 60000
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : url + '/'
+}
+
+function resolveBaseURL(): string {
+  const fromBuild = import.meta.env.VITE_BASE_URL as string | undefined
+  if (fromBuild) return withSlash(fromBuild)
+  if (typeof location !== 'undefined' && location.origin && location.origin !== 'null') {
+    return withSlash(location.origin)
+  }
+  return 'http://127.0.0.1/'
+}
+
+/** The service address; every endpoint path is appended to it unchanged. */
+export const baseURL: string = resolveBaseURL()

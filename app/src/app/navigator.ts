@@ -1,0 +1,363 @@
+import { computed, nextTick, shallowReactive } from 'vue'
+import { App as CapApp } from '@capacitor/app'
+import { getPlatform, isNative } from '@/platform/device'
+import { ENTRY_ROUTE, findRoute, type RouteDef } from './routes'
+import { Screen, type Query } from './screen'
+
+/*
+ * The screen stack. stack[0] is the root (normally the current tab); tab screens live on in
+ * `tabs` after they were first visited, even while another tab is the root. Every screen on the
+ * stack stays mounted; only the top one is visible.
+ */
+const stack = shallowReactive<Screen[]>([])
+const tabs = shallowReactive(new Map<string, Screen>())
+const appState = { active: true }
+const foregroundListeners = new Set<() => void>()
+
+/** Every screen that is rendered: the kept-alive tabs, then the stack above them. */
+export const renderedScreens = computed<Screen[]>(() => [...tabs.values(), ...stack.filter((s) => !s.isTab)])
+export const topScreen = computed<Screen | undefined>(() => stack[stack.length - 1])
+/** The tab bar shows while a tab is the only screen on the stack. */
+export const currentTabIndex = computed<number | undefined>(() =>
+  stack.length === 1 ? stack[0].def.tabIndex : undefined,
+)
+
+export interface ParsedUrl {
+  def: RouteDef
+  query: Query
+}
+
+/** "/pages/x/y?a=1&b=2" → route and query; values stay as given (records come URI-encoded). */
+export function parseUrl(url: string): ParsedUrl {
+  const text = url.trim().replace(/^#?\/*/, '')
+  const q = text.indexOf('?')
+  const path = q < 0 ? text : text.slice(0, q)
+  const def = findRoute(path)
+  if (!def) throw new Error(`unknown route: ${url}`)
+  const query: Query = {}
+  if (q >= 0) {
+    for (const part of text.slice(q + 1).split('&')) {
+      if (!part) continue
+      const eq = part.indexOf('=')
+      const key = eq < 0 ? part : part.slice(0, eq)
+      query[key] = eq < 0 ? '' : part.slice(eq + 1)
+    }
+  }
+  return { def, query }
+}
+
+function screenUrl(s: Screen): string {
+  const q = Object.entries(s.query)
+    .map(([k, v]) => `${k}=${v}`)
+    .join('&')
+  return `#/${s.route}${q ? '?' + q : ''}`
+}
+
+// ---- operation queue: operations that load a screen run one after another --------------------
+
+let pending = 0
+let chain: Promise<unknown> = Promise.resolve()
+
+function schedule<T>(op: () => Promise<T> | T): Promise<T> {
+  pending++
+  const run = chain.then(op).finally(() => {
+    pending--
+  })
+  chain = run.catch(() => undefined)
+  return run
+}
+
+// ---- helpers ------------------------------------------------------------------------------------
+
+function top(): Screen | undefined {
+  return stack[stack.length - 1]
+}
+
+async function settle(): Promise<void> {
+  await nextTick()
+  syncHistory()
+}
+
+/** Closes a screen for good (kept-alive tabs included). */
+function close(s: Screen): void {
+  s.fireUnload()
+  if (s.isTab && tabs.get(s.route) === s) tabs.delete(s.route)
+}
+
+/** Removes and closes the non-tab screens from the top down to (not including) index `keep`. */
+function popAbove(keep: number): void {
+  while (stack.length > keep) {
+    const s = stack.pop()!
+    if (!s.isTab) close(s)
+  }
+}
+
+async function prepare(def: RouteDef, query: Query): Promise<Screen> {
+  const s = new Screen(def, query)
+  await s.ensureComponent()
+  return s
+}
+
+async function tabScreen(def: RouteDef, query: Query): Promise<Screen> {
+  const alive = tabs.get(def.route)
+  if (alive) return alive
+  const s = await prepare(def, query)
+  tabs.set(def.route, s)
+  return s
+}
+
+/** Called by the screen host right before a screen first renders. */
+export function screenWillMount(s: Screen): void {
+  s.fireLoad()
+  if (s === top() && appState.active) s.fireShow()
+}
+
+function uncover(s: Screen): void {
+  if (!s.flags.materialized) {
+    // Rendering it runs load and show.
+    s.flags.materialized = true
+    return
+  }
+  if (appState.active) s.fireShow()
+}
+
+// ---- the five operations --------------------------------------------------------------------------
+
+export function navigateTo(url: string): Promise<void> {
+  return schedule(async () => {
+    const { def, query } = parseUrl(url)
+    if (def.tabIndex !== undefined) return doSwitchTab(def, query)
+    const s = await prepare(def, query)
+    top()?.fireHide()
+    stack.push(s)
+    await settle()
+  })
+}
+
+export function redirectTo(url: string): Promise<void> {
+  return schedule(async () => {
+    const { def, query } = parseUrl(url)
+    if (def.tabIndex !== undefined) return doSwitchTab(def, query)
+    const s = await prepare(def, query)
+    const old = top()
+    if (old && !old.isTab) {
+      stack.pop()
+      close(old)
+    } else {
+      // A tab is never closed by a replace; the new screen goes above it.
+      old?.fireHide()
+    }
+    stack.push(s)
+    await settle()
+  })
+}
+
+function doBack(delta: number): void {
+  if (stack.length <= 1) return
+  const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
+  popAbove(stack.length - n)
+  uncover(top()!)
+  syncHistory()
+}
+
+/** Back N screens (default 1); on the root screen nothing happens. */
+export function navigateBack(delta = 1): void {
+  if (pending === 0) doBack(delta)
+  else void schedule(() => doBack(delta))
+}
+
+export function reLaunch(url: string): Promise<void> {
+  return schedule(async () => {
+    const { def, query } = parseUrl(url)
+    const s = await prepare(def, query)
+    popAbove(0)
+    for (const t of [...tabs.values()]) close(t)
+    if (s.isTab) tabs.set(s.route, s)
+    stack.push(s)
+    await settle()
+  })
+}
+
+async function doSwitchTab(def: RouteDef, query: Query): Promise<void> {
+  const target = await tabScreen(def, query)
+  const root = stack[0]
+  if (root === target) {
+    const covered = stack.length > 1
+    popAbove(1)
+    if (covered) uncover(target)
+  } else {
+    const oldTop = top()
+    popAbove(0)
+    if (oldTop?.isTab) oldTop.fireHide()
+    stack.push(target)
+    if (target.loaded) uncover(target)
+  }
+  await settle()
+}
+
+export function switchTab(url: string): Promise<void> {
+  return schedule(async () => {
+    const { def, query } = parseUrl(url)
+    if (def.tabIndex === undefined) throw new Error(`not a tab: ${url}`)
+    await doSwitchTab(def, query)
+  })
+}
+
+export function getCurrentPages(): ReadonlyArray<{ route: string; query: Record<string, string> }> {
+  return stack.map((s) => ({ route: s.route, query: { ...s.query } }))
+}
+
+/** Resolves once every navigation started so far has finished and rendered. */
+export async function navigationSettled(): Promise<void> {
+  while (pending > 0) await chain
+  await nextTick()
+}
+
+// ---- app foreground / background ------------------------------------------------------------
+
+export function setAppActive(active: boolean): void {
+  if (appState.active === active) return
+  appState.active = active
+  const s = top()
+  if (active) {
+    foregroundListeners.forEach((cb) => cb())
+    if (s) uncover(s)
+  } else {
+    s?.fireHide()
+  }
+}
+
+/** Runs each time the app returns to the foreground; returns the remover. */
+export function onAppForeground(cb: () => void): () => void {
+  foregroundListeners.add(cb)
+  return () => foregroundListeners.delete(cb)
+}
+
+// ---- system back key ---------------------------------------------------------------------------
+
+/** Back one screen; on a root screen an Android phone leaves the app. */
+export function handleBackKey(): void {
+  if (stack.length > 1) {
+    navigateBack(1)
+  } else if (getPlatform() === 'android' && isNative()) {
+    void CapApp.exitApp()
+  }
+}
+
+// ---- address mirror ------------------------------------------------------------------------------
+
+/*
+ * The address shows the top screen. While more than one screen is open the browser history holds
+ * one extra entry above the base entry, so the browser's back button lands on the base entry and
+ * fires popstate, which goes back one screen (and pushes the extra entry again if still needed).
+ */
+const hist = { enabled: false, extra: 0, silentPops: 0 }
+
+function syncHistory(): void {
+  if (!hist.enabled || hist.silentPops > 0) return
+  const s = top()
+  if (!s) return
+  const url = screenUrl(s)
+  const want = stack.length > 1 ? 1 : 0
+  if (want === hist.extra) {
+    history.replaceState({ zgf: want }, '', url)
+  } else if (want === 1) {
+    history.pushState({ zgf: 1 }, '', url)
+    hist.extra = 1
+  } else {
+    hist.extra = 0
+    hist.silentPops++
+    history.back()
+  }
+}
+
+function onPopState(e: PopStateEvent): void {
+  if (hist.silentPops > 0) {
+    hist.silentPops--
+    syncHistory()
+    return
+  }
+  if (hist.extra === 1) {
+    hist.extra = 0
+    if (stack.length > 1) navigateBack(1)
+    else syncHistory()
+    return
+  }
+  // Forward onto an extra entry, or back into earlier entries of this page.
+  if ((e.state as { zgf?: number } | null)?.zgf === 1) hist.extra = 1
+  syncHistory()
+}
+
+/** Non-ASCII characters come back percent-encoded from the address; screens get them as sent. */
+function restoreNonAscii(text: string): string {
+  return text.replace(/(?:%[89a-fA-F][0-9a-fA-F])+/g, (seq) => {
+    try {
+      return decodeURIComponent(seq)
+    } catch {
+      return seq
+    }
+  })
+}
+
+function initialUrl(): { url: string; below: boolean } {
+  const hash = typeof location === 'undefined' ? '' : location.hash
+  if (hash.startsWith('#/')) {
+    const url = restoreNonAscii(hash.slice(2))
+    try {
+      const { def } = parseUrl(url)
+      return { url, below: def.tabIndex === undefined }
+    } catch {
+      /* unknown address: the entry screen */
+    }
+  }
+  return { url: ENTRY_ROUTE, below: false }
+}
+
+let systemHooked = false
+
+function hookSystem(): void {
+  if (systemHooked || typeof window === 'undefined') return
+  systemHooked = true
+  window.addEventListener('popstate', onPopState)
+  document.addEventListener('visibilitychange', () => setAppActive(document.visibilityState !== 'hidden'))
+  if (isNative()) {
+    void CapApp.addListener('appStateChange', ({ isActive }) => setAppActive(isActive))
+    void CapApp.addListener('backButton', () => handleBackKey())
+  }
+}
+
+/**
+ * Opens the first screen: the screen named in the address (with the home tab below it), or the
+ * home tab. Resolves when it has rendered.
+ */
+export function startNavigator(opts: { url?: string; mirrorAddress?: boolean } = {}): Promise<void> {
+  hookSystem()
+  const start = opts.url ? { url: opts.url, below: false } : initialUrl()
+  hist.enabled = opts.mirrorAddress !== false && typeof history !== 'undefined'
+  hist.extra = 0
+  hist.silentPops = 0
+  return schedule(async () => {
+    const { def, query } = parseUrl(start.url)
+    if (start.below) {
+      const home = await tabScreen(findRoute(ENTRY_ROUTE)!, {})
+      // Rendered (and loaded) only when first uncovered.
+      home.flags.materialized = false
+      stack.push(home)
+    }
+    const s = def.tabIndex !== undefined ? await tabScreen(def, query) : await prepare(def, query)
+    stack.push(s)
+    await settle()
+  })
+}
+
+/** Closes every screen without ceremony and forgets the state; for tests. */
+export function resetNavigatorForTests(): void {
+  for (const s of [...stack, ...tabs.values()]) s.fireUnload()
+  stack.splice(0)
+  tabs.clear()
+  appState.active = true
+  foregroundListeners.clear()
+  hist.enabled = false
+  hist.extra = 0
+  hist.silentPops = 0
+}

@@ -1,0 +1,46 @@
+import { Capacitor } from '@capacitor/core'
+import type { ShareWebPageOptions, WechatProvider } from './types'
+
+export type { ShareWebPageOptions, WechatProvider, WechatScene } from './types'
+
+/**
+ * Phones talk to the WeChat SDK; browser builds (and phone builds made with VITE_WECHAT_SANDBOX=on)
+ * use the sandbox, which the reference service completes.
+ */
+export function usesSandbox(): boolean {
+  if (import.meta.env.VITE_WECHAT_SANDBOX === 'on') return true
+  return !Capacitor.isNativePlatform()
+}
+
+let chosen: Promise<WechatProvider> | null = null
+let forTests: WechatProvider | null = null
+
+// Loaded on first use so neither provider weighs on the first screen.
+function provider(): Promise<WechatProvider> {
+  if (forTests) return Promise.resolve(forTests)
+  if (!chosen) {
+    chosen = usesSandbox()
+      ? import('./sandbox').then((m) => m.sandboxWechat)
+      : import('./native').then((m) => m.nativeWechat)
+  }
+  return chosen
+}
+
+/** Lets screen tests stand in for WeChat; null goes back to the real choice. */
+export function setWechatForTests(p: WechatProvider | null): void {
+  forTests = p
+}
+
+export const wechat: WechatProvider = {
+  async pay(orderInfo: string) {
+    return (await provider()).pay(orderInfo)
+  },
+  async authorize() {
+    return (await provider()).authorize()
+  },
+  async shareWebPage(options: ShareWebPageOptions) {
+    return (await provider()).shareWebPage(options)
+  },
+}
+
+export default wechat

@@ -1,0 +1,80 @@
+import { showModal, showToast } from '@/app/feedback'
+import { wxRequest } from '@/utils/request'
+import { setClipboardData } from '@/platform/clipboard'
+import type { ShareWebPageOptions, WechatProvider } from './types'
+
+/** What the reference service puts into the order information when its payments are sandboxed. */
+export interface SandboxOrder {
+  sandbox: true
+  pay_sn: string
+  amount: string
+  subject?: string
+}
+
+export function readSandboxOrder(orderInfo: string): SandboxOrder | null {
+  try {
+    const o = JSON.parse(orderInfo) as Partial<SandboxOrder> | null
+    if (!o || typeof o !== 'object' || o.sandbox !== true || !o.pay_sn) return null
+    return { sandbox: true, pay_sn: String(o.pay_sn), amount: String(o.amount ?? ''), subject: o.subject ? String(o.subject) : '' }
+  } catch {
+    return null
+  }
+}
+
+async function post(path: string, fields: Record<string, unknown>): Promise<{ code: number; data?: any } | null> {
+  try {
+    return (await wxRequest(fields, path, 'POST')) as { code: number; data?: any }
+  } catch {
+    return null
+  }
+}
+
+async function copyLink(href: string): Promise<'success' | 'fail'> {
+  const copied = await setClipboardData(href).catch(() => false)
+  if (!copied) return 'fail'
+  showToast({ title: '链接已复制', icon: 'none' })
+  return 'success'
+}
+
+export const sandboxWechat: WechatProvider = {
+  async pay(orderInfo) {
+    const order = readSandboxOrder(orderInfo)
+    if (!order) return 'fail'
+    const lines = [order.subject, `支付金额：￥${order.amount}`].filter(Boolean).join('\n')
+    const { confirm } = await showModal({
+      title: '模拟微信支付',
+      content: lines,
+      confirmText: '确认支付',
+      cancelText: '取消',
+    })
+    const answer = await post('api/sandbox/pay', { order_info: orderInfo, result: confirm ? 'success' : 'cancel' })
+    return confirm && answer?.code === 1 ? 'success' : 'fail'
+  },
+
+  async authorize() {
+    const { confirm } = await showModal({
+      title: '模拟微信授权',
+      content: '筑规坊申请使用你的微信账号进行绑定',
+      confirmText: '确认授权',
+      cancelText: '取消',
+    })
+    if (!confirm) return null
+    const answer = await post('api/sandbox/oauth', {})
+    const code = answer?.code === 1 ? answer.data?.code : undefined
+    return typeof code === 'string' && code ? { code } : null
+  },
+
+  async shareWebPage(options: ShareWebPageOptions) {
+    const nav = typeof navigator !== 'undefined' ? navigator : undefined
+    if (nav && typeof nav.share === 'function') {
+      try {
+        await nav.share({ title: options.title, text: options.summary, url: options.href })
+        return 'success'
+      } catch (e) {
+        // The user closed the system sheet; anything else (no permission, unsupported data) falls back to copying.
+        if ((e as { name?: string } | null)?.name === 'AbortError') return 'fail'
+      }
+    }
+    return copyLink(options.href)
+  },
+}

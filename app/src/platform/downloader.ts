@@ -1,0 +1,180 @@
+import { Capacitor } from '@capacitor/core'
+import { FileTransfer } from '@capacitor/file-transfer'
+import { Directory, Filesystem } from '@capacitor/filesystem'
+import { TIMEOUT_MS } from '@/app/config'
+import { isNative } from '@/platform/device'
+import { deleteFile, getFile, putFile } from '@/platform/fileStore'
+
+export interface DownloadOptions {
+  /** name in the downloads area; taken from the address when left out */
+  fileName?: string
+  onProgress?: (received: number, total: number) => void
+  signal?: AbortSignal
+}
+
+export interface DownloadResult {
+  /** where the file now is ('' when the transfer did not succeed) */
+  path: string
+  size: number
+  /** final HTTP status of the transfer */
+  statusCode: number
+}
+
+/** Folder of the downloads area, under the phone's Documents directory. */
+const NATIVE_DIR = 'zgf'
+/** How a browser download's place reads. */
+const WEB_PREFIX = 'downloads/'
+
+/**
+ * A name that stays inside the downloads area whatever the address held: no folders,
+ * no "..", no control characters.
+ */
+export function safeFileName(raw: string): string {
+  let name = raw
+  try {
+    name = decodeURIComponent(raw)
+  } catch {
+    /* keep as given */
+  }
+  // eslint-disable-next-line no-control-regex
+  name = name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').trim()
+  name = name.replace(/^\.+/, '')
+  if (!name) name = 'file'
+  return name.slice(0, 180)
+}
+
+/** The part of an address after its last "/", without query or fragment. */
+export function fileNameFromUrl(url: string): string {
+  const clean = url.split(/[?#]/)[0]
+  return safeFileName(clean.slice(clean.lastIndexOf('/') + 1))
+}
+
+function abortError(): Error {
+  const e = new Error('download aborted')
+  e.name = 'AbortError'
+  return e
+}
+
+async function downloadInBrowser(url: string, name: string, o: DownloadOptions): Promise<DownloadResult> {
+  const timeout = new AbortController()
+  const timer = setTimeout(() => timeout.abort(), TIMEOUT_MS)
+  const onAbort = () => timeout.abort()
+  o.signal?.addEventListener('abort', onAbort)
+  try {
+    const response = await fetch(url, { signal: timeout.signal })
+    if (response.status !== 200) {
+      void response.body?.cancel().catch(() => undefined)
+      return { path: '', size: 0, statusCode: response.status }
+    }
+    const total = Number(response.headers.get('content-length')) || 0
+    const chunks: Uint8Array[] = []
+    let received = 0
+    if (response.body) {
+      const reader = response.body.getReader()
+      for (;;) {
+        const { done, value } = await reader.read()
+        if (done) break
+        chunks.push(value)
+        received += value.byteLength
+        o.onProgress?.(received, total || received)
+      }
+    } else {
+      const buf = new Uint8Array(await response.arrayBuffer())
+      chunks.push(buf)
+      received = buf.byteLength
+      o.onProgress?.(received, total || received)
+    }
+    const type = response.headers.get('content-type') ?? 'application/octet-stream'
+    const blob = new Blob(chunks as BlobPart[], { type })
+    await putFile(name, blob)
+    return { path: WEB_PREFIX + name, size: blob.size, statusCode: 200 }
+  } catch (e) {
+    if (o.signal?.aborted) throw abortError()
+    throw e
+  } finally {
+    clearTimeout(timer)
+    o.signal?.removeEventListener('abort', onAbort)
+  }
+}
+
+async function downloadNatively(url: string, name: string, o: DownloadOptions): Promise<DownloadResult> {
+  if (o.signal?.aborted) throw abortError()
+  await Filesystem.mkdir({ directory: Directory.Documents, path: NATIVE_DIR, recursive: true }).catch(() => undefined)
+  const { uri } = await Filesystem.getUri({ directory: Directory.Documents, path: `${NATIVE_DIR}/${name}` })
+  const handle = o.onProgress
+    ? await FileTransfer.addListener('progress', (p) => {
+      if (p.url === url && p.type === 'download') o.onProgress?.(p.bytes, p.lengthComputable ? p.contentLength : p.bytes)
+    })
+    : null
+  // The plugin cannot cancel a transfer: an abort stops waiting for it and drops what arrives.
+  let aborted = false
+  const abortWait = new Promise<never>((_, reject) => {
+    o.signal?.addEventListener('abort', () => {
+      aborted = true
+      reject(abortError())
+    }, { once: true })
+  })
+  try {
+    const result = await Promise.race([
+      FileTransfer.downloadFile({
+        url, path: uri, progress: Boolean(o.onProgress), readTimeout: TIMEOUT_MS, connectTimeout: TIMEOUT_MS,
+      }),
+      abortWait,
+    ])
+    const path = result.path ?? uri
+    const stat = await Filesystem.stat({ path })
+    return { path, size: Number(stat.size) || 0, statusCode: 200 }
+  } catch (e) {
+    if (aborted) {
+      void Filesystem.deleteFile({ path: uri }).catch(() => undefined)
+      throw e
+    }
+    const status = (e as { httpStatus?: number; data?: { httpStatus?: number } }).httpStatus
+      ?? (e as { data?: { httpStatus?: number } }).data?.httpStatus
+    if (typeof status === 'number' && status > 0) return { path: '', size: 0, statusCode: status }
+    throw e
+  } finally {
+    void handle?.remove()
+  }
+}
+
+/**
+ * Fetches `url` into the app's downloads area. Resolves with the final HTTP status (the file is
+ * kept only for 200); rejects when no answer arrived or the signal aborted the transfer.
+ */
+export function download(url: string, options: DownloadOptions = {}): Promise<DownloadResult> {
+  const name = options.fileName ? safeFileName(options.fileName) : fileNameFromUrl(url)
+  return isNative() ? downloadNatively(url, name, options) : downloadInBrowser(url, name, options)
+}
+
+/** The downloaded file of that name, or null when there is none. */
+export async function readDownloaded(name: string): Promise<Blob | null> {
+  const safe = safeFileName(name)
+  if (!isNative()) return (await getFile(safe))?.blob ?? null
+  try {
+    const { uri } = await Filesystem.getUri({ directory: Directory.Documents, path: `${NATIVE_DIR}/${safe}` })
+    const res = await fetch(Capacitor.convertFileSrc(uri))
+    return res.ok ? await res.blob() : null
+  } catch {
+    return null
+  }
+}
+
+export async function removeDownloaded(name: string): Promise<void> {
+  const safe = safeFileName(name)
+  if (!isNative()) {
+    await deleteFile(safe)
+    return
+  }
+  await Filesystem.deleteFile({ directory: Directory.Documents, path: `${NATIVE_DIR}/${safe}` }).catch(() => undefined)
+}
+
+/** Fetches a file for a one-off look (the preview), without keeping it. */
+export async function fetchTemporary(url: string, signal?: AbortSignal): Promise<Blob> {
+  const timeout = AbortSignal.timeout ? AbortSignal.timeout(TIMEOUT_MS) : undefined
+  const signals = [signal, timeout].filter(Boolean) as AbortSignal[]
+  const combined = signals.length > 1 && AbortSignal.any ? AbortSignal.any(signals) : signals[0]
+  const res = await fetch(url, { signal: combined })
+  if (!res.ok) throw new Error(`HTTP ${res.status}`)
+  return res.blob()
+}

@@ -1,0 +1,102 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { server, http, HttpResponse } from '../msw'
+import { getPlatform, setPlatformForTests } from '@/platform/device'
+import { download, fileNameFromUrl, readDownloaded, removeDownloaded, safeFileName } from '@/platform/downloader'
+
+const realUA = navigator.userAgent
+
+function bytesOf(blob: Blob): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const r = new FileReader()
+    r.onload = () => resolve(new Uint8Array(r.result as ArrayBuffer))
+    r.onerror = () => reject(r.error)
+    r.readAsArrayBuffer(blob)
+  })
+}
+function setUA(ua: string) {
+  Object.defineProperty(navigator, 'userAgent', { value: ua, configurable: true })
+}
+
+afterEach(() => {
+  setUA(realUA)
+  setPlatformForTests(null)
+})
+
+describe('platform name in a browser', () => {
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36', 'android'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148', 'ios'],
+    ['Mozilla/5.0 (iPad; CPU OS 16_0 like Mac OS X) AppleWebKit/605.1.15', 'ios'],
+    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120 Safari/537.36', 'web'],
+  ])('%s → %s', (ua, expected) => {
+    setUA(ua)
+    expect(getPlatform()).toBe(expected)
+  })
+
+  it('can be fixed for a test and restored', () => {
+    setUA('Mozilla/5.0 (X11; Linux x86_64)')
+    setPlatformForTests('ios')
+    expect(getPlatform()).toBe('ios')
+    setPlatformForTests(null)
+    expect(getPlatform()).toBe('web')
+  })
+})
+
+describe('download file names', () => {
+  it.each([
+    ['http://zgf.test/files/GB50010-2010.pdf', 'GB50010-2010.pdf'],
+    ['http://zgf.test/files/%E8%A7%84%E8%8C%83.pdf?x=1#p', '规范.pdf'],
+    ['http://zgf.test/files/..%2F..%2Fetc%2Fpasswd', '_.._etc_passwd'],
+    ['http://zgf.test/files/', 'file'],
+  ])('%s is kept as %s', (url, name) => {
+    expect(fileNameFromUrl(url)).toBe(name)
+  })
+
+  it.each(['..', '../x', 'a\\b', 'c:d'])('never lets %s leave the downloads area', (raw) => {
+    const name = safeFileName(raw)
+    expect(name).not.toMatch(/[\\/:]/)
+    expect(name.startsWith('.')).toBe(false)
+    expect(name.length).toBeGreaterThan(0)
+  })
+})
+
+describe('downloading in a browser', () => {
+  const URL_ = 'http://zgf.test/files/doc-1.pdf'
+  const bytes = new Uint8Array([37, 80, 68, 70, 45, 49, 46, 55, 10])
+
+  it('reports progress, keeps the file for offline reading and removes it again', async () => {
+    server.use(http.get(URL_, () => new HttpResponse(bytes, {
+      headers: { 'content-type': 'application/pdf', 'content-length': String(bytes.length) },
+    })))
+    const progress: [number, number][] = []
+    const res = await download(URL_, { onProgress: (r, t) => progress.push([r, t]) })
+
+    expect(res).toMatchObject({ size: bytes.length, statusCode: 200 })
+    expect(res.path).toContain('doc-1.pdf')
+    expect(progress.at(-1)).toEqual([bytes.length, bytes.length])
+    const kept = await readDownloaded('doc-1.pdf')
+    expect(await bytesOf(kept!)).toEqual(bytes)
+
+    await removeDownloaded('doc-1.pdf')
+    expect(await readDownloaded('doc-1.pdf')).toBeNull()
+  })
+
+  it('reports another status without keeping anything', async () => {
+    server.use(http.get('http://zgf.test/files/missing.pdf', () => new HttpResponse('nope', { status: 404 })))
+    const res = await download('http://zgf.test/files/missing.pdf')
+    expect(res).toEqual({ path: '', size: 0, statusCode: 404 })
+    expect(await readDownloaded('missing.pdf')).toBeNull()
+  })
+
+  it('stops when aborted', async () => {
+    server.use(http.get(URL_, async () => {
+      await new Promise((r) => setTimeout(r, 200))
+      return new HttpResponse(bytes)
+    }))
+    const ctl = new AbortController()
+    const pending = download(URL_, { fileName: 'aborted.pdf', signal: ctl.signal })
+    ctl.abort()
+    await expect(pending).rejects.toMatchObject({ name: 'AbortError' })
+    expect(await readDownloaded('aborted.pdf')).toBeNull()
+  })
+})

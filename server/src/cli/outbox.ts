@@ -1,0 +1,28 @@
+// Prints the latest messages of the development SMS outbox: `npm run outbox -w server [-- <count>]`.
+import fs from 'node:fs'
+import Database from 'better-sqlite3'
+import { loadSettings } from '../settings.ts'
+import { latestOutbox } from '../plugins/sms.ts'
+import { chinaDateTime } from '../domains/accounts/dates.ts'
+
+const settings = loadSettings(process.env)
+const count = Math.max(1, Math.min(200, Number(process.argv[2]) || 10))
+
+if (settings.dbFile === ':memory:' || !fs.existsSync(settings.dbFile)) {
+  console.log(`没有数据库：${settings.dbFile}（请先启动服务）`)
+  process.exit(0)
+}
+const sqlite = new Database(settings.dbFile, { readonly: true, fileMustExist: true })
+try {
+  const rows = latestOutbox(sqlite, count)
+  if (!rows.length) console.log('发件箱是空的')
+  for (const r of rows.reverse()) {
+    const code = /验证码为(\d+)/.exec(r.text)?.[1] ?? ''
+    console.log(`${chinaDateTime(r.created_at)}  ${r.mobile}  ${code ? `验证码 ${code}  ` : ''}${r.text}`)
+  }
+} catch (err) {
+  console.error('读取发件箱失败：', (err as Error).message)
+  process.exitCode = 1
+} finally {
+  sqlite.close()
+}

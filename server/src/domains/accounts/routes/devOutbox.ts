@@ -1,0 +1,30 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { fail } from '../../../lib/envelope.ts'
+import { latestOutbox } from '../../../plugins/sms.ts'
+import { chinaDateTime } from '../dates.ts'
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+const escapeHtml = (s: string): string =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+
+/** The development sender's outbox, for whoever sits at this machine. */
+export const devOutboxRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/dev/outbox', async (request, reply) => {
+    if (app.settings.production) return reply.code(404).send(fail('接口不存在', 404))
+    if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) return reply.code(403).send(fail('仅限本机访问', 403))
+    const rows = latestOutbox(app.sqlite, 50)
+      .map((r) => `<tr><td>${chinaDateTime(r.created_at)}</td><td>${escapeHtml(r.mobile)}</td><td>${escapeHtml(r.text)}</td></tr>`)
+      .join('\n')
+    const html = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>短信发件箱</title>
+<style>body{font-family:sans-serif;margin:16px}table{border-collapse:collapse;width:100%}td,th{border:1px solid #ddd;padding:6px 8px;text-align:left;font-size:14px}th{background:#f5f5f5}</style>
+</head><body><h1>短信发件箱（开发用）</h1>
+<table><thead><tr><th>时间</th><th>手机号</th><th>内容</th></tr></thead><tbody>
+${rows || '<tr><td colspan="3">暂无短信</td></tr>'}
+</tbody></table></body></html>`
+    reply.header('cache-control', 'no-store')
+    return reply.type('text/html; charset=utf-8').send(html)
+  })
+}

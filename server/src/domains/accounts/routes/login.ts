@@ -1,0 +1,142 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { ok, refuse } from '../../../lib/envelope.ts'
+import { hashPassword, verifyPassword } from '../../../lib/passwords.ts'
+import { now } from '../../../lib/money.ts'
+import { strictLimit } from '../../../plugins/rateLimit.ts'
+import { hashToken, revokeUserTokens } from '../../core/sessions.ts'
+import { uid } from '../../../plugins/auth.ts'
+import { consumeCode, dropCode, isSmsEvent, issueCode, MOBILE_PATTERN, smsText } from '../codes.ts'
+import { assertOpen, findUserById, findUserByMobile, registerByMobile, sessionAnswer } from '../users.ts'
+import { fields, text } from '../schema.ts'
+
+export const PASSWORD_RULE = { min: 6, max: 32 } as const
+
+const labels = { account: '手机号', mobile: '手机号', password: '密码', code: '验证码', event: '短信类型', oldpassword: '原密码', newpassword: '新密码' }
+
+function checkMobile(mobile: string | undefined): string {
+  const m = (mobile ?? '').trim()
+  if (!m) refuse('请输入手机号')
+  if (!MOBILE_PATTERN.test(m)) refuse('手机号格式不正确')
+  return m
+}
+
+function checkCodeText(code: string | undefined): string {
+  const c = (code ?? '').trim()
+  if (!c) refuse('请输入验证码')
+  return c
+}
+
+function checkNewPassword(password: string | undefined): string {
+  const p = password ?? ''
+  if (!p) refuse('请输入新密码')
+  if (p.length < PASSWORD_RULE.min || p.length > PASSWORD_RULE.max) {
+    refuse(`密码长度须为${PASSWORD_RULE.min}-${PASSWORD_RULE.max}位`)
+  }
+  return p
+}
+
+export const loginRoutes: FastifyPluginAsync = async (app) => {
+  const ttl = app.settings.tokenTtlSeconds
+
+  app.post<{ Body: { account?: string; password?: string } }>('/addons/shopro/user/accountLogin', {
+    ...fields('body', { account: text(20), password: text(64) }, labels),
+    config: strictLimit,
+  }, async (request) => {
+    const account = (request.body.account ?? '').trim()
+    const user = account ? findUserByMobile(app.sqlite, account) : undefined
+    if (!user || !(await verifyPassword(request.body.password ?? '', user.password_hash))) refuse('账号或者密码错误')
+    assertOpen(user!)
+    return ok(sessionAnswer(app.sqlite, user!.id, ttl), '登录成功')
+  })
+
+  app.post<{ Body: { mobile?: string; event?: string } }>('/addons/shopro/user/sendMobileMsg', {
+    ...fields('body', { mobile: text(20), event: text(30) }, labels),
+    config: strictLimit,
+  }, async (request) => {
+    const mobile = checkMobile(request.body.mobile)
+    const event = request.body.event
+    if (!isSmsEvent(event)) return refuse('短信类型不正确')
+    const user = findUserByMobile(app.sqlite, mobile)
+    if (event !== 'mobilelogin' && !user) refuse('该手机号未注册')
+    if (user) assertOpen(user)
+    const { id, code } = issueCode(app.sqlite, {
+      mobile,
+      event,
+      ip: request.ip,
+      fixedCode: app.settings.smsFixedCode,
+      limitAddress: app.settings.rateLimit,
+    })
+    try {
+      await app.sms.send(mobile, smsText(event, code))
+    } catch (err) {
+      dropCode(app.sqlite, id)
+      request.log.error({ err }, 'sms sending failed')
+      refuse('验证码发送失败')
+    }
+    return ok(null, '验证码发送成功')
+  })
+
+  // Log-in by code; an unknown number becomes a new account.
+  app.post<{ Body: { mobile?: string; code?: string } }>('/addons/shopro/user/smsLoginAndReg', {
+    ...fields('body', { mobile: text(20), code: text(10) }, labels),
+    config: strictLimit,
+  }, async (request) => {
+    const mobile = checkMobile(request.body.mobile)
+    consumeCode(app.sqlite, mobile, 'mobilelogin', checkCodeText(request.body.code))
+    let user = findUserByMobile(app.sqlite, mobile)
+    const created = !user
+    if (user) assertOpen(user)
+    else user = registerByMobile(app.sqlite, mobile)
+    return ok(sessionAnswer(app.sqlite, user.id, ttl), created ? '注册成功' : '登录成功')
+  })
+
+  // Log-in by code for known numbers only.
+  app.post<{ Body: { mobile?: string; code?: string } }>('/addons/shopro/user/smsLogin', {
+    ...fields('body', { mobile: text(20), code: text(10) }, labels),
+    config: strictLimit,
+  }, async (request) => {
+    const mobile = checkMobile(request.body.mobile)
+    consumeCode(app.sqlite, mobile, 'mobilelogin', checkCodeText(request.body.code))
+    const user = findUserByMobile(app.sqlite, mobile)
+    if (!user) return refuse('该手机号未注册')
+    assertOpen(user)
+    return ok(sessionAnswer(app.sqlite, user.id, ttl), '登录成功')
+  })
+
+  // Sets a new password after proving the number; every session of the account ends.
+  app.post<{ Body: { mobile?: string; code?: string; password?: string } }>('/addons/shopro/user/forgotPwd', {
+    ...fields('body', { mobile: text(20), code: text(10), password: text(64) }, labels),
+    config: strictLimit,
+  }, async (request) => {
+    const mobile = checkMobile(request.body.mobile)
+    const code = checkCodeText(request.body.code)
+    const password = checkNewPassword(request.body.password)
+    consumeCode(app.sqlite, mobile, 'forget_password', code)
+    const user = findUserByMobile(app.sqlite, mobile)
+    if (!user) return refuse('该手机号未注册')
+    assertOpen(user)
+    const hash = await hashPassword(password)
+    app.sqlite.transaction(() => {
+      app.sqlite.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, now(), user.id)
+      revokeUserTokens(app.sqlite, user.id)
+    })()
+    return ok(null, '密码修改成功，请重新登录')
+  })
+
+  // Change with the old password; the session making the change stays, all others end.
+  app.post<{ Body: { oldpassword?: string; newpassword?: string } }>('/addons/shopro/user/changePwd', {
+    ...fields('body', { oldpassword: text(64), newpassword: text(64) }, labels),
+    preHandler: app.requireUser,
+    config: strictLimit,
+  }, async (request) => {
+    const user = findUserById(app.sqlite, uid(request))!
+    const password = checkNewPassword(request.body.newpassword)
+    if (!(await verifyPassword(request.body.oldpassword ?? '', user.password_hash))) refuse('原密码错误')
+    const hash = await hashPassword(password)
+    app.sqlite.transaction(() => {
+      app.sqlite.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, now(), user.id)
+      app.sqlite.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(user.id, hashToken(request.token))
+    })()
+    return ok(null, '密码修改成功')
+  })
+}

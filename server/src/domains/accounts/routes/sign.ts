@@ -1,0 +1,12 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { ok } from '../../../lib/envelope.ts'
+import { uid } from '../../../plugins/auth.ts'
+import { signRecord, signToday } from '../signIn.ts'
+
+export const signRoutes: FastifyPluginAsync = async (app) => {
+  app.post('/addons/shopro/user_sign/index', { preHandler: app.requireUser }, async (request) =>
+    ok(signRecord(app.sqlite, uid(request))))
+
+  app.post('/addons/shopro/user_sign/sign', { preHandler: app.requireUser }, async (request) =>
+    ok(signToday(app.sqlite, uid(request)), '打卡成功'))
+}

@@ -1,0 +1,94 @@
+import type { Sqlite } from '../../db/database.ts'
+
+export interface NewDocument {
+  data_title: string
+  data_number: string
+  standard_id: number
+  industry_ids: number[]
+  major_ids: number[]
+  province_id?: string
+  city_id?: string
+  area_id?: string
+  do_time: string
+  file: string
+  file_name: string
+  file_size: number
+  image: string
+  content: string
+  download?: number
+  views?: number
+  is_recommend?: number
+  user_id?: number | null
+  create_time: number
+}
+
+const statements = new WeakMap<Sqlite, ReturnType<typeof prepare>>()
+
+function prepare(sqlite: Sqlite) {
+  return {
+    doc: sqlite.prepare(
+      `INSERT INTO zgf_documents (data_title, data_number, standard_id, province_id, city_id, area_id, do_time,
+         file, file_name, file_size, image, content, download, views, is_recommend, user_id, create_time, update_time)
+       VALUES (@data_title, @data_number, @standard_id, @province_id, @city_id, @area_id, @do_time,
+         @file, @file_name, @file_size, @image, @content, @download, @views, @is_recommend, @user_id, @create_time, @create_time)`,
+    ),
+    industry: sqlite.prepare('INSERT OR IGNORE INTO zgf_document_industries (data_id, industry_id) VALUES (?, ?)'),
+    major: sqlite.prepare('INSERT OR IGNORE INTO zgf_document_majors (data_id, major_id) VALUES (?, ?)'),
+  }
+}
+
+/**
+ * Adds one document with its fields and majors; synchronous so the seed, the benchmark and the
+ * upload (with its reward) can run it inside one transaction.
+ */
+export function insertDocument(sqlite: Sqlite, d: NewDocument): number {
+  let st = statements.get(sqlite)
+  if (!st) {
+    st = prepare(sqlite)
+    statements.set(sqlite, st)
+  }
+  const info = st.doc.run({
+    data_title: d.data_title,
+    data_number: d.data_number,
+    standard_id: d.standard_id,
+    province_id: d.province_id ?? '',
+    city_id: d.city_id ?? '',
+    area_id: d.area_id ?? '',
+    do_time: d.do_time,
+    file: d.file,
+    file_name: d.file_name,
+    file_size: d.file_size,
+    image: d.image,
+    content: d.content,
+    download: d.download ?? 0,
+    views: d.views ?? 0,
+    is_recommend: d.is_recommend ?? 0,
+    user_id: d.user_id ?? null,
+    create_time: d.create_time,
+  })
+  const id = Number(info.lastInsertRowid)
+  for (const i of d.industry_ids) st.industry.run(id, i)
+  for (const m of d.major_ids) st.major.run(id, m)
+  return id
+}
+
+const escHtml = (s: string): string =>
+  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+
+/** Chapter headings that suit the kind of document its title names. */
+function chaptersFor(title: string): string[] {
+  if (/验收|检验|评定/.test(title)) return ['总则', '术语', '基本规定', '材料与设备', '施工过程检验', '分项工程验收', '竣工验收']
+  if (/施工|安装|操作/.test(title)) return ['总则', '术语', '基本规定', '施工准备', '施工工艺', '质量控制', '安全与环境保护']
+  if (/评价|评估|分级/.test(title)) return ['总则', '术语', '基本规定', '评价指标', '评价方法', '等级划分']
+  return ['总则', '术语和符号', '基本规定', '材料', '设计与计算', '构造要求', '施工与验收']
+}
+
+/** The description shown under "书籍目录": who issued it, from when, and the chapters. */
+export function documentContent(d: { title: string; number: string; issuer: string; doTime: string }): string {
+  const items = [...chaptersFor(d.title), '本标准用词说明', '引用标准名录', '附：条文说明']
+    .map((c, i, all) => `<p>${i < all.length - 3 ? `${i + 1} ` : ''}${escHtml(c)}</p>`)
+    .join('')
+  const issued = d.issuer ? `由${escHtml(d.issuer)}发布，` : ''
+  const from = d.doTime ? `自${escHtml(d.doTime)}起实施。` : ''
+  return `<p>《${escHtml(d.title)}》（${escHtml(d.number)}）${issued}${from}</p><p><strong>目录</strong></p>${items}`
+}

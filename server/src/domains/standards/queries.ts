@@ -1,0 +1,145 @@
+import { sql, type RawBuilder, type Selectable } from 'kysely'
+import type { Db } from '../../db/database.ts'
+import type { DocumentsTable } from './tables.ts'
+import { provinceOf } from './regions.ts'
+
+export type DocumentRow = Selectable<DocumentsTable>
+
+export type SortType = 'all' | 'download' | 'createtime'
+
+export interface ListFilter {
+  keywords: string
+  industryIds: number[]
+  majorIds: number[]
+  standardId: number | null
+  provinceId: string
+  cityId: string
+  sort: SortType
+  page: number
+  pageSize: number
+}
+
+export interface Page<T> {
+  total: number
+  per_page: number
+  current_page: number
+  last_page: number
+  data: T[]
+}
+
+export const emptyFilter = (over: Partial<ListFilter> = {}): ListFilter => ({
+  keywords: '',
+  industryIds: [],
+  majorIds: [],
+  standardId: null,
+  provinceId: '',
+  cityId: '',
+  sort: 'all',
+  page: 1,
+  pageSize: 10,
+  ...over,
+})
+
+/** Shorter terms than this cannot use the trigram index and are matched with LIKE. */
+const TRIGRAM = 3
+
+const likePattern = (term: string): string => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+const ftsPhrase = (term: string): string => `"${term.replace(/"/g, '""')}"`
+
+/** Words of a search text; every word must match the title or the number. */
+export function searchTerms(keywords: string): string[] {
+  return keywords.split(/\s+/).filter(Boolean).slice(0, 8).map((w) => w.slice(0, 64))
+}
+
+function conditions(f: ListFilter): RawBuilder<unknown>[] {
+  const conds: RawBuilder<unknown>[] = []
+  for (const term of searchTerms(f.keywords)) {
+    if ([...term].length >= TRIGRAM) {
+      conds.push(sql`d.data_id IN (SELECT rowid FROM zgf_documents_fts WHERE zgf_documents_fts MATCH ${ftsPhrase(term)})`)
+    } else {
+      const p = likePattern(term)
+      conds.push(sql`(d.data_title LIKE ${p} ESCAPE '\\' OR d.data_number LIKE ${p} ESCAPE '\\')`)
+    }
+  }
+  if (f.industryIds.length) {
+    conds.push(sql`d.data_id IN (SELECT data_id FROM zgf_document_industries WHERE industry_id IN (${sql.join(f.industryIds)}))`)
+  }
+  if (f.majorIds.length) {
+    conds.push(sql`d.data_id IN (SELECT data_id FROM zgf_document_majors WHERE major_id IN (${sql.join(f.majorIds)}))`)
+  }
+  if (f.standardId !== null) conds.push(sql`d.standard_id = ${f.standardId}`)
+  // A city implies its province; standards of the whole province apply in each of its cities.
+  const province = f.provinceId || (f.cityId ? provinceOf(f.cityId) : '')
+  if (province) conds.push(sql`d.province_id = ${province}`)
+  if (f.cityId) conds.push(sql`(d.city_id = ${f.cityId} OR d.city_id = '')`)
+  return conds
+}
+
+const ORDER: Record<SortType, RawBuilder<unknown>> = {
+  all: sql`d.views DESC, d.data_id DESC`,
+  download: sql`d.download DESC, d.data_id DESC`,
+  createtime: sql`d.create_time DESC, d.data_id DESC`,
+}
+
+const whereAll = (conds: RawBuilder<unknown>[]) => (conds.length ? sql<boolean>`${sql.join(conds, sql` AND `)}` : sql<boolean>`1`)
+
+/** One page of the documents that pass every filter, in the chosen order. */
+export async function listDocuments(db: Db, f: ListFilter): Promise<Page<DocumentRow>> {
+  const where = whereAll(conditions(f))
+  const counted = await db
+    .selectFrom('zgf_documents as d')
+    .select(sql<number>`count(*)`.as('n'))
+    .where(where)
+    .executeTakeFirstOrThrow()
+  const rows = await db
+    .selectFrom('zgf_documents as d')
+    .selectAll('d')
+    .where(where)
+    .orderBy(ORDER[f.sort])
+    .limit(f.pageSize)
+    .offset((f.page - 1) * f.pageSize)
+    .execute()
+  return pageOf(rows, Number(counted.n), f.page, f.pageSize)
+}
+
+export function pageOf<T>(data: T[], total: number, page: number, pageSize: number): Page<T> {
+  return { total, per_page: pageSize, current_page: page, last_page: Math.max(1, Math.ceil(total / pageSize)), data }
+}
+
+/** Names of the fields, then of the majors, of each document. */
+export async function tagsOf(db: Db, ids: number[]): Promise<Map<number, string[]>> {
+  const tags = new Map<number, string[]>(ids.map((id) => [id, []]))
+  if (!ids.length) return tags
+  const fields = await db
+    .selectFrom('zgf_document_industries as di')
+    .innerJoin('zgf_industries as i', 'i.industry_id', 'di.industry_id')
+    .select(['di.data_id', 'i.industry_id as id', 'i.industry_name as name'])
+    .where('di.data_id', 'in', ids)
+    .orderBy('i.sort')
+    .orderBy('i.industry_id')
+    .execute()
+  const majors = await db
+    .selectFrom('zgf_document_majors as dm')
+    .innerJoin('zgf_majors as m', 'm.major_id', 'dm.major_id')
+    .innerJoin('zgf_industries as i', 'i.industry_id', 'm.industry_id')
+    .select(['dm.data_id', 'm.major_id as id', 'm.major_name as name'])
+    .where('dm.data_id', 'in', ids)
+    .orderBy('i.sort')
+    .orderBy('m.sort')
+    .orderBy('m.major_id')
+    .execute()
+  for (const r of [...fields, ...majors]) tags.get(r.data_id)!.push(r.name)
+  return tags
+}
+
+/** Identifiers of the fields and majors of each document, as "1,2" texts. */
+export async function idsOf(db: Db, ids: number[]): Promise<Map<number, { industry_ids: string; major_ids: string }>> {
+  const out = new Map(ids.map((id) => [id, { industry_ids: [] as number[], major_ids: [] as number[] }]))
+  if (ids.length) {
+    const fields = await db.selectFrom('zgf_document_industries').selectAll().where('data_id', 'in', ids).orderBy('industry_id').execute()
+    const majors = await db.selectFrom('zgf_document_majors').selectAll().where('data_id', 'in', ids).orderBy('major_id').execute()
+    for (const r of fields) out.get(r.data_id)!.industry_ids.push(r.industry_id)
+    for (const r of majors) out.get(r.data_id)!.major_ids.push(r.major_id)
+  }
+  return new Map([...out].map(([id, v]) => [id, { industry_ids: v.industry_ids.join(','), major_ids: v.major_ids.join(',') }]))
+}

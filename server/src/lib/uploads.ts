@@ -1,0 +1,70 @@
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Sqlite } from '../db/database.ts'
+import type { UploadsTable } from '../domains/core/tables.ts'
+
+export interface StoredFile {
+  /** Path the file is served at: "/uploads/<folder>/<name>.<ext>". */
+  url: string
+  /** Absolute path on disk. */
+  file: string
+  size: number
+}
+
+export interface StoreOptions {
+  /** Fixed base name (seeds want stable names); random when absent. */
+  name?: string
+  /** Sub-folder below uploads; the day "YYYYMMDD" when absent. */
+  folder?: string
+  date?: Date
+}
+
+const SAFE_PART = /^[A-Za-z0-9_-]{1,80}$/
+const SAFE_EXT = /^[a-z0-9]{1,8}$/
+
+export function dayFolder(date: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${date.getFullYear()}${p(date.getMonth() + 1)}${p(date.getDate())}`
+}
+
+/** Writes a file below the uploads folder and tells where it is served. */
+export function storeFile(uploadsDir: string, buffer: Buffer, ext: string, options: StoreOptions = {}): StoredFile {
+  const folder = options.folder ?? dayFolder(options.date ?? new Date())
+  const name = options.name ?? randomBytes(16).toString('hex')
+  if (!SAFE_PART.test(folder) || !SAFE_PART.test(name) || !SAFE_EXT.test(ext)) {
+    throw new Error(`unsafe upload name ${folder}/${name}.${ext}`)
+  }
+  const dir = path.join(uploadsDir, folder)
+  fs.mkdirSync(dir, { recursive: true })
+  const file = path.join(dir, `${name}.${ext}`)
+  fs.writeFileSync(file, buffer)
+  return { url: `/uploads/${folder}/${name}.${ext}`, file, size: buffer.length }
+}
+
+const UPLOAD_URL = /^\/uploads\/((?:[A-Za-z0-9_-]{1,80}\/)*[A-Za-z0-9_-]{1,80}\.[a-z0-9]{1,8})$/
+
+/**
+ * The file behind an "/uploads/..." path, or null when the path is malformed, leaves the
+ * uploads folder or names no file.
+ */
+export function uploadedFile(uploadsDir: string, url: string): { file: string; size: number } | null {
+  const m = typeof url === 'string' ? UPLOAD_URL.exec(url) : null
+  if (!m) return null
+  const root = path.resolve(uploadsDir)
+  const file = path.resolve(root, m[1])
+  if (!file.startsWith(root + path.sep)) return null
+  try {
+    const st = fs.statSync(file)
+    return st.isFile() ? { file, size: st.size } : null
+  } catch {
+    return null
+  }
+}
+
+/** The record of a file that came through the upload endpoint (seeded files have none). */
+export function uploadRecord(sqlite: Sqlite, url: string): UploadsTable | undefined {
+  return sqlite.prepare('SELECT url, user_id, ext, size, created_at FROM uploads WHERE url = ?').get(url) as
+    | UploadsTable
+    | undefined
+}

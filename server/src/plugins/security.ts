@@ -1,0 +1,50 @@
+import fp from 'fastify-plugin'
+
+/** Policy of the app's own pages (and every API answer, where it costs nothing). */
+export const APP_CSP = [
+  "default-src 'self'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "script-src 'self'",
+  "worker-src 'self' blob:",
+  "frame-src 'self' blob:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'self'",
+].join('; ')
+
+/**
+ * Files people uploaded or the seed drew (an SVG can carry script) must never run anything when
+ * opened directly. PDFs keep the browser's own viewer, which a sandboxed or 'none' policy breaks
+ * (the viewer runs no script of the document).
+ */
+export const UPLOAD_CSP = "default-src 'none'; img-src 'self' data:; media-src 'self'; style-src 'unsafe-inline'; sandbox"
+export const UPLOAD_PDF_CSP = "frame-ancestors 'self'"
+
+export const SECURITY_HEADERS: Record<string, string> = {
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+  'X-Frame-Options': 'SAMEORIGIN',
+  'Permissions-Policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=(), interest-cohort=()',
+}
+
+function isUpload(url: string): boolean {
+  const pathOnly = url.split('?')[0].replace(/\/{2,}/g, '/')
+  return pathOnly.startsWith('/uploads/')
+}
+
+export default fp(async (app) => {
+  // onSend runs for every answer: routes, static files, 404s and errors alike.
+  app.addHook('onSend', async (request, reply, payload) => {
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value)
+    if (isUpload(request.url)) {
+      const pdf = String(reply.getHeader('content-type') ?? '').startsWith('application/pdf')
+      reply.header('Content-Security-Policy', pdf ? UPLOAD_PDF_CSP : UPLOAD_CSP)
+    } else {
+      reply.header('Content-Security-Policy', APP_CSP)
+    }
+    return payload
+  })
+}, { name: 'security' })

@@ -1,0 +1,70 @@
+import fp from 'fastify-plugin'
+import multipart from '@fastify/multipart'
+import type { FastifyRequest } from 'fastify'
+import { uid } from './auth.ts'
+import { fail, ok } from '../lib/envelope.ts'
+import { sniffFileType } from '../lib/fileType.ts'
+import { storeFile, type StoredFile, type StoreOptions } from '../lib/uploads.ts'
+import { now } from '../lib/money.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Stores a file below the uploads folder (for seeds and domains that make files themselves). */
+    storeFile: (buffer: Buffer, ext: string, options?: StoreOptions) => StoredFile
+  }
+}
+
+export const UPLOAD_TEXT = {
+  ok: '上传成功',
+  tooLarge: '文件大小超出限制',
+  badType: '不支持的文件类型',
+  noFile: '请选择要上传的文件',
+  oneFile: '一次只能上传一个文件',
+} as const
+
+/** "https://host/" for absolute links: the configured public address, else the request's own origin. */
+export function publicBase(request: FastifyRequest): string {
+  const configured = request.server.settings.publicBaseUrl
+  if (configured) return configured.endsWith('/') ? configured : `${configured}/`
+  return `${request.protocol}://${request.host}/`
+}
+
+export default fp(async (app) => {
+  const { settings } = app
+  await app.register(multipart, {
+    limits: { files: 1, fields: 5, parts: 6, fileSize: settings.uploadMaxBytes },
+    throwFileSizeLimit: true,
+  })
+
+  app.decorate('storeFile', (buffer: Buffer, ext: string, options?: StoreOptions) =>
+    storeFile(app.uploadsDir, buffer, ext, options))
+
+  app.post('/api/common/upload', { preHandler: app.requireUser }, async (request) => {
+    if (!request.isMultipart()) return fail(UPLOAD_TEXT.noFile)
+    let buffer: Buffer | null = null
+    try {
+      // Read the whole request first, so one that breaks a limit stores nothing.
+      for await (const part of request.parts()) {
+        if (part.type !== 'file') continue
+        const content = await part.toBuffer()
+        if (part.fieldname === 'file') buffer = content
+      }
+    } catch (err) {
+      switch ((err as { code?: string }).code) {
+        case 'FST_REQ_FILE_TOO_LARGE': return fail(UPLOAD_TEXT.tooLarge)
+        case 'FST_FILES_LIMIT':
+        case 'FST_PARTS_LIMIT':
+        case 'FST_FIELDS_LIMIT': return fail(UPLOAD_TEXT.oneFile)
+        default: throw err
+      }
+    }
+    if (!buffer) return fail(UPLOAD_TEXT.noFile)
+    const ext = sniffFileType(buffer)
+    if (!ext) return fail(UPLOAD_TEXT.badType)
+    const stored = storeFile(app.uploadsDir, buffer, ext)
+    app.sqlite
+      .prepare('INSERT INTO uploads (url, user_id, ext, size, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(stored.url, uid(request), ext, stored.size, now())
+    return ok({ url: stored.url, fullurl: publicBase(request) + stored.url.slice(1) }, UPLOAD_TEXT.ok)
+  })
+}, { name: 'uploads', dependencies: ['database', 'auth'] })

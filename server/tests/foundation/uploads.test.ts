@@ -1,0 +1,204 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { testApp, loginAs, upload, multipart } from '../helpers.ts'
+import { sniffFileType } from '../../src/lib/fileType.ts'
+import { storeFile, uploadedFile, uploadRecord } from '../../src/lib/uploads.ts'
+import { docx, ole, pdf, png, zip } from './fixtures.ts'
+
+const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0])
+const gif = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1')
+const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8 ')])
+const html = Buffer.from('<!doctype html><script>alert(document.cookie)</script>')
+const php = Buffer.from('<?php system($_GET["c"]); ?>')
+const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"/>')
+
+describe('sniffFileType', () => {
+  it.each([
+    ['png', png(), 'png'],
+    ['jpeg', jpeg, 'jpg'],
+    ['gif', gif, 'gif'],
+    ['webp', webp, 'webp'],
+    ['pdf', pdf(), 'pdf'],
+    ['word 97 document', ole('WordDocument'), 'doc'],
+    ['word 2007 document', docx(), 'docx'],
+    ['excel workbook (OLE without a Word stream)', ole('Workbook'), null],
+    ['zip without word/ entries', zip({ 'xl/workbook.xml': '<x/>' }), null],
+    ['truncated zip', docx().subarray(0, 40), null],
+    ['html', html, null],
+    ['php', php, null],
+    ['svg', svg, null],
+    ['RIFF that is not WebP (wav)', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVEfmt ')]), null],
+    ['empty', Buffer.alloc(0), null],
+    ['a PNG signature cut short', png().subarray(0, 5), null],
+  ])('%s', (_name, content, expected) => {
+    expect(sniffFileType(content)).toBe(expected)
+  })
+})
+
+describe('uploadedFile', () => {
+  const dir = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'zgf-up-'))
+  const outside = path.join(path.dirname(dir), `${path.basename(dir)}-secret.pdf`)
+  fs.writeFileSync(outside, 'secret')
+  const stored = storeFile(dir, pdf(), 'pdf', { folder: 'seed', name: 'gb50010' })
+  afterAll(() => {
+    fs.rmSync(dir, { recursive: true, force: true })
+    fs.rmSync(outside, { force: true })
+  })
+
+  it('finds a stored file with its size', () => {
+    expect(stored.url).toBe('/uploads/seed/gb50010.pdf')
+    expect(uploadedFile(dir, stored.url)).toEqual({ file: stored.file, size: pdf().length })
+  })
+
+  it.each([
+    ['a parent step', `/uploads/../${path.basename(outside)}`],
+    ['an encoded parent step', '/uploads/%2e%2e/x.pdf'],
+    ['an absolute path', outside],
+    ['an address elsewhere', 'https://evil.example/uploads/seed/gb50010.pdf'],
+    ['a missing file', '/uploads/seed/none.pdf'],
+    ['a folder', '/uploads/seed'],
+    ['no extension', '/uploads/seed/gb50010'],
+    ['not a text', 42 as unknown as string],
+  ])('refuses %s', (_name, url) => {
+    expect(uploadedFile(dir, url)).toBeNull()
+  })
+
+  it('refuses unsafe names when storing', () => {
+    expect(() => storeFile(dir, pdf(), 'pdf', { name: '../x' })).toThrow()
+    expect(() => storeFile(dir, pdf(), 'p/df')).toThrow()
+  })
+})
+
+describe('api/common/upload', () => {
+  let app: FastifyInstance
+  let token: string
+  const maxBytes = 64 * 1024
+
+  beforeAll(async () => {
+    app = await testApp({ uploadMaxBytes: maxBytes, seed: false, publicBaseUrl: 'https://zgf.example/' })
+    app.sqlite.prepare(`INSERT INTO users (mobile, created_at, updated_at) VALUES ('13700000001', 0, 0)`).run()
+    token = loginAs(app, 1)
+  })
+  afterAll(() => app.close())
+
+  it.each([
+    ['a PNG', 'avatar.png', png(), 'png'],
+    ['a PDF whatever its name says', 'scan.jpg', pdf(), 'pdf'],
+    ['a Word document', '规范.docx', docx(), 'docx'],
+  ])('stores %s under a random name with the extension of its content', async (_n, filename, content, ext) => {
+    const answer = await upload(app, { filename, content, type: 'image/png' }, token)
+    expect(answer).toMatchObject({ code: 1, msg: '上传成功' })
+    const { url, fullurl } = answer.data
+    expect(url).toMatch(new RegExp(`^/uploads/\\d{8}/[0-9a-f]{32}\\.${ext}$`))
+    expect(fullurl).toBe(`https://zgf.example${url}`)
+    expect(fs.readFileSync(uploadedFile(app.uploadsDir, url)!.file).equals(content)).toBe(true)
+    expect(uploadRecord(app.sqlite, url)).toMatchObject({ user_id: 1, ext, size: content.length })
+  })
+
+  it('gives every upload its own name', async () => {
+    const a = await upload(app, { filename: 'a.png', content: png() }, token)
+    const b = await upload(app, { filename: 'a.png', content: png() }, token)
+    expect(a.data.url).not.toBe(b.data.url)
+  })
+
+  it.each([
+    ['an HTML page renamed .png', 'x.png', html, 'image/png'],
+    ['a PHP script renamed .png', 'shell.png', php, 'image/png'],
+    ['an SVG picture', 'logo.svg', svg, 'image/svg+xml'],
+    ['an empty file', 'empty.pdf', Buffer.alloc(0), 'application/pdf'],
+  ])('refuses %s and stores nothing', async (_n, filename, content, type) => {
+    const before = app.sqlite.prepare('SELECT COUNT(*) FROM uploads').pluck().get()
+    const answer = await upload(app, { filename, content, type }, token)
+    expect(answer).toMatchObject({ code: 0, msg: '不支持的文件类型' })
+    expect(app.sqlite.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(before)
+  })
+
+  it('refuses a file over the size limit', async () => {
+    const big = Buffer.concat([png(), Buffer.alloc(maxBytes)])
+    const answer = await upload(app, { filename: 'big.png', content: big }, token)
+    expect(answer).toMatchObject({ code: 0, msg: '文件大小超出限制' })
+    expect(answer.status).toBe(200)
+  })
+
+  it('takes a file exactly at the limit', async () => {
+    const exact = Buffer.concat([png(), Buffer.alloc(maxBytes - png().length)])
+    expect(await upload(app, { filename: 'edge.png', content: exact }, token)).toMatchObject({ code: 1 })
+  })
+
+  it.each([
+    ['no token', '', 401],
+    ['a dead token', 'not-a-session', 4001],
+  ])('refuses an upload with %s', async (_n, tok, code) => {
+    const answer = await upload(app, { filename: 'a.png', content: png() }, tok)
+    expect(answer.code).toBe(code)
+    expect(answer.status).toBe(401)
+  })
+
+  it('takes the file only from the field "file"', async () => {
+    const answer = await upload(app, { filename: 'a.png', content: png(), field: 'image' }, token)
+    expect(answer).toMatchObject({ code: 0, msg: '请选择要上传的文件' })
+  })
+
+  it('refuses a second file in one request and stores neither', async () => {
+    const before = app.sqlite.prepare('SELECT COUNT(*) FROM uploads').pluck().get()
+    const one = multipart({ filename: 'a.png', content: png() })
+    const two = multipart({ filename: 'b.png', content: png() })
+    // Splice the second file part into the first body under the first boundary.
+    const boundary = one.headers['content-type'].split('boundary=')[1]
+    const secondPart = two.payload.toString('latin1').split(/--[^\r\n]+\r\n/)[1]
+    const body = one.payload.toString('latin1').replace(`--${boundary}--`, `--${boundary}\r\n${secondPart}--${boundary}--`)
+    const res = await app.inject({
+      method: 'POST', url: '/api/common/upload', payload: Buffer.from(body, 'latin1'), headers: { ...one.headers, token },
+    })
+    expect(res.json()).toMatchObject({ code: 0, msg: '一次只能上传一个文件' })
+    expect(app.sqlite.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(before)
+  })
+
+  it('answers a JSON post with the envelope instead of failing', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/common/upload', payload: {}, headers: { token } })
+    expect(res.json()).toMatchObject({ code: 0, msg: '请选择要上传的文件' })
+  })
+
+  describe('serving', () => {
+    it('serves an uploaded file with its length, its type and nosniff', async () => {
+      const content = pdf()
+      const { data } = await upload(app, { filename: 'a.pdf', content }, token)
+      const res = await app.inject({ method: 'GET', url: data.url })
+      expect(res.statusCode).toBe(200)
+      expect(res.rawPayload.equals(content)).toBe(true)
+      expect(res.headers['content-length']).toBe(String(content.length))
+      expect(res.headers['content-type']).toMatch(/^application\/pdf/)
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['content-disposition']).toBe('inline')
+      expect(res.headers['cache-control']).toMatch(/max-age=[1-9]/)
+      expect(res.headers['content-encoding']).toBeUndefined()
+    })
+
+    it('serves the file even when the client asks for compression', async () => {
+      const content = png(40, 40)
+      const { data } = await upload(app, { filename: 'a.png', content }, token)
+      const res = await app.inject({ method: 'GET', url: data.url, headers: { 'accept-encoding': 'gzip, br' } })
+      expect(res.headers['content-encoding']).toBeUndefined()
+      expect(res.headers['content-length']).toBe(String(content.length))
+    })
+
+    it('lets a seeded SVG show as a picture but never run as a page', async () => {
+      const stored = app.storeFile(svg, 'svg', { folder: 'seed', name: 'banner' })
+      const res = await app.inject({ method: 'GET', url: stored.url })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-security-policy']).toMatch(/sandbox/)
+      expect(res.headers['content-security-policy']).toMatch(/default-src 'none'/)
+    })
+
+    it.each(['/uploads/../../etc/passwd', '/uploads/%2e%2e/%2e%2e/etc/passwd', '/uploads/', '/uploads/none.png'])(
+      '%s is not found',
+      async (url) => {
+        const res = await app.inject({ method: 'GET', url })
+        expect([403, 404]).toContain(res.statusCode)
+        expect(res.body).not.toMatch(/root:/)
+      },
+    )
+  })
+})

@@ -1,0 +1,118 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { expect } from 'vitest'
+import type { FastifyInstance, FastifyPluginAsync, InjectOptions } from 'fastify'
+import { buildApp } from '../src/app.ts'
+import type { Settings } from '../src/settings.ts'
+import { issueToken } from '../src/domains/core/sessions.ts'
+import { ledgerChainBreaks, ledgerMismatches } from '../src/domains/core/ledger.ts'
+
+export interface TestAppOptions {
+  /** Routes added after the domains (probes for a test). */
+  routes?: FastifyPluginAsync[]
+  logger?: { stream: NodeJS.WritableStream }
+}
+
+/**
+ * A fresh service on an in-memory database with its own temporary data folder (removed on close).
+ * Rate limits are off unless the test asks for them; no built app is served unless appDir is given.
+ */
+export async function testApp(settings: Partial<Settings> = {}, options: TestAppOptions = {}): Promise<FastifyInstance> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zgf-test-'))
+  const app = await buildApp({
+    settings: { dbFile: ':memory:', dataDir, appDir: '', rateLimit: false, ...settings },
+    routes: options.routes,
+    logger: options.logger,
+  })
+  app.addHook('onClose', async () => {
+    fs.rmSync(dataDir, { recursive: true, force: true })
+  })
+  await app.ready()
+  return app
+}
+
+/** A live session token for a user, as a log-in would issue it. */
+export function loginAs(app: FastifyInstance, userId: number): string {
+  return issueToken(app.sqlite, userId, app.settings.tokenTtlSeconds)
+}
+
+/** The answer envelope with the HTTP status alongside (not part of the body). */
+export type Envelope<T = any> = { code: number; msg: string; message?: string; data: T } & { readonly status: number }
+
+/**
+ * One request as the app sends it: GET fields as the query, POST fields as a JSON body
+ * (a string body goes as the raw text, as the account closure sends it).
+ */
+export async function call<T = any>(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  urlPath: string,
+  body?: Record<string, unknown> | string,
+  token?: string,
+): Promise<Envelope<T>> {
+  const opts: InjectOptions = {
+    method,
+    url: urlPath.startsWith('/') ? urlPath : `/${urlPath}`,
+    headers: { 'content-type': 'application/json', token: token ?? '', platform: 'App' },
+  }
+  if (method === 'GET' && body && typeof body === 'object') {
+    opts.query = Object.fromEntries(Object.entries(body).map(([k, v]) => [k, String(v)]))
+  } else if (method === 'POST' && body !== undefined) {
+    opts.payload = typeof body === 'string' ? body : JSON.stringify(body)
+  }
+  const res = await app.inject(opts)
+  let decoded: any
+  try {
+    decoded = res.json()
+  } catch {
+    throw new Error(`${method} ${urlPath} answered ${res.statusCode} with a body that is not JSON: ${res.body.slice(0, 200)}`)
+  }
+  Object.defineProperty(decoded, 'status', { value: res.statusCode, enumerable: false })
+  return decoded
+}
+
+/** A multipart/form-data body with one file (and optional text fields). */
+export function multipart(
+  file: { field?: string; filename: string; content: Buffer; type?: string } | null,
+  fields: Record<string, string> = {},
+): { payload: Buffer; headers: Record<string, string> } {
+  const boundary = `----zgf${Math.random().toString(16).slice(2)}`
+  const chunks: Buffer[] = []
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+  }
+  if (file) {
+    chunks.push(Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; filename="${file.filename}"\r\n` +
+      `Content-Type: ${file.type ?? 'application/octet-stream'}\r\n\r\n`,
+    ))
+    chunks.push(file.content, Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } }
+}
+
+/** Posts a file to the upload endpoint as the app's picture and file pickers do. */
+export async function upload(
+  app: FastifyInstance,
+  file: { filename: string; content: Buffer; type?: string; field?: string },
+  token?: string,
+): Promise<Envelope<{ url: string; fullurl: string }>> {
+  const body = multipart(file)
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/common/upload',
+    payload: body.payload,
+    headers: { ...body.headers, token: token ?? '' },
+  })
+  const decoded = res.json()
+  Object.defineProperty(decoded, 'status', { value: res.statusCode, enumerable: false })
+  return decoded
+}
+
+/** Every balance equals the sum of its ledger, and each user's ledger rows follow on from each other. */
+export function expectLedgerSound(app: FastifyInstance): void {
+  expect(ledgerMismatches(app.sqlite)).toEqual([])
+  expect(ledgerChainBreaks(app.sqlite)).toEqual([])
+}
