@@ -3,6 +3,46 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { cpSync, createReadStream, existsSync, statSync } from 'node:fs'
+import { extname, join, normalize, resolve, sep } from 'node:path'
+import type { Plugin } from 'vite'
+
+const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
+
+const staticTypes: Record<string, string> = {
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.json': 'application/json',
+}
+
+/** Pictures of the app live in src/static and are reached at /static/ (dev) and dist/static/ (build). */
+function appStatic(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'zgf-static',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const path = decodeURIComponent((req.url ?? '/').split('?')[0])
+        const file = normalize(join(staticDir, path))
+        // Only files inside the folder.
+        if (!file.startsWith(staticDir + sep) || !existsSync(file) || !statSync(file).isFile()) return next()
+        res.setHeader('Content-Type', staticTypes[extname(file).toLowerCase()] ?? 'application/octet-stream')
+        res.setHeader('X-Content-Type-Options', 'nosniff')
+        createReadStream(file).pipe(res)
+      })
+    },
+    writeBundle() {
+      if (existsSync(staticDir)) cpSync(staticDir, join(outDir, 'static'), { recursive: true })
+    },
+  }
+}
 
 // The phone build takes the service address from VITE_BASE_URL; the browser build
 // served by the reference service leaves it empty and uses the page's own origin.
@@ -10,6 +50,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    appStatic(),
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
   resolve: {

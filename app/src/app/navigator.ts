@@ -22,6 +22,11 @@ export const currentTabIndex = computed<number | undefined>(() =>
   stack.length === 1 ? stack[0].def.tabIndex : undefined,
 )
 
+/** A screen above the root of the stack: its title bar offers the way back. */
+export function hasScreenBelow(s: Screen): boolean {
+  return stack.indexOf(s) > 0
+}
+
 export interface ParsedUrl {
   def: RouteDef
   query: Query
@@ -75,6 +80,9 @@ function top(): Screen | undefined {
 
 async function settle(): Promise<void> {
   await nextTick()
+  // The top screen shows once it has loaded (it may have rendered before it reached the top).
+  const t = top()
+  if (t?.loaded && appState.active) t.fireShow()
   syncHistory()
 }
 
@@ -98,12 +106,15 @@ async function prepare(def: RouteDef, query: Query): Promise<Screen> {
   return s
 }
 
+/** The kept tab screen, or a new one (kept from the moment it goes on the stack). */
 async function tabScreen(def: RouteDef, query: Query): Promise<Screen> {
-  const alive = tabs.get(def.route)
-  if (alive) return alive
-  const s = await prepare(def, query)
-  tabs.set(def.route, s)
-  return s
+  return tabs.get(def.route) ?? (await prepare(def, query))
+}
+
+/** Puts a screen on top; a tab screen is kept alive from now on. */
+function push(s: Screen): void {
+  if (s.isTab) tabs.set(s.route, s)
+  stack.push(s)
 }
 
 /** Called by the screen host right before a screen first renders. */
@@ -172,8 +183,7 @@ export function reLaunch(url: string): Promise<void> {
     const s = await prepare(def, query)
     popAbove(0)
     for (const t of [...tabs.values()]) close(t)
-    if (s.isTab) tabs.set(s.route, s)
-    stack.push(s)
+    push(s)
     await settle()
   })
 }
@@ -189,8 +199,9 @@ async function doSwitchTab(def: RouteDef, query: Query): Promise<void> {
     const oldTop = top()
     popAbove(0)
     if (oldTop?.isTab) oldTop.fireHide()
-    stack.push(target)
-    if (target.loaded) uncover(target)
+    push(target)
+    // A new tab loads and shows as it renders; a kept one is shown again.
+    uncover(target)
   }
   await settle()
 }
@@ -235,11 +246,11 @@ export function onAppForeground(cb: () => void): () => void {
 
 // ---- system back key ---------------------------------------------------------------------------
 
-/** Back one screen; on a root screen an Android phone leaves the app. */
+/** The phone's back key: back one screen; on a root screen an Android phone leaves the app. */
 export function handleBackKey(): void {
   if (stack.length > 1) {
     navigateBack(1)
-  } else if (getPlatform() === 'android' && isNative()) {
+  } else if (getPlatform() === 'android') {
     void CapApp.exitApp()
   }
 }
@@ -342,10 +353,9 @@ export function startNavigator(opts: { url?: string; mirrorAddress?: boolean } =
       const home = await tabScreen(findRoute(ENTRY_ROUTE)!, {})
       // Rendered (and loaded) only when first uncovered.
       home.flags.materialized = false
-      stack.push(home)
+      push(home)
     }
-    const s = def.tabIndex !== undefined ? await tabScreen(def, query) : await prepare(def, query)
-    stack.push(s)
+    push(def.tabIndex !== undefined ? await tabScreen(def, query) : await prepare(def, query))
     await settle()
   })
 }

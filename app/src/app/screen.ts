@@ -16,6 +16,12 @@ export interface HookMap {
 export type HookName = keyof HookMap
 
 let nextId = 1
+let firing: Screen | undefined
+
+/** The screen whose hooks are running right now (synchronous part only). */
+export function firingScreen(): Screen | undefined {
+  return firing
+}
 
 /** One screen on the stack (or a kept-alive tab): its route, query, title bar state and hooks. */
 export class Screen {
@@ -52,8 +58,14 @@ export class Screen {
   }
 
   private fire<K extends HookName>(name: K, ...args: Parameters<HookMap[K][number]>): void {
-    // A copy: a hook may register or remove hooks while running.
-    for (const cb of [...this.hooks[name]] as Array<(...a: unknown[]) => unknown>) runGuarded(cb, ...args)
+    const outer = firing
+    firing = this
+    try {
+      // A copy: a hook may register or remove hooks while running.
+      for (const cb of [...this.hooks[name]] as Array<(...a: unknown[]) => unknown>) runGuarded(cb, ...args)
+    } finally {
+      firing = outer
+    }
   }
 
   fireLoad(): void {

@@ -1,7 +1,7 @@
 import { shallowReactive } from 'vue'
 import { Capacitor } from '@capacitor/core'
 import { Preferences } from '@capacitor/preferences'
-import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage'
 
 /**
  * Device key-value storage. Screens read synchronously, the phone's stores are asynchronous,
@@ -52,6 +52,8 @@ function persist(job: () => Promise<unknown>): void {
 }
 
 async function loadNative(): Promise<void> {
+  // Keychain items of this class stay on this phone: never copied into backups or to a new device.
+  await SecureStorage.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly).catch(() => undefined)
   const { keys } = await Preferences.keys()
   for (const key of keys) {
     if (SECRET_KEYS.has(key)) {

@@ -2,13 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { server, http, HttpResponse, TEST_BASE_URL } from '../msw'
 import { mountApp, flushAll } from '../harness'
 import { getCurrentPages, navigateTo } from '@/app/navigator'
-import { getToken, setToken } from '@/utils/auth'
-import { getStorageSync, resetStorageForTests } from '@/platform/storage'
+import { getToken } from '@/utils/auth'
+import { getStorageSync } from '@/platform/storage'
 import { getUserInfo } from '@/api/myApi'
 import { getCart } from '@/api/shopApi'
 
 beforeEach(() => {
-  resetStorageForTests()
   // Whatever the screens ask for on their own: a plain refusal.
   server.use(http.all('*', () => HttpResponse.json({ code: 0, msg: '', data: null })))
 })
@@ -19,8 +18,8 @@ function expire(path: string) {
 
 describe('an expired session', () => {
   it('drops the token and leaves the log-in screen as the only screen', async () => {
-    setToken('old-token')
-    await mountApp({ route: 'pages/sq/sq' })
+    await mountApp({ route: 'pages/sq/sq', storage: { token: 'old-token' } })
+    expect(getToken()).toBe('old-token')
     await navigateTo('/pages/my/myCollect')
     await flushAll()
     expect(getCurrentPages().length).toBeGreaterThan(1)
@@ -37,8 +36,7 @@ describe('an expired session', () => {
   })
 
   it('takes a second expired answer right after without harm', async () => {
-    setToken('old-token')
-    await mountApp({ route: 'pages/sq/sq' })
+    await mountApp({ route: 'pages/sq/sq', storage: { token: 'old-token' } })
     expire('api/user/info')
     expire('addons/shopro/cart/index')
 

@@ -16,7 +16,9 @@ vi.mock('@capacitor/preferences', () => ({
   },
 }))
 vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  KeychainAccess: { whenUnlockedThisDeviceOnly: 1 },
   SecureStorage: {
+    setDefaultKeychainAccess: async () => undefined,
     getItem: async (key: string) => secure.get(key) ?? null,
     setItem: async (key: string, value: string) => { secure.set(key, value) },
     removeItem: async (key: string) => { secure.delete(key) },

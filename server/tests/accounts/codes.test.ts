@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { FastifyInstance } from 'fastify'
 import { call, testApp } from '../helpers.ts'
 import { CODE_RULES, issueCode } from '../../src/domains/accounts/codes.ts'
+import { strictLimit } from '../../src/plugins/rateLimit.ts'
 import { lastCodeTo, registerBySms, SEND, sendCode, SMS_LOGIN, wrongCode } from './kit.ts'
 
 let app: FastifyInstance
@@ -135,6 +136,27 @@ describe('sending limits', () => {
     const before = app.sqlite.prepare('SELECT COUNT(*) FROM sms_outbox').pluck().get()
     expect(await call(app, 'POST', SEND, body)).toMatchObject({ code: 0, msg })
     expect(app.sqlite.prepare('SELECT COUNT(*) FROM sms_outbox').pluck().get()).toBe(before)
+  })
+})
+
+describe('per-address limits of log-in and code checks', () => {
+  it.each([
+    { path: 'addons/shopro/user/accountLogin', body: { account: '13800138000', password: 'guess' } },
+    { path: SMS_LOGIN, body: { mobile: '13800138000', code: '0000' } },
+    { path: 'addons/shopro/user/forgotPwd', body: { mobile: '13800138000', code: '0000', password: 'guess-123' } },
+    { path: SEND, body: { mobile: '1380013800', event: 'mobilelogin' } },
+  ])('$path answers "too often" past the limit', async ({ path, body }) => {
+    const limited = await testApp({ rateLimit: true })
+    try {
+      for (let i = 0; i < strictLimit.rateLimit.max; i++) {
+        expect((await call(limited, 'POST', path, body)).status).toBe(200)
+      }
+      const over = await call(limited, 'POST', path, body)
+      expect(over).toMatchObject({ code: 0, msg: '操作太频繁，请稍后再试' })
+      expect(over.status).toBe(429)
+    } finally {
+      await limited.close()
+    }
   })
 })
 

@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, expectLedgerSound, testApp } from '../helpers.ts'
@@ -55,6 +58,19 @@ describe('registration and log-in', () => {
     const again = await call(app, 'POST', SMS_LOGIN, { mobile, code: await sendCode(app, mobile) })
     expect(again).toMatchObject({ code: 1, msg: '登录成功', data: { user_info: { id } } })
     expect(app.sqlite.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(mobile)).toBe(1)
+  })
+
+  it('the code log-in without registration takes known numbers only', async () => {
+    const known = freshMobile()
+    await registerBySms(app, known)
+    const stranger = freshMobile()
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 61_000)
+    const smsLogin = async (mobile: string) =>
+      call(app, 'POST', 'addons/shopro/user/smsLogin', { mobile, code: await sendCode(app, mobile) })
+    expect((await smsLogin(known)).data.user_info.mobile).toBe(known)
+    expect(await smsLogin(stranger)).toMatchObject({ code: 0, msg: '该手机号未注册' })
+    expect(app.sqlite.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(stranger)).toBe(0)
   })
 
   it.each([
@@ -177,5 +193,24 @@ describe('account closure', () => {
     const row = app.sqlite.prepare('SELECT mobile, password_hash, nickname, status FROM users WHERE id = ?').get(a.id)
     expect(row).toEqual({ mobile: `purged-${a.id}`, password_hash: null, nickname: '已注销用户', status: 'purged' })
     expect((await passwordLogin(a.mobile, 'close-me-1')).code).toBe(0)
+  })
+
+  it('runs the purge when the service starts', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zgf-purge-'))
+    const settings = { dbFile: path.join(dir, 'zgf.sqlite'), dataDir: dir }
+    try {
+      const first = await testApp(settings)
+      const mobile = '13511112222'
+      const token = await registerBySms(first, mobile)
+      await call(first, 'POST', CLOSE, token, token)
+      await first.close()
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(Date.now() + (PURGE_AFTER_SECONDS + 60) * 1000)
+      const second = await testApp(settings)
+      expect(second.sqlite.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(mobile)).toBe(0)
+      await second.close()
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -127,6 +127,16 @@ describe('api/common/upload', () => {
     expect(await upload(app, { filename: 'edge.png', content: exact }, token)).toMatchObject({ code: 1 })
   })
 
+  it('takes a file larger than the JSON body limit when the upload limit allows it', async () => {
+    const roomy = await testApp({ seed: false, uploadMaxBytes: 4 * 1024 * 1024 })
+    roomy.sqlite.prepare(`INSERT INTO users (mobile, created_at, updated_at) VALUES ('13700000009', 0, 0)`).run()
+    const content = Buffer.concat([pdf(), Buffer.alloc(1536 * 1024, 0x20)])
+    const answer = await upload(roomy, { filename: 'gb.pdf', content }, loginAs(roomy, 1))
+    expect(answer.code).toBe(1)
+    expect(uploadedFile(roomy.uploadsDir, answer.data.url)?.size).toBe(content.length)
+    await roomy.close()
+  })
+
   it.each([
     ['no token', '', 401],
     ['a dead token', 'not-a-session', 4001],

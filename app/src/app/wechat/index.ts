@@ -31,16 +31,20 @@ export function setWechatForTests(p: WechatProvider | null): void {
   forTests = p
 }
 
+// Callers only ever see a report: a provider that breaks (or fails to load) counts as a failure.
+async function report<T>(run: (p: WechatProvider) => Promise<T>, failed: T): Promise<T> {
+  try {
+    return await run(await provider())
+  } catch (e) {
+    console.warn('wechat:', e)
+    return failed
+  }
+}
+
 export const wechat: WechatProvider = {
-  async pay(orderInfo: string) {
-    return (await provider()).pay(orderInfo)
-  },
-  async authorize() {
-    return (await provider()).authorize()
-  },
-  async shareWebPage(options: ShareWebPageOptions) {
-    return (await provider()).shareWebPage(options)
-  },
+  pay: (orderInfo: string) => report((p) => p.pay(orderInfo), 'fail' as const),
+  authorize: () => report((p) => p.authorize(), null),
+  shareWebPage: (options: ShareWebPageOptions) => report((p) => p.shareWebPage(options), 'fail' as const),
 }
 
 export default wechat

@@ -1,6 +1,16 @@
+import type { FastifyPluginAsync } from 'fastify'
 import type { Domain } from '../domain.ts'
+import { industryMigrations, industryRoutes, seedExpertIndustries } from './industryList.ts'
+
+const routes: FastifyPluginAsync = async (app) => {
+  await app.register(industryRoutes)
+}
 
 export const experts: Domain = {
   name: 'experts',
-  migrations: [],
+  migrations: [...industryMigrations],
+  seed: (ctx) => {
+    seedExpertIndustries(ctx)
+  },
+  routes,
 }

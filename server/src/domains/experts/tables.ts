@@ -1,3 +1,11 @@
 // Tables of the experts domain, as Kysely sees them.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface ExpertsTables {}
+
+export interface ExpertIndustriesTable {
+  /** A field of the standards library that the expert directory offers. */
+  industry_id: number
+  sort: number
+}
+
+export interface ExpertsTables {
+  expert_industries: ExpertIndustriesTable
+}

@@ -1,0 +1,157 @@
+import { createApp, h, ref } from 'vue'
+import { allowMultipleToast, showLoadingToast, showToast as vantToast, type ToastWrapperInstance } from 'vant/es/toast'
+import { showConfirmDialog, showDialog } from 'vant/es/dialog'
+import { showNotify } from 'vant/es/notify'
+import ActionSheet from 'vant/es/action-sheet'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/notify/style'
+import 'vant/es/action-sheet/style'
+
+export type FeedbackKind = 'toast' | 'loading' | 'modal' | 'sheet' | 'tips'
+
+export interface FeedbackEntry {
+  kind: FeedbackKind
+  text: string
+  icon?: string
+  duration?: number
+}
+
+/** Every notice shown, in order; tests read it. */
+export const feedbackLog: FeedbackEntry[] = []
+
+export function clearFeedbackLog(): void {
+  feedbackLog.splice(0)
+}
+
+// The client's 5000 notice must not erase a screen's own notice.
+allowMultipleToast(true)
+
+export interface ToastOptions {
+  title: string
+  /** default 'none' (text only) */
+  icon?: 'none' | 'success' | 'error'
+  /** ms, default 1500 */
+  duration?: number
+  /** blocks taps while shown */
+  mask?: boolean
+}
+
+const toastTypes = { none: 'text', success: 'success', error: 'fail' } as const
+
+export function showToast(o: ToastOptions): void {
+  const icon = o.icon ?? 'none'
+  const duration = o.duration ?? 1500
+  feedbackLog.push({ kind: 'toast', text: o.title, icon, duration })
+  vantToast({
+    type: toastTypes[icon] ?? 'text',
+    message: o.title,
+    duration,
+    forbidClick: !!o.mask,
+    wordBreak: 'break-word',
+  })
+}
+
+let loading: ToastWrapperInstance | null = null
+
+export function showLoading(o: { title?: string; mask?: boolean } = {}): void {
+  const text = o.title ?? ''
+  feedbackLog.push({ kind: 'loading', text })
+  loading?.close()
+  loading = showLoadingToast({ message: text, forbidClick: !!o.mask, duration: 0 })
+}
+
+export function hideLoading(): void {
+  loading?.close()
+  loading = null
+}
+
+/** The small spinner in the title bar of the visible screen. */
+export const navigationBarLoading = ref(false)
+
+export function showNavigationBarLoading(): void {
+  navigationBarLoading.value = true
+}
+
+export function hideNavigationBarLoading(): void {
+  navigationBarLoading.value = false
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  /** default true */
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+  cancelColor?: string
+}
+
+export async function showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
+  feedbackLog.push({ kind: 'modal', text: [o.title, o.content].filter(Boolean).join('\n') })
+  const options = {
+    title: o.title || undefined,
+    message: o.content ?? '',
+    confirmButtonText: o.confirmText ?? '确定',
+    cancelButtonText: o.cancelText ?? '取消',
+    confirmButtonColor: o.confirmColor,
+    cancelButtonColor: o.cancelColor,
+  }
+  try {
+    if (o.showCancel === false) await showDialog(options)
+    else await showConfirmDialog(options)
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  itemColor?: string
+}
+
+/** Resolves with the tapped item, or null when the sheet was cancelled. */
+export function showActionSheet(o: ActionSheetOptions): Promise<{ tapIndex: number } | null> {
+  feedbackLog.push({ kind: 'sheet', text: o.itemList.join('|') })
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const show = ref(true)
+    let done = false
+    const settle = (r: { tapIndex: number } | null) => {
+      if (done) return
+      done = true
+      show.value = false
+      resolve(r)
+    }
+    const sheetApp = createApp({
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          'onUpdate:show': (v: boolean) => {
+            if (!v) settle(null)
+          },
+          actions: o.itemList.map((name) => ({ name, color: o.itemColor })),
+          cancelText: '取消',
+          closeOnClickAction: true,
+          onSelect: (_action: unknown, index: number) => settle({ tapIndex: index }),
+          onCancel: () => settle(null),
+          onClosed: () => {
+            sheetApp.unmount()
+            host.remove()
+          },
+        }),
+    })
+    sheetApp.mount(host)
+  })
+}
+
+export type TopTipsType = 'success' | 'danger' | 'warning' | 'primary'
+
+/** The banner at the top of the screen, shown for 1300 ms. */
+export function showTopTips(o: { text: string; type?: TopTipsType }): void {
+  feedbackLog.push({ kind: 'tips', text: o.text, icon: o.type ?? 'primary', duration: 1300 })
+  showNotify({ type: o.type ?? 'primary', message: o.text, duration: 1300 })
+}

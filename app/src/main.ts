@@ -1,0 +1,24 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { loadStorage } from '@/platform/storage'
+import App from './App.vue'
+import { applyStoredFontSize, installRuntime } from '@/app/launch'
+import { startNavigator } from '@/app/navigator'
+import './styles/global.scss'
+
+async function launch(): Promise<void> {
+  await loadStorage()
+  const app = createApp(App)
+  app.use(createPinia())
+  installRuntime(app)
+  // Before the first screen, so it renders at the stored size.
+  applyStoredFontSize()
+  app.mount('#app')
+  await startNavigator()
+  document.getElementById('launch')?.remove()
+}
+
+launch().catch((e: unknown) => {
+  console.error(e)
+  document.getElementById('launch')?.remove()
+})

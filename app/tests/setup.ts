@@ -1,0 +1,64 @@
+// Dates in tests read in China time, whatever the machine's zone.
+process.env.TZ = 'Asia/Shanghai'
+
+import { afterAll, afterEach, beforeAll } from 'vitest'
+import { server } from './msw'
+
+// ---- what jsdom lacks and Vant uses ----------------------------------------------------------
+
+if (!window.matchMedia) {
+  window.matchMedia = (query: string): MediaQueryList =>
+    ({
+      matches: false,
+      media: query,
+      onchange: null,
+      addListener: () => undefined,
+      removeListener: () => undefined,
+      addEventListener: () => undefined,
+      removeEventListener: () => undefined,
+      dispatchEvent: () => false,
+    }) as MediaQueryList
+}
+
+class NoopObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+  takeRecords(): [] {
+    return []
+  }
+  readonly root = null
+  readonly rootMargin = '0px'
+  readonly thresholds: number[] = []
+}
+
+if (!('ResizeObserver' in window)) {
+  ;(window as unknown as Record<string, unknown>).ResizeObserver = NoopObserver
+  ;(globalThis as unknown as Record<string, unknown>).ResizeObserver = NoopObserver
+}
+if (!('IntersectionObserver' in window)) {
+  ;(window as unknown as Record<string, unknown>).IntersectionObserver = NoopObserver
+  ;(globalThis as unknown as Record<string, unknown>).IntersectionObserver = NoopObserver
+}
+
+// jsdom's own scrollTo only logs "not implemented".
+window.scrollTo = (() => undefined) as typeof window.scrollTo
+Element.prototype.scrollTo = function scrollTo(this: Element, a?: ScrollToOptions | number, b?: number) {
+  const top = typeof a === 'object' ? a.top : b
+  const left = typeof a === 'object' ? a.left : a
+  if (typeof top === 'number') this.scrollTop = top
+  if (typeof left === 'number') this.scrollLeft = left
+} as typeof Element.prototype.scrollTo
+Element.prototype.scrollIntoView = function scrollIntoView() {}
+
+if (!URL.createObjectURL) {
+  let n = 0
+  URL.createObjectURL = () => `blob:http://zgf.test/${++n}`
+  URL.revokeObjectURL = () => undefined
+}
+
+// ---- the service double ------------------------------------------------------------------------
+
+beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+afterEach(() => server.resetHandlers())
+afterAll(() => server.close())

@@ -1,0 +1,112 @@
+import type { Sqlite } from '../../db/database.ts'
+import { immediate } from '../../db/database.ts'
+import { Refusal } from '../../lib/envelope.ts'
+import { now } from '../../lib/money.ts'
+import { uploadRecord, uploadedFile } from '../../lib/uploads.ts'
+import { moveGold } from '../core/ledger.ts'
+import { documentContent, insertDocument } from './documents.ts'
+import { cityName, cityOf, districtName, provinceOf } from './regions.ts'
+import { dateText, idList, optionalId, regionCode, text } from './requests.ts'
+import { LOCAL_KIND } from './seedData.ts'
+
+/** Gold for a published standard, in cents (5 coins). */
+export const UPLOAD_REWARD_CENTS = 500
+
+const PICTURES = ['png', 'jpg', 'gif', 'webp']
+const DOCUMENTS = ['pdf', 'doc', 'docx']
+
+/** A file the upload endpoint stored for this user, of one of the given kinds, still on disk. */
+function ownUpload(sqlite: Sqlite, uploadsDir: string, url: string, userId: number, kinds: string[]) {
+  const record = uploadRecord(sqlite, url)
+  if (!record || record.user_id !== userId || !kinds.includes(record.ext)) return null
+  const onDisk = uploadedFile(uploadsDir, url)
+  return onDisk ? { ext: record.ext, size: onDisk.size } : null
+}
+
+export interface Published {
+  dataId: number
+  rewardCents: number
+}
+
+/** Checks the upload form, stores the document for its uploader and pays the reward, all or nothing. */
+export function publishDocument(sqlite: Sqlite, uploadsDir: string, userId: number, body: Record<string, unknown>): Published {
+  const title = text(body.data_title, '标题')
+  if (!title) throw new Refusal('请输入标题')
+  if ([...title].length > 200) throw new Refusal('标题不能超过200个字')
+
+  const industryIds = idList(body.industry_ids, '领域')
+  if (!industryIds.length) throw new Refusal('请选择领域')
+  const known = sqlite.prepare(`SELECT count(*) FROM zgf_industries WHERE industry_id IN (${industryIds.map(() => '?').join(',')})`)
+  if (known.pluck().get(...industryIds) !== industryIds.length) throw new Refusal('所选领域不存在')
+
+  const majorIds = idList(body.major_ids, '专业')
+  if (!majorIds.length) throw new Refusal('请选择专业')
+  const majors = sqlite
+    .prepare(`SELECT industry_id FROM zgf_majors WHERE major_id IN (${majorIds.map(() => '?').join(',')})`)
+    .pluck()
+    .all(...majorIds) as number[]
+  if (majors.length !== majorIds.length) throw new Refusal('所选专业不存在')
+  if (majors.some((i) => !industryIds.includes(i))) throw new Refusal('所选专业不属于所选领域')
+
+  const number = text(body.data_number, '文件编号')
+  if (!number) throw new Refusal('请输入文件编号')
+  if ([...number].length > 100) throw new Refusal('文件编号不能超过100个字')
+
+  const doTimeText = text(body.do_time, '实施时间')
+  if (!doTimeText) throw new Refusal('请选择实施时间')
+  const doTime = dateText(doTimeText)
+  if (!doTime) throw new Refusal('实施时间格式不正确')
+
+  const kind = optionalId(body.standard_ids, '文件权重')
+  if (kind === null) throw new Refusal('请选择文件权重')
+  if (!sqlite.prepare('SELECT 1 FROM zgf_kinds WHERE id = ?').get(kind)) throw new Refusal('文件权重不正确')
+
+  // The form sends the province as 0 and the city and district codes; the province follows from the city.
+  let province = ''
+  let city = ''
+  let area = ''
+  if (kind === LOCAL_KIND) {
+    const sentProvince = regionCode(body.province_id, '省份')
+    city = regionCode(body.city_id, '城市')
+    area = regionCode(body.area_id, '区县')
+    if (city && !cityName(city)) throw new Refusal('所选城市不存在')
+    if (area && (!districtName(area) || (city && cityOf(area) !== city))) throw new Refusal('所选区县不存在')
+    if (!city && area) city = cityOf(area)
+    province = city ? provinceOf(city) : sentProvince
+    if (sentProvince && province !== sentProvince) throw new Refusal('所选地区不一致')
+  }
+
+  const image = text(body.image, '文件图片')
+  if (!image) throw new Refusal('请上传文件图片')
+  if (!ownUpload(sqlite, uploadsDir, image, userId, PICTURES)) throw new Refusal('文件图片无效，请重新上传')
+
+  const file = text(body.file, '文件')
+  if (!file) throw new Refusal('请上传文件')
+  const stored = ownUpload(sqlite, uploadsDir, file, userId, DOCUMENTS)
+  if (!stored) throw new Refusal('文件无效，请重新上传')
+
+  return immediate(sqlite, () => {
+    // One document per stored file: a repeated submit neither duplicates it nor pays twice.
+    if (sqlite.prepare('SELECT 1 FROM zgf_documents WHERE file = ?').get(file)) throw new Refusal('该文件已发布，请勿重复提交')
+    const dataId = insertDocument(sqlite, {
+      data_title: title,
+      data_number: number,
+      standard_id: kind,
+      industry_ids: industryIds,
+      major_ids: majorIds,
+      province_id: province,
+      city_id: city,
+      area_id: area,
+      do_time: doTime,
+      file,
+      file_name: `${`${number} ${title}`.replace(/[\\/:*?"<>|]/g, '')}.${stored.ext}`,
+      file_size: stored.size,
+      image,
+      content: documentContent({ title, number, issuer: '', doTime, uploaded: true }),
+      user_id: userId,
+      create_time: now(),
+    })
+    moveGold(sqlite, { userId, amount: UPLOAD_REWARD_CENTS, memo: '上传建标奖励', refType: 'upload', refId: dataId })
+    return { dataId, rewardCents: UPLOAD_REWARD_CENTS }
+  })
+}

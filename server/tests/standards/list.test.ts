@@ -1,0 +1,118 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { call, testApp } from '../helpers.ts'
+import { A, B, MAJOR, addFixture, keysOf } from './fixture.ts'
+
+let app: FastifyInstance
+let ids: Record<string, number>
+
+beforeAll(async () => {
+  app = await testApp()
+  ids = addFixture(app)
+})
+afterAll(async () => {
+  await app.close()
+})
+
+const BOTH = `${A},${B}`
+
+/** The list request as the browser sends it: every field present, all texts. */
+const list = (fields: Record<string, string>) =>
+  call(app, 'POST', 'api/zgf/data/lists', {
+    keywords: '',
+    industry_ids: BOTH,
+    major_ids: '',
+    standard_id: '',
+    province_id: '',
+    city_id: '',
+    sort_type: 'download',
+    ...fields,
+  })
+
+describe('getZGFList', () => {
+  it.each([
+    ['sort "all": most viewed first', { sort_type: 'all' }, ['D3', 'D6', 'D4', 'D1', 'D2', 'D5']],
+    ['sort "download": most downloaded first', { sort_type: 'download' }, ['D2', 'D4', 'D6', 'D1', 'D3', 'D5']],
+    ['sort "createtime": newest first', { sort_type: 'createtime' }, ['D5', 'D3', 'D1', 'D4', 'D2', 'D6']],
+    ['one field', { industry_ids: String(A) }, ['D2', 'D1', 'D3']],
+    ['the other field, with a document of both fields', { industry_ids: String(B) }, ['D4', 'D6', 'D3', 'D5']],
+    ['one major', { major_ids: String(MAJOR.a1) }, ['D1', 'D3']],
+    ['several majors: a document of any of them', { major_ids: `${MAJOR.b1},${MAJOR.a2}` }, ['D2', 'D4', 'D6', 'D3', 'D5']],
+    ['a kind', { standard_id: '1' }, ['D2']],
+    ['the local kind', { standard_id: '2' }, ['D4', 'D6', 'D5']],
+    ['a province', { standard_id: '2', province_id: '330000' }, ['D4', 'D5']],
+    ['a city: its own standards and those of its whole province', { standard_id: '2', province_id: '330000', city_id: '330100' }, ['D4', 'D5']],
+    ['another city of the province gets only the province-wide ones', { standard_id: '2', province_id: '330000', city_id: '330200' }, ['D4']],
+    ['a city of another province', { standard_id: '2', province_id: '320000', city_id: '320100' }, ['D6']],
+    ['filters combine', { industry_ids: String(B), major_ids: String(MAJOR.b1), standard_id: '2', province_id: '320000' }, ['D6']],
+    ['a field that has no documents', { industry_ids: '903' }, []],
+  ])('%s', async (_name, fields, expected) => {
+    const r = await list(fields)
+    expect(r.code).toBe(1)
+    expect(keysOf(ids, r.data.data)).toEqual(expected)
+    expect(r.data.total).toBe(expected.length)
+  })
+
+  it.each([
+    ['one Chinese character', { keywords: '琉' }, ['D4', 'D6', 'D3']],
+    ['two Chinese characters', { keywords: '榫卯' }, ['D2', 'D1', 'D5']],
+    ['three Chinese characters', { keywords: '琉璃瓦' }, ['D4', 'D6', 'D3']],
+    ['a longer phrase from the middle of a title', { keywords: '木结构设计' }, ['D2']],
+    ['a phrase that spans no title', { keywords: '榫卯瓦' }, []],
+    ['part of the standard number', { keywords: '99002' }, ['D3']],
+    ['the number in lower case', { keywords: 'db33/t' }, ['D4']],
+    ['two words, both required', { keywords: '榫卯 修缮' }, ['D5']],
+    ['a keyword within a field', { keywords: '混凝土', industry_ids: String(A) }, ['D1']],
+  ])('keywords: %s', async (_name, fields, expected) => {
+    const r = await list(fields)
+    expect(r.code).toBe(1)
+    expect(keysOf(ids, r.data.data)).toEqual(expected)
+  })
+
+  it.each(['%', '_', '\\', '"榫卯', '榫" OR "琉', 'NEAR(榫卯 琉璃)', "'; DROP TABLE zgf_documents; --"])(
+    'keywords %j are matched as plain text',
+    async (keywords) => {
+      const r = await list({ keywords })
+      expect(r.code).toBe(1)
+      expect(r.data.data).toEqual([])
+    },
+  )
+
+  it('finds Chinese titles across the whole seeded library', async () => {
+    const r = await call(app, 'POST', 'api/zgf/data/lists', { keywords: '混凝土结构设计', sort_type: 'all' })
+    expect(r.data.total).toBeGreaterThan(0)
+    for (const d of r.data.data) expect(d.data_title).toContain('混凝土结构设计')
+  })
+
+  it('pages with the total and the last page', async () => {
+    const r = await list({ page: '2', page_size: '2' })
+    expect(keysOf(ids, r.data.data)).toEqual(['D6', 'D1'])
+    expect(r.data).toMatchObject({ total: 6, per_page: 2, current_page: 2, last_page: 3 })
+  })
+
+  it('answers records with the fields and majors as tags and the file with its size', async () => {
+    const r = await list({ keywords: '琉璃瓦屋面' })
+    const [doc] = r.data.data
+    expect(doc).toMatchObject({
+      data_id: ids.D3,
+      data_title: '琉璃瓦屋面施工规范',
+      data_number: 'JGJ 99002-2018',
+      major_industry: ['甲领域', '乙领域', '甲一专业', '乙一专业'],
+      download: 10,
+      attachment: { filename: 'JGJ 99002-2018 琉璃瓦屋面施工规范.pdf', filesize: 1234 },
+    })
+    expect(typeof doc.create_time).toBe('number')
+    expect(doc.file).toMatch(/^https?:\/\/[^/]+\/uploads\/zgf-pdf\/field-1\.pdf$/)
+  })
+
+  it.each([
+    ['an unknown sort', { sort_type: 'price' }],
+    ['a field list with SQL in it', { industry_ids: '901) OR (1=1' }],
+    ['a major list that is not numbers', { major_ids: '1;2' }],
+    ['a region code that is not one', { province_id: "33' --" }],
+  ])('refuses %s', async (_name, fields) => {
+    const r = await list(fields)
+    expect(r.code).toBe(0)
+    expect(r.msg).toBeTruthy()
+  })
+})
