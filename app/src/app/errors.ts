@@ -16,8 +16,11 @@ function surface(e: unknown): never {
   throw e
 }
 
-/** Runs a screen callback; a request failure thrown or rejected out of it is dropped. */
-export function runGuarded<A extends unknown[]>(fn: (...args: A) => unknown, ...args: A): void {
+/**
+ * Runs a screen callback; a request failure thrown or rejected out of it is dropped, anything else
+ * is logged and thrown again (for an async callback: the returned promise rejects).
+ */
+export function runGuarded<A extends unknown[]>(fn: (...args: A) => unknown, ...args: A): Promise<void> | void {
   let result: unknown
   try {
     result = fn(...args)
@@ -26,14 +29,17 @@ export function runGuarded<A extends unknown[]>(fn: (...args: A) => unknown, ...
     surface(e)
   }
   if (result && typeof (result as PromiseLike<unknown>).then === 'function') {
-    ;(result as Promise<unknown>).then(undefined, (e: unknown) => {
-      if (!isRequestFailureResult(e)) surface(e)
-    })
+    return Promise.resolve(result as PromiseLike<unknown>).then(
+      () => undefined,
+      (e: unknown) => {
+        if (!isRequestFailureResult(e)) surface(e)
+      },
+    )
   }
 }
 
 /** Wraps a handler (tap, timer) so that a request failure escaping it stays quiet. */
-export function guard<A extends unknown[]>(fn: (...args: A) => unknown): (...args: A) => void {
+export function guard<A extends unknown[]>(fn: (...args: A) => unknown): (...args: A) => Promise<void> | void {
   return (...args: A) => runGuarded(fn, ...args)
 }
 

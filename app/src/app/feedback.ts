@@ -120,28 +120,35 @@ export function showActionSheet(o: ActionSheetOptions): Promise<{ tapIndex: numb
     document.body.appendChild(host)
     const show = ref(true)
     let done = false
+    let removed = false
+    const remove = () => {
+      if (removed) return
+      removed = true
+      sheetApp.unmount()
+      host.remove()
+    }
     const settle = (r: { tapIndex: number } | null) => {
       if (done) return
       done = true
       show.value = false
       resolve(r)
+      // In case the closing animation never reports its end.
+      setTimeout(remove, 1000)
     }
     const sheetApp = createApp({
       render: () =>
         h(ActionSheet, {
           show: show.value,
           'onUpdate:show': (v: boolean) => {
-            if (!v) settle(null)
+            // The sheet closes before it reports the tapped item; let the item come first.
+            if (!v) setTimeout(() => settle(null), 0)
           },
           actions: o.itemList.map((name) => ({ name, color: o.itemColor })),
           cancelText: '取消',
           closeOnClickAction: true,
           onSelect: (_action: unknown, index: number) => settle({ tapIndex: index }),
           onCancel: () => settle(null),
-          onClosed: () => {
-            sheetApp.unmount()
-            host.remove()
-          },
+          onClosed: remove,
         }),
     })
     sheetApp.mount(host)

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { Popup } from 'vant'
 import shareView from '@/components/shareView.vue'
@@ -62,6 +62,7 @@ describe('shareView', () => {
 
   it('reports "fail" when the share throws', async () => {
     setWechatForTests(provider(new Error('no WeChat'), []))
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const seen: Array<[string, boolean]> = []
     const wrapper = mountSheet((r, open) => seen.push([r, open]))
     ;(wrapper.vm as unknown as { show: () => void }).show()
@@ -69,6 +70,8 @@ describe('shareView', () => {
     await wrapper.find('.share-view__target').trigger('click')
     await flushPromises()
     expect(seen).toEqual([['fail', false]])
+    expect(warn).toHaveBeenCalled()
+    warn.mockRestore()
   })
 
   it('shows the targets in order and closes on "取消"', async () => {

@@ -53,6 +53,8 @@ export const migrations: Migration[] = [
       CREATE INDEX zgf_documents_recommend ON zgf_documents(is_recommend DESC, download DESC, data_id DESC);
       CREATE INDEX zgf_documents_user ON zgf_documents(user_id, data_id DESC);
       CREATE INDEX zgf_documents_file ON zgf_documents(file);
+      -- Short keywords scan titles and numbers here rather than the whole rows.
+      CREATE INDEX zgf_documents_text ON zgf_documents(data_title, data_number);
 
       CREATE TABLE zgf_document_industries (
         data_id INTEGER NOT NULL REFERENCES zgf_documents(data_id) ON DELETE CASCADE,

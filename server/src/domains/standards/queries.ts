@@ -51,27 +51,32 @@ export function searchTerms(keywords: string): string[] {
   return keywords.split(/\s+/).filter(Boolean).slice(0, 8).map((w) => w.slice(0, 64))
 }
 
-function conditions(f: ListFilter): RawBuilder<unknown>[] {
+/**
+ * The filter as SQL conditions. `walk` marks every term with "+" so that SQLite uses none of their
+ * indexes and walks the index of the sort instead, testing each row: best when matches are common.
+ */
+function conditions(f: ListFilter, walk = false): RawBuilder<unknown>[] {
+  const d = walk ? sql`+d` : sql`d`
   const conds: RawBuilder<unknown>[] = []
   for (const term of searchTerms(f.keywords)) {
     if ([...term].length >= TRIGRAM) {
-      conds.push(sql`d.data_id IN (SELECT rowid FROM zgf_documents_fts WHERE zgf_documents_fts MATCH ${ftsPhrase(term)})`)
+      conds.push(sql`${d}.data_id IN (SELECT rowid FROM zgf_documents_fts WHERE zgf_documents_fts MATCH ${ftsPhrase(term)})`)
     } else {
       const p = likePattern(term)
       conds.push(sql`(d.data_title LIKE ${p} ESCAPE '\\' OR d.data_number LIKE ${p} ESCAPE '\\')`)
     }
   }
   if (f.industryIds.length) {
-    conds.push(sql`d.data_id IN (SELECT data_id FROM zgf_document_industries WHERE industry_id IN (${sql.join(f.industryIds)}))`)
+    conds.push(sql`${d}.data_id IN (SELECT data_id FROM zgf_document_industries WHERE industry_id IN (${sql.join(f.industryIds)}))`)
   }
   if (f.majorIds.length) {
-    conds.push(sql`d.data_id IN (SELECT data_id FROM zgf_document_majors WHERE major_id IN (${sql.join(f.majorIds)}))`)
+    conds.push(sql`${d}.data_id IN (SELECT data_id FROM zgf_document_majors WHERE major_id IN (${sql.join(f.majorIds)}))`)
   }
-  if (f.standardId !== null) conds.push(sql`d.standard_id = ${f.standardId}`)
+  if (f.standardId !== null) conds.push(sql`${d}.standard_id = ${f.standardId}`)
   // A city implies its province; standards of the whole province apply in each of its cities.
   const province = f.provinceId || (f.cityId ? provinceOf(f.cityId) : '')
-  if (province) conds.push(sql`d.province_id = ${province}`)
-  if (f.cityId) conds.push(sql`(d.city_id = ${f.cityId} OR d.city_id = '')`)
+  if (province) conds.push(sql`${d}.province_id = ${province}`)
+  if (f.cityId) conds.push(sql`(${d}.city_id = ${f.cityId} OR d.city_id = '')`)
   return conds
 }
 
@@ -83,23 +88,52 @@ const ORDER: Record<SortType, RawBuilder<unknown>> = {
 
 const whereAll = (conds: RawBuilder<unknown>[]) => (conds.length ? sql<boolean>`${sql.join(conds, sql` AND `)}` : sql<boolean>`1`)
 
+const countOf = async (query: RawBuilder<{ n: number }>, db: Db): Promise<number> =>
+  Number((await query.execute(db)).rows[0]?.n ?? 0)
+
+/**
+ * How many documents pass the filter. Filters by field and major alone, and a lone long keyword,
+ * are counted in their own indexes without visiting the documents.
+ */
+async function countDocuments(db: Db, f: ListFilter): Promise<number> {
+  const terms = searchTerms(f.keywords)
+  const byDocument = terms.length > 0 || f.standardId !== null || f.provinceId !== '' || f.cityId !== ''
+  const junction = f.industryIds.length > 0 || f.majorIds.length > 0
+  if (!byDocument && !junction) return countOf(sql<{ n: number }>`SELECT count(*) AS n FROM zgf_documents`, db)
+  if (!byDocument) {
+    const distinct = f.industryIds.length + f.majorIds.length > 1 ? sql`DISTINCT ` : sql``
+    if (!f.majorIds.length) {
+      return countOf(sql<{ n: number }>`SELECT count(${distinct}data_id) AS n FROM zgf_document_industries WHERE industry_id IN (${sql.join(f.industryIds)})`, db)
+    }
+    const inFields = f.industryIds.length
+      ? sql` AND EXISTS (SELECT 1 FROM zgf_document_industries di WHERE di.data_id = dm.data_id AND di.industry_id IN (${sql.join(f.industryIds)}))`
+      : sql``
+    return countOf(sql<{ n: number }>`SELECT count(${distinct}dm.data_id) AS n FROM zgf_document_majors dm WHERE dm.major_id IN (${sql.join(f.majorIds)})${inFields}`, db)
+  }
+  if (!junction && f.standardId === null && !f.provinceId && !f.cityId && terms.length === 1 && [...terms[0]].length >= TRIGRAM) {
+    return countOf(sql<{ n: number }>`SELECT count(*) AS n FROM zgf_documents_fts WHERE zgf_documents_fts MATCH ${ftsPhrase(terms[0])}`, db)
+  }
+  return countOf(sql<{ n: number }>`SELECT count(*) AS n FROM zgf_documents d WHERE ${whereAll(conditions(f))}`, db)
+}
+
+/** Below this share of the library matching, sorting the matches beats walking the sort index. */
+const WALK_SHARE = 1 / 50
+
 /** One page of the documents that pass every filter, in the chosen order. */
 export async function listDocuments(db: Db, f: ListFilter): Promise<Page<DocumentRow>> {
-  const where = whereAll(conditions(f))
-  const counted = await db
-    .selectFrom('zgf_documents as d')
-    .select(sql<number>`count(*)`.as('n'))
-    .where(where)
-    .executeTakeFirstOrThrow()
+  const total = await countDocuments(db, f)
+  const offset = (f.page - 1) * f.pageSize
+  if (offset >= total) return pageOf([], total, f.page, f.pageSize)
+  const size = await countOf(sql<{ n: number }>`SELECT coalesce(max(data_id), 0) AS n FROM zgf_documents`, db)
   const rows = await db
     .selectFrom('zgf_documents as d')
     .selectAll('d')
-    .where(where)
+    .where(whereAll(conditions(f, total >= size * WALK_SHARE)))
     .orderBy(ORDER[f.sort])
     .limit(f.pageSize)
-    .offset((f.page - 1) * f.pageSize)
+    .offset(offset)
     .execute()
-  return pageOf(rows, Number(counted.n), f.page, f.pageSize)
+  return pageOf(rows, total, f.page, f.pageSize)
 }
 
 export function pageOf<T>(data: T[], total: number, page: number, pageSize: number): Page<T> {
