@@ -68,6 +68,8 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        'pdf-viewer': fileURLToPath(new URL('./src/hybrid/pdf-viewer/index.html', import.meta.url)),
+        filePicker: fileURLToPath(new URL('./src/hybrid/file-picker/index.html', import.meta.url)),
       },
     },
   },

@@ -19,3 +19,8 @@ function resolveBaseURL(): string {
 
 /** The service address; every endpoint path is appended to it unchanged. */
 export const baseURL: string = resolveBaseURL()
+
+/** The owner's rights notice under the about screen: two lines, "|" between them in VITE_ABOUT_FOOTER. */
+export const ABOUT_FOOTER: string[] = (
+  (import.meta.env.VITE_ABOUT_FOOTER as string | undefined) || '筑规坊 版权所有|Copyright © 2024 筑规坊 All Rights Reserved'
+).split('|')

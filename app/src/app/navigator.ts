@@ -283,6 +283,9 @@ function syncHistory(): void {
 }
 
 function onPopState(e: PopStateEvent): void {
+  const state = e.state as { zgf?: number } | null
+  // An address typed by the user: its hashchange follows.
+  if (typeof state?.zgf !== 'number' && hist.silentPops === 0) return
   if (hist.silentPops > 0) {
     hist.silentPops--
     syncHistory()
@@ -295,8 +298,36 @@ function onPopState(e: PopStateEvent): void {
     return
   }
   // Forward onto an extra entry, or back into earlier entries of this page.
-  if ((e.state as { zgf?: number } | null)?.zgf === 1) hist.extra = 1
+  if (state?.zgf === 1) hist.extra = 1
   syncHistory()
+}
+
+/** The address as the browser writes it (it percent-encodes some characters). */
+function asAddress(hash: string): string {
+  try {
+    return new URL(hash, location.href).hash
+  } catch {
+    return hash
+  }
+}
+
+/** An address typed or pasted by the user opens that screen on top. */
+function onHashChange(): void {
+  if (!hist.enabled || hist.silentPops > 0) return
+  const s = top()
+  if (s && asAddress(screenUrl(s)) === location.hash) return
+  const hash = location.hash
+  if (!hash.startsWith('#/')) return syncHistory()
+  const url = restoreNonAscii(hash.slice(2))
+  try {
+    parseUrl(url)
+  } catch {
+    return syncHistory()
+  }
+  // The typed entry becomes the extra entry, so the back button returns to the screen before.
+  history.replaceState({ zgf: 1 }, '', hash)
+  hist.extra = 1
+  navigateTo(url).catch((e: unknown) => console.error(e))
 }
 
 /** Non-ASCII characters come back percent-encoded from the address; screens get them as sent. */
@@ -330,6 +361,7 @@ function hookSystem(): void {
   if (systemHooked || typeof window === 'undefined') return
   systemHooked = true
   window.addEventListener('popstate', onPopState)
+  window.addEventListener('hashchange', onHashChange)
   document.addEventListener('visibilitychange', () => setAppActive(document.visibilityState !== 'hidden'))
   if (isNative()) {
     void CapApp.addListener('appStateChange', ({ isActive }) => setAppActive(isActive))
@@ -347,6 +379,8 @@ export function startNavigator(opts: { url?: string; mirrorAddress?: boolean } =
   hist.enabled = opts.mirrorAddress !== false && typeof history !== 'undefined'
   hist.extra = 0
   hist.silentPops = 0
+  // The entry the app was opened at becomes the base entry.
+  if (hist.enabled) history.replaceState({ zgf: 0 }, '', location.href)
   return schedule(async () => {
     const { def, query } = parseUrl(start.url)
     if (start.below) {

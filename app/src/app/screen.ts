@@ -58,14 +58,7 @@ export class Screen {
   }
 
   private fire<K extends HookName>(name: K, ...args: Parameters<HookMap[K][number]>): void {
-    const outer = firing
-    firing = this
-    try {
-      // A copy: a hook may register or remove hooks while running.
-      for (const cb of [...this.hooks[name]] as Array<(...a: unknown[]) => unknown>) runGuarded(cb, ...args)
-    } finally {
-      firing = outer
-    }
+    runHooks(this, this.hooks[name] as Array<(...a: unknown[]) => unknown>, args)
   }
 
   fireLoad(): void {
@@ -99,6 +92,17 @@ export class Screen {
 
   fireNavButton(): void {
     this.fire('navButton', { index: 0, text: this.bar.button })
+  }
+}
+
+function runHooks(screen: Screen, hooks: Array<(...a: unknown[]) => unknown>, args: unknown[]): void {
+  const outer = firing
+  firing = screen
+  try {
+    // A copy: a hook may register or remove hooks while running.
+    for (const cb of [...hooks]) runGuarded(cb, ...args)
+  } finally {
+    firing = outer
   }
 }
 

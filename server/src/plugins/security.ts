@@ -6,6 +6,8 @@ export const APP_CSP = [
   "img-src 'self' data: blob:",
   "media-src 'self' blob:",
   "style-src 'self' 'unsafe-inline'",
+  // The UI kit's icon font is inlined in its stylesheet.
+  "font-src 'self' data:",
   "script-src 'self'",
   "worker-src 'self' blob:",
   "frame-src 'self' blob:",

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, testApp } from '../helpers.ts'
 import { A, B, MAJOR, addFixture, keysOf } from './fixture.ts'
+import { listDocuments } from '../../src/domains/standards/queries.ts'
+import { listFilter } from '../../src/domains/standards/requests.ts'
 
 let app: FastifyInstance
 let ids: Record<string, number>
@@ -17,17 +19,29 @@ afterAll(async () => {
 const BOTH = `${A},${B}`
 
 /** The list request as the browser sends it: every field present, all texts. */
-const list = (fields: Record<string, string>) =>
-  call(app, 'POST', 'api/zgf/data/lists', {
-    keywords: '',
-    industry_ids: BOTH,
-    major_ids: '',
-    standard_id: '',
-    province_id: '',
-    city_id: '',
-    sort_type: 'download',
-    ...fields,
-  })
+const request = (fields: Record<string, string>) => ({
+  keywords: '',
+  industry_ids: BOTH,
+  major_ids: '',
+  standard_id: '',
+  province_id: '',
+  city_id: '',
+  sort_type: 'download',
+  ...fields,
+})
+const list = (fields: Record<string, string>) => call(app, 'POST', 'api/zgf/data/lists', request(fields))
+
+/** What the endpoint lists, checked against both query plans of the list. */
+async function expectListed(fields: Record<string, string>, expected: string[]) {
+  const r = await list(fields)
+  expect(r.code).toBe(1)
+  expect(keysOf(ids, r.data.data)).toEqual(expected)
+  expect(r.data.total).toBe(expected.length)
+  for (const walk of [true, false]) {
+    const page = await listDocuments(app.db, listFilter(request(fields)), { walk })
+    expect(keysOf(ids, page.data), `walk: ${walk}`).toEqual(expected)
+  }
+}
 
 describe('getZGFList', () => {
   it.each([
@@ -47,10 +61,7 @@ describe('getZGFList', () => {
     ['filters combine', { industry_ids: String(B), major_ids: String(MAJOR.b1), standard_id: '2', province_id: '320000' }, ['D6']],
     ['a field that has no documents', { industry_ids: '903' }, []],
   ])('%s', async (_name, fields, expected) => {
-    const r = await list(fields)
-    expect(r.code).toBe(1)
-    expect(keysOf(ids, r.data.data)).toEqual(expected)
-    expect(r.data.total).toBe(expected.length)
+    await expectListed(fields, expected)
   })
 
   it.each([
@@ -64,9 +75,7 @@ describe('getZGFList', () => {
     ['two words, both required', { keywords: '榫卯 修缮' }, ['D5']],
     ['a keyword within a field', { keywords: '混凝土', industry_ids: String(A) }, ['D1']],
   ])('keywords: %s', async (_name, fields, expected) => {
-    const r = await list(fields)
-    expect(r.code).toBe(1)
-    expect(keysOf(ids, r.data.data)).toEqual(expected)
+    await expectListed(fields, expected)
   })
 
   it.each(['%', '_', '\\', '"榫卯', '榫" OR "琉', 'NEAR(榫卯 琉璃)', "'; DROP TABLE zgf_documents; --"])(
@@ -88,6 +97,10 @@ describe('getZGFList', () => {
     const r = await list({ page: '2', page_size: '2' })
     expect(keysOf(ids, r.data.data)).toEqual(['D6', 'D1'])
     expect(r.data).toMatchObject({ total: 6, per_page: 2, current_page: 2, last_page: 3 })
+    for (const walk of [true, false]) {
+      const page = await listDocuments(app.db, listFilter(request({ page: '2', page_size: '2' })), { walk })
+      expect(keysOf(ids, page.data)).toEqual(['D6', 'D1'])
+    }
   })
 
   it('answers records with the fields and majors as tags and the file with its size', async () => {

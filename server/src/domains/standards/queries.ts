@@ -54,11 +54,21 @@ export function searchTerms(keywords: string): string[] {
 /**
  * The filter as SQL conditions. `walk` marks every term with "+" so that SQLite uses none of their
  * indexes and walks the index of the sort instead, testing each row: best when matches are common.
+ * While walking, or with a keyword, kind or region to start from, fields and majors are probed per
+ * row (EXISTS) rather than listed in full, which SQLite does not weigh well by itself.
  */
 function conditions(f: ListFilter, walk = false): RawBuilder<unknown>[] {
   const d = walk ? sql`+d` : sql`d`
+  const terms = searchTerms(f.keywords)
+  const province = f.provinceId || (f.cityId ? provinceOf(f.cityId) : '')
+  const probe = walk || (terms.length > 0 || f.standardId !== null || province !== '')
+  const member = (table: string, column: string, ids: number[]) =>
+    probe
+      ? sql`EXISTS (SELECT 1 FROM ${sql.table(table)} j WHERE j.data_id = d.data_id AND j.${sql.ref(column)} IN (${sql.join(ids)}))`
+      : sql`${d}.data_id IN (SELECT data_id FROM ${sql.table(table)} WHERE ${sql.ref(column)} IN (${sql.join(ids)}))`
+
   const conds: RawBuilder<unknown>[] = []
-  for (const term of searchTerms(f.keywords)) {
+  for (const term of terms) {
     if ([...term].length >= TRIGRAM) {
       conds.push(sql`${d}.data_id IN (SELECT rowid FROM zgf_documents_fts WHERE zgf_documents_fts MATCH ${ftsPhrase(term)})`)
     } else {
@@ -66,15 +76,10 @@ function conditions(f: ListFilter, walk = false): RawBuilder<unknown>[] {
       conds.push(sql`(d.data_title LIKE ${p} ESCAPE '\\' OR d.data_number LIKE ${p} ESCAPE '\\')`)
     }
   }
-  if (f.industryIds.length) {
-    conds.push(sql`${d}.data_id IN (SELECT data_id FROM zgf_document_industries WHERE industry_id IN (${sql.join(f.industryIds)}))`)
-  }
-  if (f.majorIds.length) {
-    conds.push(sql`${d}.data_id IN (SELECT data_id FROM zgf_document_majors WHERE major_id IN (${sql.join(f.majorIds)}))`)
-  }
+  if (f.industryIds.length) conds.push(member('zgf_document_industries', 'industry_id', f.industryIds))
+  if (f.majorIds.length) conds.push(member('zgf_document_majors', 'major_id', f.majorIds))
   if (f.standardId !== null) conds.push(sql`${d}.standard_id = ${f.standardId}`)
   // A city implies its province; standards of the whole province apply in each of its cities.
-  const province = f.provinceId || (f.cityId ? provinceOf(f.cityId) : '')
   if (province) conds.push(sql`${d}.province_id = ${province}`)
   if (f.cityId) conds.push(sql`(${d}.city_id = ${f.cityId} OR d.city_id = '')`)
   return conds
@@ -119,16 +124,20 @@ async function countDocuments(db: Db, f: ListFilter): Promise<number> {
 /** Below this share of the library matching, sorting the matches beats walking the sort index. */
 const WALK_SHARE = 1 / 50
 
-/** One page of the documents that pass every filter, in the chosen order. */
-export async function listDocuments(db: Db, f: ListFilter): Promise<Page<DocumentRow>> {
+/**
+ * One page of the documents that pass every filter, in the chosen order. `walk` forces one of the
+ * two query plans (both give the same answer); by default the share of matches picks it.
+ */
+export async function listDocuments(db: Db, f: ListFilter, options: { walk?: boolean } = {}): Promise<Page<DocumentRow>> {
   const total = await countDocuments(db, f)
   const offset = (f.page - 1) * f.pageSize
   if (offset >= total) return pageOf([], total, f.page, f.pageSize)
   const size = await countOf(sql<{ n: number }>`SELECT coalesce(max(data_id), 0) AS n FROM zgf_documents`, db)
+  const walk = options.walk ?? total >= size * WALK_SHARE
   const rows = await db
     .selectFrom('zgf_documents as d')
     .selectAll('d')
-    .where(whereAll(conditions(f, total >= size * WALK_SHARE)))
+    .where(whereAll(conditions(f, walk)))
     .orderBy(ORDER[f.sort])
     .limit(f.pageSize)
     .offset(offset)

@@ -74,6 +74,7 @@ export function dateText(value: string): string | null {
  */
 export function fieldsSchema(names: string[]): object {
   return {
+    type: 'object',
     additionalProperties: false,
     properties: Object.fromEntries(names.map((n) => [n, {}])),
   }

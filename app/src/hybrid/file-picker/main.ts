@@ -1,0 +1,3 @@
+import { startFilePicker } from './picker'
+
+startFilePicker(window, document)

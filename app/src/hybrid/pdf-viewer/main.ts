@@ -1,0 +1,275 @@
+import 'pdfjs-dist/legacy/web/pdf_viewer.css'
+import './viewer.css'
+import { pdfjsLib } from './pdfjs'
+import { EventBus, FindState, LinkTarget, PDFFindController, PDFLinkService, PDFViewer } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs'
+import type { PDFDocumentProxy } from 'pdfjs-dist'
+import workerModule from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?raw'
+import { CHANNEL, asOpenMessage, type OpenMessage, type ReaderMessage } from './protocol'
+import { classicWorkerSource, startBlobWorker } from './workerSource'
+import { renderOutline, type OutlineNode } from './outline'
+import { clampScale, nextZoom, type ZoomDirection } from './zoom'
+
+const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T
+
+const container = $<HTMLDivElement>('viewerContainer')
+const notice = $<HTMLDivElement>('notice')
+const pageInput = $<HTMLInputElement>('pageInput')
+const pageCount = $<HTMLSpanElement>('pageCount')
+const zoomValue = $<HTMLButtonElement>('zoomValue')
+const searchBar = $<HTMLDivElement>('searchBar')
+const searchInput = $<HTMLInputElement>('searchInput')
+const searchCount = $<HTMLSpanElement>('searchCount')
+const outline = $<HTMLElement>('outline')
+const outlineBody = $<HTMLDivElement>('outlineBody')
+
+// The screen is the app itself, served from the same address as this page; the frame's own
+// origin is opaque, so the address is the only thing that names it.
+const parentOrigin = location.ancestorOrigins?.[0] ?? (location.origin !== 'null' ? location.origin : '*')
+
+function post(message: ReaderMessage): void {
+  window.parent.postMessage(message, parentOrigin)
+}
+
+// ---- the library, hardened: no eval, no scripts, no XFA, bounded images -----------------------
+
+const worker = startBlobWorker(classicWorkerSource(workerModule))
+if (worker) pdfjsLib.GlobalWorkerOptions.workerPort = worker
+
+const eventBus = new EventBus()
+const linkService = new PDFLinkService({ eventBus, externalLinkTarget: LinkTarget.NONE })
+// Links inside a document may only move within it.
+linkService.externalLinkEnabled = false
+const findController = new PDFFindController({ eventBus, linkService })
+const quietL10n = {
+  getLanguage: () => 'zh-CN',
+  getDirection: () => 'ltr',
+  get: async (_id: unknown, _args: unknown, fallback?: string) => fallback ?? '',
+  translate: async () => undefined,
+  translateOnce: async () => undefined,
+  pause: () => undefined,
+  resume: () => undefined,
+  destroy: async () => undefined,
+}
+const viewer = new PDFViewer({
+  container,
+  eventBus,
+  linkService,
+  findController,
+  l10n: quietL10n as never,
+  annotationMode: pdfjsLib.AnnotationMode.ENABLE,
+  removePageBorders: false,
+  maxCanvasPixels: 2 ** 24,
+})
+linkService.setViewer(viewer)
+
+let doc: PDFDocumentProxy | null = null
+let loadingTask: ReturnType<typeof pdfjsLib.getDocument> | null = null
+
+function showNotice(text: string): void {
+  notice.textContent = text
+  notice.hidden = false
+}
+
+async function open(message: OpenMessage): Promise<void> {
+  showNotice('正在打开文档…')
+  await loadingTask?.destroy()
+  loadingTask = pdfjsLib.getDocument({
+    data: new Uint8Array(message.data),
+    isEvalSupported: false,
+    enableXfa: false,
+    maxImageSize: 4096 * 4096,
+    disableFontFace: false,
+    useSystemFonts: true,
+    stopAtErrors: false,
+  })
+  try {
+    doc = await loadingTask.promise
+  } catch {
+    showNotice('文档无法打开')
+    post({ channel: CHANNEL, type: 'failed' })
+    return
+  }
+  const startPage = Math.min(Math.max(1, message.page), doc.numPages)
+  eventBus._on('pagesinit', () => {
+    viewer.currentScaleValue = 'page-width'
+    if (startPage > 1) viewer.currentPageNumber = startPage
+    notice.hidden = true
+  }, { once: true })
+  viewer.setDocument(doc)
+  linkService.setDocument(doc)
+  pageCount.textContent = `/ ${doc.numPages}`
+  pageInput.value = String(startPage)
+  post({ channel: CHANNEL, type: 'loaded', pages: doc.numPages })
+  void loadOutline(doc)
+}
+
+// ---- pages ------------------------------------------------------------------------------------
+
+let pageTimer: ReturnType<typeof setTimeout> | undefined
+eventBus._on('pagechanging', ({ pageNumber }: { pageNumber: number }) => {
+  if (document.activeElement !== pageInput) pageInput.value = String(pageNumber)
+  clearTimeout(pageTimer)
+  // Scrolling passes many pages; the one the reader stays on is remembered.
+  pageTimer = setTimeout(() => post({ channel: CHANNEL, type: 'page', page: pageNumber }), 400)
+})
+
+function goToPage(n: number): void {
+  if (!doc) return
+  viewer.currentPageNumber = Math.min(Math.max(1, Math.round(n)), doc.numPages)
+  pageInput.value = String(viewer.currentPageNumber)
+}
+
+pageInput.addEventListener('keydown', (e) => {
+  if (e.key === 'Enter') pageInput.blur()
+})
+pageInput.addEventListener('focus', () => pageInput.select())
+pageInput.addEventListener('change', () => {
+  const n = Number.parseInt(pageInput.value, 10)
+  if (Number.isFinite(n)) goToPage(n)
+  else pageInput.value = String(viewer.currentPageNumber)
+})
+
+// ---- zoom ---------------------------------------------------------------------------------------
+
+eventBus._on('scalechanging', ({ scale }: { scale: number }) => {
+  zoomValue.textContent = `${Math.round(scale * 100)}%`
+})
+
+function zoom(direction: ZoomDirection): void {
+  if (!doc) return
+  viewer.currentScale = nextZoom(viewer.currentScale, direction)
+}
+
+let pinchStart = 1
+new pdfjsLib.TouchManager({
+  container,
+  signal: new AbortController().signal,
+  onPinchStart: () => {
+    pinchStart = viewer.currentScale
+  },
+  onPinching: (origin: [number, number], previous: number, distance: number) => {
+    const target = clampScale(viewer.currentScale * (distance / previous))
+    viewer.updateScale({ drawingDelay: 300, scaleFactor: target / viewer.currentScale, origin })
+  },
+  onPinchEnd: () => {
+    if (viewer.currentScale !== pinchStart) viewer.update()
+  },
+})
+
+// ---- search ---------------------------------------------------------------------------------------
+
+function find(again: boolean, previous = false): void {
+  const query = searchInput.value.trim()
+  if (!query) {
+    searchCount.textContent = ''
+    return
+  }
+  eventBus.dispatch('find', {
+    source: null,
+    type: again ? 'again' : '',
+    query,
+    caseSensitive: false,
+    entireWord: false,
+    highlightAll: true,
+    findPrevious: previous,
+    matchDiacritics: false,
+  })
+}
+
+function showMatches(current: number, total: number): void {
+  searchCount.textContent = total > 0 ? `${current} / ${total}` : ''
+}
+
+eventBus._on('updatefindmatchescount', ({ matchesCount }: { matchesCount: { current: number; total: number } }) => {
+  showMatches(matchesCount.current, matchesCount.total)
+})
+eventBus._on('updatefindcontrolstate', ({ state, matchesCount }: { state: number; matchesCount: { current: number; total: number } }) => {
+  if (state === FindState.NOT_FOUND) searchCount.textContent = '未找到'
+  else if (matchesCount) showMatches(matchesCount.current, matchesCount.total)
+})
+
+let searchTimer: ReturnType<typeof setTimeout> | undefined
+searchInput.addEventListener('input', () => {
+  clearTimeout(searchTimer)
+  searchTimer = setTimeout(() => find(false), 300)
+})
+searchInput.addEventListener('keydown', (e) => {
+  if (e.key === 'Enter') {
+    e.preventDefault()
+    clearTimeout(searchTimer)
+    find(true, e.shiftKey)
+  }
+})
+
+function toggleSearch(open: boolean): void {
+  searchBar.hidden = !open
+  if (open) {
+    searchInput.focus()
+  } else {
+    searchInput.value = ''
+    searchCount.textContent = ''
+    eventBus.dispatch('findbarclose', { source: null })
+  }
+}
+
+// ---- outline ------------------------------------------------------------------------------------
+
+async function loadOutline(pdf: PDFDocumentProxy): Promise<void> {
+  let items: OutlineNode[] | null = null
+  try {
+    items = (await pdf.getOutline()) as OutlineNode[] | null
+  } catch {
+    items = null
+  }
+  renderOutline(outlineBody, items ?? [], (dest) => {
+    toggleOutline(false)
+    void linkService.goToDestination(dest as never)
+  })
+}
+
+function toggleOutline(open: boolean): void {
+  outline.hidden = !open
+}
+
+// ---- controls -----------------------------------------------------------------------------------
+
+const actions: Record<string, () => void> = {
+  outline: () => toggleOutline(outline.hidden),
+  'outline-close': () => toggleOutline(false),
+  search: () => toggleSearch(searchBar.hidden),
+  'search-close': () => toggleSearch(false),
+  'find-next': () => find(true),
+  'find-prev': () => find(true, true),
+  'zoom-in': () => zoom('in'),
+  'zoom-out': () => zoom('out'),
+  'zoom-fit': () => {
+    if (doc) viewer.currentScaleValue = 'page-width'
+  },
+  prev: () => goToPage(viewer.currentPageNumber - 1),
+  next: () => goToPage(viewer.currentPageNumber + 1),
+}
+
+document.addEventListener('click', (e) => {
+  const el = (e.target as Element | null)?.closest<HTMLElement>('[data-action]')
+  const run = el && actions[el.dataset.action ?? '']
+  if (run) {
+    e.preventDefault()
+    run()
+  }
+})
+
+window.addEventListener('resize', () => {
+  if (doc && viewer.currentScaleValue === 'page-width') viewer.currentScaleValue = 'page-width'
+})
+
+// ---- the screen's messages ------------------------------------------------------------------------
+
+window.addEventListener('message', (event) => {
+  // Only the screen that holds this frame may hand it a document.
+  if (event.source !== window.parent) return
+  const message = asOpenMessage(event.data)
+  if (message) void open(message)
+})
+
+if (!worker) showNotice('文档无法打开')
+post({ channel: CHANNEL, type: 'ready' })

@@ -1,0 +1,6 @@
+// The viewer components read the library from this global, so it is set before they load.
+import * as pdfjsLib from 'pdfjs-dist/legacy/build/pdf.mjs'
+
+;(globalThis as unknown as { pdfjsLib: typeof pdfjsLib }).pdfjsLib = pdfjsLib
+
+export { pdfjsLib }
