@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { cpSync, createReadStream, existsSync, statSync } from 'node:fs'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import type { Plugin } from 'vite'
+import { classicHybridPage } from './src/hybrid/pdf-viewer/classicPage'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 
@@ -51,6 +52,8 @@ export default defineConfig({
   plugins: [
     vue(),
     appStatic(),
+    classicHybridPage(fileURLToPath(new URL('./src/hybrid/pdf-viewer/index.html', import.meta.url)), fileURLToPath(new URL('./src/hybrid/pdf-viewer/main.ts', import.meta.url))),
+    classicHybridPage(fileURLToPath(new URL('./src/hybrid/file-picker/index.html', import.meta.url)), fileURLToPath(new URL('./src/hybrid/file-picker/main.ts', import.meta.url))),
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
   resolve: {

@@ -4,6 +4,7 @@ import { loadStorage } from '@/platform/storage'
 import App from './App.vue'
 import { applyStoredFontSize, installRuntime } from '@/app/launch'
 import { startNavigator } from '@/app/navigator'
+import { preloadFeedback } from '@/app/feedback'
 import './styles/global.scss'
 
 async function launch(): Promise<void> {
@@ -16,6 +17,7 @@ async function launch(): Promise<void> {
   app.mount('#app')
   await startNavigator()
   document.getElementById('launch')?.remove()
+  setTimeout(() => void preloadFeedback(), 1500)
 }
 
 launch().catch((e: unknown) => {

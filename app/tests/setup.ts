@@ -3,6 +3,7 @@ process.env.TZ = 'Asia/Shanghai'
 
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import { server } from './msw'
+import { preloadFeedback } from '@/app/feedback'
 
 // ---- what jsdom lacks and Vant uses ----------------------------------------------------------
 
@@ -59,6 +60,10 @@ if (!URL.createObjectURL) {
 
 // ---- the service double ------------------------------------------------------------------------
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+beforeAll(async () => {
+  server.listen({ onUnhandledRequest: 'error' })
+  // Notices load on first use in the app; tests see them at once.
+  await preloadFeedback()
+})
 afterEach(() => server.resetHandlers())
 afterAll(() => server.close())

@@ -1,12 +1,20 @@
 import { createApp, h, ref } from 'vue'
-import { allowMultipleToast, showLoadingToast, showToast as vantToast, type ToastWrapperInstance } from 'vant/es/toast'
-import { showConfirmDialog, showDialog } from 'vant/es/dialog'
-import { showNotify } from 'vant/es/notify'
-import ActionSheet from 'vant/es/action-sheet'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/notify/style'
-import 'vant/es/action-sheet/style'
+import type { ToastWrapperInstance } from 'vant/es/toast'
+
+// Notices load on first use, so the first screen does not pay for them (the toast styles
+// bring the icon font along).
+type ToastModule = typeof import('vant/es/toast')
+let toastModule: Promise<ToastModule> | null = null
+const loadToast = (): Promise<ToastModule> =>
+  (toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => {
+    // The client's 5000 notice must not erase a screen's own notice.
+    m.allowMultipleToast(true)
+    return m
+  }))
+const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
+const loadNotify = () => Promise.all([import('vant/es/notify'), import('vant/es/notify/style')]).then(([m]) => m)
+const loadActionSheet = () =>
+  Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')]).then(([m]) => m.default)
 
 export type FeedbackKind = 'toast' | 'loading' | 'modal' | 'sheet' | 'tips'
 
@@ -24,9 +32,6 @@ export function clearFeedbackLog(): void {
   feedbackLog.splice(0)
 }
 
-// The client's 5000 notice must not erase a screen's own notice.
-allowMultipleToast(true)
-
 export interface ToastOptions {
   title: string
   /** default 'none' (text only) */
@@ -43,25 +48,34 @@ export function showToast(o: ToastOptions): void {
   const icon = o.icon ?? 'none'
   const duration = o.duration ?? 1500
   feedbackLog.push({ kind: 'toast', text: o.title, icon, duration })
-  vantToast({
-    type: toastTypes[icon] ?? 'text',
-    message: o.title,
-    duration,
-    forbidClick: !!o.mask,
-    wordBreak: 'break-word',
-  })
+  void loadToast().then((m) =>
+    m.showToast({
+      type: toastTypes[icon] ?? 'text',
+      message: o.title,
+      duration,
+      forbidClick: !!o.mask,
+      wordBreak: 'break-word',
+    }),
+  )
 }
 
 let loading: ToastWrapperInstance | null = null
+// Which showLoading is current, so a hide that comes before the toast module has loaded still wins.
+let loadingSeq = 0
 
 export function showLoading(o: { title?: string; mask?: boolean } = {}): void {
   const text = o.title ?? ''
   feedbackLog.push({ kind: 'loading', text })
-  loading?.close()
-  loading = showLoadingToast({ message: text, forbidClick: !!o.mask, duration: 0 })
+  const seq = ++loadingSeq
+  void loadToast().then((m) => {
+    if (seq !== loadingSeq) return
+    loading?.close()
+    loading = m.showLoadingToast({ message: text, forbidClick: !!o.mask, duration: 0 })
+  })
 }
 
 export function hideLoading(): void {
+  loadingSeq++
   loading?.close()
   loading = null
 }
@@ -98,6 +112,7 @@ export async function showModal(o: ModalOptions): Promise<{ confirm: boolean; ca
     confirmButtonColor: o.confirmColor,
     cancelButtonColor: o.cancelColor,
   }
+  const { showConfirmDialog, showDialog } = await loadDialog()
   try {
     if (o.showCancel === false) await showDialog(options)
     else await showConfirmDialog(options)
@@ -113,8 +128,9 @@ export interface ActionSheetOptions {
 }
 
 /** Resolves with the tapped item, or null when the sheet was cancelled. */
-export function showActionSheet(o: ActionSheetOptions): Promise<{ tapIndex: number } | null> {
+export async function showActionSheet(o: ActionSheetOptions): Promise<{ tapIndex: number } | null> {
   feedbackLog.push({ kind: 'sheet', text: o.itemList.join('|') })
+  const ActionSheet = await loadActionSheet()
   return new Promise((resolve) => {
     const host = document.createElement('div')
     document.body.appendChild(host)
@@ -160,5 +176,13 @@ export type TopTipsType = 'success' | 'danger' | 'warning' | 'primary'
 /** The banner at the top of the screen, shown for 1300 ms. */
 export function showTopTips(o: { text: string; type?: TopTipsType }): void {
   feedbackLog.push({ kind: 'tips', text: o.text, icon: o.type ?? 'primary', duration: 1300 })
-  showNotify({ type: o.type ?? 'primary', message: o.text, duration: 1300 })
+  const type = o.type ?? 'primary'
+  loadNotify()
+    .then(({ showNotify }) => showNotify({ type, message: o.text, duration: 1300 }))
+    .catch((e: unknown) => console.error(e))
+}
+
+/** Warms the notice modules once the first screen is up, so the first notice shows at once. */
+export function preloadFeedback(): Promise<unknown> {
+  return loadToast()
 }

@@ -284,4 +284,15 @@ describe('the address', () => {
     expect(location.hash).toBe('#/pages/index/index')
     expect(eventsOf(HOME, 'show')).toHaveLength(2)
   })
+
+  it('opens an address typed by the user on top, and back returns from it', async () => {
+    await mountApp({ route: HOME, mirrorAddress: true })
+    location.hash = '#/pages/my/aboutUS?from=address'
+    await vi.waitFor(() => expect(routesOf()).toEqual([HOME, ABOUT]))
+    expect(getCurrentPages()[1].query).toEqual({ from: 'address' })
+    history.back()
+    await vi.waitFor(() => expect(routesOf()).toEqual([HOME]))
+    await flushAll()
+    expect(location.hash).toBe('#/pages/index/index')
+  })
 })

@@ -1,6 +1,7 @@
 import { CHANNEL, DOCUMENT_TYPES, hostOriginFrom, isDocument, readHostMessage, type PickerMessage } from './protocol'
 
 export const NOT_A_DOCUMENT = '仅支持Word或PDF文件'
+const UNREADABLE = '文件读取失败，请重新选择'
 
 /** Text under "上传中": ".." and the percentage while below 100, nothing after. */
 export function progressText(percent: number): string {
@@ -46,14 +47,16 @@ export function startFilePicker(win: Window, doc: Document): PickerPage {
     input.click()
   }
 
-  const onPicked = () => {
+  const onPicked = async () => {
     const file = input.files?.[0]
     if (!file) return
     if (!isDocument(file)) {
       showHint(NOT_A_DOCUMENT)
       return
     }
-    send({ channel: CHANNEL, type: 'picked', file })
+    // A copy in memory: the browser lets only this page read the picked file from the disk.
+    const bytes = await file.arrayBuffer()
+    send({ channel: CHANNEL, type: 'picked', file: new File([bytes], file.name, { type: file.type, lastModified: file.lastModified }) })
   }
 
   // A tap beside the bar closes the page, but not while the chosen file is on its way.
@@ -70,15 +73,19 @@ export function startFilePicker(win: Window, doc: Document): PickerPage {
     percentLine.textContent = progressText(message.percent)
   }
 
+  const onChange = () => {
+    onPicked().catch(() => showHint(UNREADABLE))
+  }
+
   open.addEventListener('click', onOpen)
-  input.addEventListener('change', onPicked)
+  input.addEventListener('change', onChange)
   mask.addEventListener('click', onMask)
   win.addEventListener('message', onMessage)
 
   return {
     stop() {
       open.removeEventListener('click', onOpen)
-      input.removeEventListener('change', onPicked)
+      input.removeEventListener('change', onChange)
       mask.removeEventListener('click', onMask)
       win.removeEventListener('message', onMessage)
     },

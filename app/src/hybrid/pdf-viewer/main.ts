@@ -4,7 +4,7 @@ import { pdfjsLib } from './pdfjs'
 import { EventBus, FindState, LinkTarget, PDFFindController, PDFLinkService, PDFViewer } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs'
 import type { PDFDocumentProxy } from 'pdfjs-dist'
 import workerModule from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?raw'
-import { CHANNEL, asOpenMessage, type OpenMessage, type ReaderMessage } from './protocol'
+import { CHANNEL, acceptOpen, type OpenMessage, type ReaderMessage } from './protocol'
 import { classicWorkerSource, startBlobWorker } from './workerSource'
 import { renderOutline, type OutlineNode } from './outline'
 import { clampScale, nextZoom, type ZoomDirection } from './zoom'
@@ -266,8 +266,7 @@ window.addEventListener('resize', () => {
 
 window.addEventListener('message', (event) => {
   // Only the screen that holds this frame may hand it a document.
-  if (event.source !== window.parent) return
-  const message = asOpenMessage(event.data)
+  const message = acceptOpen(event, window.parent)
   if (message) void open(message)
 })
 

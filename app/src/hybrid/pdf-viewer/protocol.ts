@@ -66,3 +66,15 @@ export function asReaderMessage(v: unknown): ReaderMessage | null {
 export function openMessage(data: ArrayBuffer, page: number): OpenMessage {
   return { channel: CHANNEL, type: 'open', data, page: isPage(page) ? page : 1 }
 }
+
+/** In the reader: the open message, only when the screen holding the frame sent it. */
+export function acceptOpen(event: MessageEvent, parent: Window): OpenMessage | null {
+  if (event.source !== parent || parent === window.self) return null
+  return asOpenMessage(event.data)
+}
+
+/** On the screen: a reader message, only when its own frame sent it. */
+export function acceptReaderMessage(event: MessageEvent, frame: Window | null | undefined): ReaderMessage | null {
+  if (!frame || event.source !== frame) return null
+  return asReaderMessage(event.data)
+}
