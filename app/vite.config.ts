@@ -7,6 +7,7 @@ import { cpSync, createReadStream, existsSync, statSync } from 'node:fs'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import type { Plugin } from 'vite'
 import { classicHybridPage } from './src/hybrid/pdf-viewer/classicPage'
+import { vantIconFont } from './build/vantIconFont'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 
@@ -51,6 +52,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    vantIconFont(),
     appStatic(),
     classicHybridPage(fileURLToPath(new URL('./src/hybrid/pdf-viewer/index.html', import.meta.url)), fileURLToPath(new URL('./src/hybrid/pdf-viewer/main.ts', import.meta.url))),
     classicHybridPage(fileURLToPath(new URL('./src/hybrid/file-picker/index.html', import.meta.url)), fileURLToPath(new URL('./src/hybrid/file-picker/main.ts', import.meta.url))),

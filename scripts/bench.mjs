@@ -108,5 +108,6 @@ console.log('\n筑规坊 home tab, cold start, phone viewport, 4x CPU slowdown, 
 console.log(`first-load JavaScript (gzip): ${kb(js)}`)
 console.log(`first-load CSS (gzip):        ${kb(css)}`)
 console.log(`files: ${results[0].assets.length}`)
+if (process.argv.includes("--files")) for (const p of results[0].assets) console.log("  " + p)
 console.log(`FCP median of ${RUNS}: ${median(results.map((r) => r.fcp)).toFixed(0)} ms`)
 console.log(`LCP median of ${RUNS}: ${median(results.map((r) => r.lcp)).toFixed(0)} ms`)
