@@ -26,6 +26,8 @@ export async function withSession(page: Page, token: string, mobile: string): Pr
   await page.addInitScript(
     ([t, m]) => {
       if (location.protocol !== 'http:' && location.protocol !== 'https:') return
+      // The sandboxed local pages (file picker, PDF viewer) have no storage.
+      if (window !== window.top) return
       localStorage.setItem('zgf:token', JSON.stringify(t))
       localStorage.setItem('zgf:user_phone', JSON.stringify(m))
     },

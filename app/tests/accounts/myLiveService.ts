@@ -9,7 +9,6 @@ import { http, HttpResponse, server, TEST_BASE_URL } from '../msw'
 
 // Loaded by path, so the app's type check does not walk into the service's sources.
 const SERVICE_APP = new URL('../../../server/src/app.ts', import.meta.url).pathname
-const SERVICE_SESSIONS = new URL('../../../server/src/domains/core/sessions.ts', import.meta.url).pathname
 
 export const FIXED_SMS_CODE = '2468'
 
@@ -119,10 +118,4 @@ export async function registeredUser(mobile = freshMobile()): Promise<{ token: s
   const login = await call('/addons/shopro/user/smsLoginAndReg', { mobile, code: FIXED_SMS_CODE })
   if (login.code !== 1) throw new Error(`log-in refused: ${login.msg}`)
   return { token: login.data.token, mobile, id: Number(login.data.user_info.id) }
-}
-
-/** A second session for a user, as another log-in would issue it. */
-export async function extraToken(userId: number): Promise<string> {
-  const { issueToken } = await import(/* @vite-ignore */ SERVICE_SESSIONS)
-  return issueToken(live!.sqlite, userId, live!.settings.tokenTtlSeconds) as string
 }

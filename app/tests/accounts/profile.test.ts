@@ -86,12 +86,12 @@ describe('profile', () => {
   })
 
   it.each([
-    ['no expert record', undefined, '未认证', 'pages/my/expertAuth'],
-    ['under review', { id: 3, state: 'wait', expert_grade_name: '高级专家' }, '审核中', 'pages/my/expertAuthResult'],
-    ['refused', { id: 3, state: 'deny', expert_grade_name: '高级专家' }, '审核被驳回', 'pages/my/expertAuthResult'],
-    ['approved', { id: 3, state: 'pass', expert_grade_name: '高级专家' }, '高级专家', 'pages/my/expertAuthResult'],
-    ['approved of old', { id: 3, state: 'normal', expert_grade_name: '资深专家' }, '资深专家', 'pages/my/expertAuth'],
-  ])('%s: shows %j and opens the right screen', async (_case, expert, text, route) => {
+    ['no expert record', '未认证', 'pages/my/expertAuth', undefined],
+    ['under review', '审核中', 'pages/my/expertAuthResult', { id: 3, state: 'wait', expert_grade_name: '高级专家' }],
+    ['refused', '审核被驳回', 'pages/my/expertAuthResult', { id: 3, state: 'deny', expert_grade_name: '高级专家' }],
+    ['approved', '高级专家', 'pages/my/expertAuthResult', { id: 3, state: 'pass', expert_grade_name: '高级专家' }],
+    ['approved of old', '资深专家', 'pages/my/expertAuth', { id: 3, state: 'normal', expert_grade_name: '资深专家' }],
+  ])('%s: shows %s and the row opens %s', async (_case, text, route, expert) => {
     serve({ ...USER, ...(expert ? { expert_info: expert } : {}) })
     const app = await mountApp({ route: GEREN, under: HOME })
     const row = rowByLabel(app.screen(), '专家认证')
@@ -166,9 +166,9 @@ describe('profile form', () => {
   }
 
   it.each([
-    ['a birthday', USER, '1990-06-15'],
-    ['no birthday', { ...USER, birthday: undefined }, '2025-03-05'],
-  ])('on 5 March the picker runs from 1980-01-01 to that day; a user with %s sees %s', async (_c, user, shown) => {
+    ['a birthday', '1990-06-15', USER],
+    ['no birthday', '2025-03-05', { ...USER, birthday: undefined }],
+  ])('on 5 March the picker runs from 1980-01-01 to that day; a user with %s sees %s', async (_c, shown, user) => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date(2025, 2, 5, 9, 30) })
     serve(user)
     const app = await mountApp({ route: FORM, under: GEREN })
@@ -218,6 +218,19 @@ describe('profile form', () => {
     expect(app.pages().at(-1)!.route).toBe(GEREN)
   })
 
+  it('leaving by hand before the delay runs out goes back only once', async () => {
+    serve(USER)
+    const app = await mountApp({ route: GEREN, under: HOME })
+    await navigateTo('/' + FORM)
+    await flushAll()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await submit(app.screen())
+    navigateBack()
+    await vi.advanceTimersByTimeAsync(1500)
+    await flushAll()
+    expect(app.pages().map((p) => p.route)).toEqual([HOME, GEREN])
+  })
+
   it('a refused save shows the message and keeps what was typed', async () => {
     serve(USER, { code: 0, msg: '昵称最多20个字', data: null })
     const app = await mountApp({ route: FORM, under: GEREN })
@@ -231,9 +244,9 @@ describe('profile form', () => {
   })
 
   it.each([
-    ['finished', 0, '/uploads/20250305/a1.png'],
-    ['still uploading', 400, ''],
-  ])('an avatar upload that is %s is sent as %j', async (_c, wait, expected) => {
+    ['finished', '/uploads/20250305/a1.png', 0],
+    ['still uploading', '', 400],
+  ])('an avatar upload that is %s is sent as %j', async (_c, expected, wait) => {
     const sent = serve(USER)
     server.use(
       http.post(TEST_BASE_URL + 'api/common/upload', async () => {

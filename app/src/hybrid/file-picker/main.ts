@@ -1,3 +1,4 @@
 import { startFilePicker } from './picker'
+import { hostOriginFrom } from './protocol'
 
-startFilePicker(window, document)
+startFilePicker(window, document, hostOriginFrom(location.search))

@@ -1,4 +1,4 @@
-import { CHANNEL, DOCUMENT_TYPES, hostOriginFrom, isDocument, readHostMessage, type PickerMessage } from './protocol'
+import { CHANNEL, DOCUMENT_TYPES, isDocument, readHostMessage, type PickerMessage } from './protocol'
 
 export const NOT_A_DOCUMENT = '仅支持Word或PDF文件'
 const UNREADABLE = '文件读取失败，请重新选择'
@@ -8,16 +8,24 @@ export function progressText(percent: number): string {
   return percent < 100 ? `..${percent}%` : ''
 }
 
+function readBytes(file: Blob): Promise<ArrayBuffer> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(reader.result as ArrayBuffer)
+    reader.onerror = () => reject(reader.error)
+    reader.readAsArrayBuffer(file)
+  })
+}
+
 export interface PickerPage {
   stop(): void
 }
 
 /**
- * Runs the picker in `doc` (of window `win`): one Word or PDF file is handed to the parent window,
- * which uploads it and reports the progress back.
+ * Runs the picker in `doc` (of window `win`): one Word or PDF file is handed to the parent window
+ * of `hostOrigin`, which uploads it and reports the progress back.
  */
-export function startFilePicker(win: Window, doc: Document): PickerPage {
-  const hostOrigin = hostOriginFrom(win.location.search)
+export function startFilePicker(win: Window, doc: Document, hostOrigin: string | null): PickerPage {
   const mask = doc.getElementById('mask') as HTMLElement
   const open = doc.getElementById('open') as HTMLButtonElement
   const input = doc.getElementById('file') as HTMLInputElement
@@ -55,7 +63,7 @@ export function startFilePicker(win: Window, doc: Document): PickerPage {
       return
     }
     // A copy in memory: the browser lets only this page read the picked file from the disk.
-    const bytes = await file.arrayBuffer()
+    const bytes = await readBytes(file)
     send({ channel: CHANNEL, type: 'picked', file: new File([bytes], file.name, { type: file.type, lastModified: file.lastModified }) })
   }
 

@@ -94,7 +94,7 @@ async function open(message: OpenMessage): Promise<void> {
     viewer.currentScaleValue = 'page-width'
     if (startPage > 1) viewer.currentPageNumber = startPage
     notice.hidden = true
-  }, { once: true })
+  }, { once: true } as never)
   viewer.setDocument(doc)
   linkService.setDocument(doc)
   pageCount.textContent = `/ ${doc.numPages}`
@@ -141,6 +141,7 @@ function zoom(direction: ZoomDirection): void {
 }
 
 let pinchStart = 1
+type TouchOptions = ConstructorParameters<typeof pdfjsLib.TouchManager>[0]
 new pdfjsLib.TouchManager({
   container,
   signal: new AbortController().signal,
@@ -154,7 +155,7 @@ new pdfjsLib.TouchManager({
   onPinchEnd: () => {
     if (viewer.currentScale !== pinchStart) viewer.update()
   },
-})
+} as unknown as TouchOptions)
 
 // ---- search ---------------------------------------------------------------------------------------
 
