@@ -153,6 +153,8 @@ describe('the messages', () => {
   it.each([
     ['the app origin', '?host=http%3A%2F%2Fzgf.test', 'http://zgf.test'],
     ['a phone app origin', '?host=https%3A%2F%2Flocalhost', 'https://localhost'],
+    ['the iOS app origin', '?host=capacitor%3A%2F%2Flocalhost', 'capacitor://localhost'],
+    ['another custom scheme', '?host=evil%3A%2F%2Flocalhost', null],
     ['an address with a path', '?host=http%3A%2F%2Fzgf.test%2Fx', null],
     ['a script address', '?host=javascript%3Aalert(1)', null],
     ['nothing', '', null],

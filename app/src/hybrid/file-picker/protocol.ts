@@ -55,10 +55,14 @@ export function readHostMessage(data: unknown): HostMessage | null {
   return { channel: CHANNEL, type: 'progress', percent: Math.floor(percent) }
 }
 
-/** The origin the page answers to: an http(s) origin given in its address, or null. */
+// The app's own origin inside the iOS shell; URL() reports it as "null", so it is named here.
+const IOS_APP_ORIGIN = 'capacitor://localhost'
+
+/** The origin the page answers to: an http(s) origin given in its address (or the iOS app's), or null. */
 export function hostOriginFrom(search: string): string | null {
   const given = new URLSearchParams(search).get('host')
   if (!given) return null
+  if (given === IOS_APP_ORIGIN) return given
   try {
     const url = new URL(given)
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return null
