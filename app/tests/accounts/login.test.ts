@@ -154,15 +154,21 @@ describe('log-in screen', () => {
   })
 
   it('stays with "验证码发送失败" when the code is refused', async () => {
-    const mobile = freshMobile()
-    // A second send within the minute is refused by the service.
-    expect((await post('/' + SEND, { mobile, event: 'mobilelogin' })).code).toBe(1)
-    const app = await mountApp({ route: LOGIN })
-    await typeInto(fieldByPlaceholder('请输入手机号'), mobile)
-    await tap('获取短信验证码')
-    expect(toasts()).toEqual(['验证码发送失败'])
-    await new Promise((r) => setTimeout(r, 1100))
-    expect(app.pages().map((p) => p.route)).toEqual([LOGIN])
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    try {
+      const mobile = freshMobile()
+      // A second send within the minute is refused by the service.
+      expect((await post('/' + SEND, { mobile, event: 'mobilelogin' })).code).toBe(1)
+      const app = await mountApp({ route: LOGIN })
+      await typeInto(fieldByPlaceholder('请输入手机号'), mobile)
+      await tap('获取短信验证码')
+      expect(toasts()).toEqual(['验证码发送失败'])
+      await vi.advanceTimersByTimeAsync(5000)
+      await flushAll()
+      expect(app.pages().map((p) => p.route)).toEqual([LOGIN])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

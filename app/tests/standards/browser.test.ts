@@ -212,23 +212,17 @@ describe('keyword and sort', () => {
   })
 })
 
-describe('paging', () => {
+describe('the list', () => {
   const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => doc(from + i))
 
-  it('appends the next page at the bottom and stops after a short page', async () => {
-    serveBrowser((b) => ok({ data: b.page === '2' ? page(11, 4) : page(1, 10) }))
+  it('shows the first page of the answer and asks for no more at the bottom', async () => {
+    serveBrowser(() => ok({ data: page(1, 10) }))
     const app = await open()
     const body = app.screen().querySelector<HTMLElement>('.zgf-screen__body')!
-    const reachBottom = async () => {
-      body.dispatchEvent(new Event('scroll'))
-      await flushAll()
-    }
-    await reachBottom()
-    expect(sentTo(LISTS).map((b) => b.page)).toEqual([undefined, '2'])
-    expect(app.screen().querySelectorAll('.doc-card')).toHaveLength(14)
-    await reachBottom()
-    expect(sentTo(LISTS)).toHaveLength(2)
-    expect(visibleText(app.screen())).toContain('没有更多了')
+    body.dispatchEvent(new Event('scroll'))
+    await flushAll()
+    expect(sentTo(LISTS)).toHaveLength(1)
+    expect(app.screen().querySelectorAll('.doc-card')).toHaveLength(10)
   })
 
   it('drops an answer that a newer filter overtook', async () => {

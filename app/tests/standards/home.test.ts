@@ -52,15 +52,25 @@ describe('full load', () => {
   })
 
   it('offers the log-in dialog on 401 while the hot standards still load', async () => {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => (release = r))
     serveHome({ history: { code: 401, msg: '请先登录', data: null } })
+    serve('api/zgf/data/recommendedLists', async () => {
+      await held
+      return ok({ data: [doc(1, { data_title: '热门规范甲' }), doc(2, { data_title: '热门规范乙' })] })
+    })
     const app = await mountApp({ route: HOME })
     await flushAll()
     expect(feedbackLog.filter((f) => f.kind === 'modal').map((f) => f.text)).toEqual(['您还未登录~'])
+    expect(sentTo('api/zgf/data/recommendedLists')).toHaveLength(1)
+    expect(app.screen().querySelectorAll('.home__tile')).toHaveLength(8)
+    expect(document.querySelector('.van-dialog__cancel')?.textContent).toContain('随便看看')
+
+    release()
+    await flushAll()
     const text = visibleText(app.screen())
     expect(text).toContain('热门规范甲')
     expect(text).toContain('热门规范乙')
-    expect(app.screen().querySelectorAll('.home__tile')).toHaveLength(8)
-    expect(document.querySelector('.van-dialog__cancel')?.textContent).toContain('随便看看')
 
     click(document.querySelector('.van-dialog__confirm'))
     await flushAll()
@@ -78,7 +88,7 @@ describe('full load', () => {
 
   it('keeps what it showed when banners and fields come back empty', async () => {
     serveHome()
-    const app = await mountApp({ route: HOME, under: undefined })
+    const app = await mountApp({ route: HOME })
     serve('api/banner/bannerList', ok([]))
     serve('api/zgf/industry/industryList', ok([]))
     await navigateTo('/pages/my/myUpload')

@@ -16,7 +16,7 @@ export function sentTo(path: string): Array<Record<string, unknown>> {
   return sent.filter((s) => s.path === path).map((s) => s.body)
 }
 
-type Reply = unknown | ((body: Record<string, unknown>) => unknown | Promise<unknown>)
+type Reply = object | ((body: Record<string, unknown>) => unknown | Promise<unknown>)
 
 /** Answers `path` and records what was sent to it. */
 export function serve(path: string, reply: Reply): void {

@@ -21,11 +21,14 @@ export function classicHybridPage(htmlFile: string, entry: string): Plugin {
       target = config.build.target === false ? 'es2020' : config.build.target
     },
     configureServer(server) {
-      // In development the page's modules are requested from the frame's opaque origin; only
-      // the development server's own pages may read them.
+      // In development the page's modules are requested from the frame's opaque origin, which
+      // names no page. Only the page's own code and public packages are opened to it.
+      const pageDir = '/' + relative(server.config.root, dirname(htmlFile)).split('\\').join('/') + '/'
+      const open = [pageDir, '/node_modules/', '/@vite/client', '/@vite/env']
       server.middlewares.use((req, res, next) => {
-        const referer = req.headers.referer ?? ''
-        if (req.headers.origin === 'null' && req.headers.host && referer.startsWith(`http://${req.headers.host}/`)) {
+        const path = (req.url ?? '').split('?')[0]
+        const isPackage = path.startsWith('/@fs/') && path.includes('/node_modules/')
+        if (req.headers.origin === 'null' && !path.includes('..') && (isPackage || open.some((p) => path.startsWith(p)))) {
           res.setHeader('Access-Control-Allow-Origin', 'null')
         }
         next()
