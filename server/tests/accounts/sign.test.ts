@@ -47,18 +47,18 @@ async function signOn(token: string, days: number[]) {
 }
 
 describe('daily sign-in', () => {
-  it('pays the reward on the fifth consecutive day, and only then', async () => {
+  it('pays the reward on the sign-in made with a five-day streak, and only then', async () => {
     const u = newUser()
-    const gold = await signOn(u.token, [0, 1, 2, 3, 4, 5, 6])
+    const gold = await signOn(u.token, [0, 1, 2, 3, 4, 5, 6, 7])
     const reward = centsText(STREAK_REWARD.cents)
-    expect(gold).toEqual(['0.00', '0.00', '0.00', '0.00', reward, reward, reward])
+    expect(gold).toEqual(['0.00', '0.00', '0.00', '0.00', '0.00', reward, reward, reward])
     const rows = app.sqlite.prepare("SELECT amount, ref_id FROM gold_log WHERE user_id = ? AND ref_type = 'sign'").all(u.id)
-    expect(rows).toEqual([{ amount: STREAK_REWARD.cents, ref_id: '2025-06-06' }])
+    expect(rows).toEqual([{ amount: STREAK_REWARD.cents, ref_id: '2025-06-07' }])
   })
 
   it('a gap starts the streak over', async () => {
     const u = newUser()
-    const gold = await signOn(u.token, [0, 1, 2, 3, 5, 6, 7, 8, 9])
+    const gold = await signOn(u.token, [0, 1, 2, 3, 4, 6, 7, 8, 9, 10, 11])
     expect(gold.indexOf(centsText(STREAK_REWARD.cents))).toBe(gold.length - 1)
   })
 
@@ -88,9 +88,9 @@ describe('daily sign-in', () => {
 
   it('the reward shows in the gold log, newest first, with before and after', async () => {
     const u = newUser()
-    await signOn(u.token, [0, 1, 2, 3, 4])
+    await signOn(u.token, [0, 1, 2, 3, 4, 5])
     const log = (await call(app, 'GET', 'api/user/goldLog', { type: '' }, u.token)).data.list
-    expect(log[0]).toMatchObject({ money: '1.00', before: '0.00', after: '1.00', create_time: '2025-06-06 10:00:00' })
+    expect(log[0]).toMatchObject({ money: '1.00', before: '0.00', after: '1.00', create_time: '2025-06-07 10:00:00' })
     expect((await call(app, 'GET', 'api/user/goldLog', { type: 'out' }, u.token)).data.list).toEqual([])
   })
 })

@@ -49,7 +49,10 @@ export function signRecord(sqlite: Sqlite, userId: number, at = now()) {
   return { cuntinue_days: streakDays(sqlite, userId, today), is_sign: dates.has(today) ? 1 : 0, days }
 }
 
-/** Signs today in; the day that completes the streak pays the reward, once per streak. */
+/**
+ * Signs today in. A streak of five days shows as "已累计打卡5天" and the sign-in made on it opens the
+ * app's reward box, so that is the sign-in that pays the reward: once per streak.
+ */
 export function signToday(sqlite: Sqlite, userId: number, at = now()) {
   const today = chinaDate(at)
   return immediate(sqlite, () => {
@@ -59,7 +62,7 @@ export function signToday(sqlite: Sqlite, userId: number, at = now()) {
     if (inserted.changes !== 1) refuse('今天已经打过卡了')
     const streak = streakDays(sqlite, userId, today)
     let reward = 0
-    if (streak === STREAK_REWARD.days) {
+    if (streak - 1 === STREAK_REWARD.days) {
       const move = moveGold(sqlite, {
         userId,
         amount: STREAK_REWARD.cents,
