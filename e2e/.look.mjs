@@ -11,10 +11,12 @@ const steps = JSON.parse(process.argv[2])
 for (const s of steps) {
   if (s.goto !== undefined) { await page.goto('about:blank'); await page.goto(base + s.goto) }
   if (s.click) await page.getByText(s.click, { exact: s.exact ?? false }).first().click()
+  if (s.css) await page.locator(s.css).first().click()
   if (s.fill) await page.locator(s.fill).first().fill(s.value)
   if (s.wait) await page.waitForTimeout(s.wait)
   if (s.eval) console.log(await page.evaluate(s.eval))
   if (s.token) {
+    if (s.token === 'auto') s.token = '137' + String(Date.now()).slice(-8)
     const r = await (await fetch(base + 'addons/shopro/user/sendMobileMsg', { method: 'POST', headers: {'content-type':'application/json'}, body: JSON.stringify({ mobile: s.token, event: 'mobilelogin' }) })).json()
     const l = await (await fetch(base + 'addons/shopro/user/smsLoginAndReg', { method: 'POST', headers: {'content-type':'application/json'}, body: JSON.stringify({ mobile: s.token, code: '2468' }) })).json()
     await ctx.addInitScript(([t, m]) => { if (location.protocol.startsWith('http')) { localStorage.setItem('zgf:token', JSON.stringify(t)); localStorage.setItem('zgf:user_phone', JSON.stringify(m)) } }, [l.data?.token, s.token])
