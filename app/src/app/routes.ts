@@ -37,12 +37,16 @@ const BRAND = '#003F98'
 
 type Options = Partial<Omit<RouteDef, 'route' | 'title' | 'load'>>
 
-// Vite makes one chunk per screen file.
-const screenFiles = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// Vite makes one chunk per screen file; the entry screen ships with the app itself, since every
+// launch shows it and a separate chunk would cost the first paint a round of requests.
+const screenFiles = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/index.vue'])
+const entryScreen = import.meta.glob<{ default: Component }>('../pages/index/index.vue', { eager: true })
 
 function screenLoader(route: string): () => Promise<Component> {
   const file = `../${route}.vue`
   return async () => {
+    const eager = entryScreen[file]
+    if (eager) return eager.default
     const importer = screenFiles[file]
     if (!importer) throw new Error(`no screen file for ${route}`)
     return (await importer()).default

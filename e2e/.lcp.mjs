@@ -1,0 +1,17 @@
+import { chromium } from '@playwright/test'
+const browser = await chromium.launch({ executablePath: '/usr/lib/chromium/chromium' })
+const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+const page = await ctx.newPage()
+const cdp = await ctx.newCDPSession(page)
+await cdp.send('Network.enable')
+await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1.6*1024*1024/8, uploadThroughput: 750*1024/8 })
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+const t0 = Date.now()
+const log = []
+page.on('requestfinished', async r => { const t = r.timing(); log.push(`${Date.now()-t0}ms ${r.resourceType()} ${r.url().replace('http://127.0.0.1:8310','')}`) })
+await page.addInitScript(() => { window.__lcp = []; new PerformanceObserver(l => { for (const e of l.getEntries()) window.__lcp.push([Math.round(e.startTime), e.element?.tagName, e.element?.className, e.url?.slice(-60), e.size]) }).observe({ type: 'largest-contentful-paint', buffered: true }) })
+await page.goto('http://127.0.0.1:8310/', { waitUntil: 'load' })
+await page.waitForTimeout(3000)
+console.log(JSON.stringify(await page.evaluate(() => window.__lcp)))
+console.log(log.join('\n'))
+await browser.close()
