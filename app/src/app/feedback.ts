@@ -182,7 +182,7 @@ export function showTopTips(o: { text: string; type?: TopTipsType }): void {
     .catch((e: unknown) => console.error(e))
 }
 
-/** Warms the notice modules once the first screen is up, so the first notice shows at once. */
+/** Warms the notice and dialog modules once the first screen is up, so the first one shows at once. */
 export function preloadFeedback(): Promise<unknown> {
-  return loadToast()
+  return Promise.all([loadToast(), loadDialog(), loadNotify(), loadActionSheet()])
 }
