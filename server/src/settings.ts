@@ -28,6 +28,15 @@ export interface Settings {
   seed: boolean
 }
 
+/**
+ * The sandbox lets the payer declare a payment done, so a production service only runs it when
+ * it is asked for by name.
+ */
+function paymentOf(value: string | undefined, production: boolean): Settings['payment'] {
+  if (value === 'wechat' || value === 'sandbox') return value
+  return production ? 'wechat' : 'sandbox'
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const production = env.NODE_ENV === 'production'
   const dataDir = path.resolve(repoRoot, env.ZGF_DATA_DIR || 'data')
@@ -41,7 +50,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     production,
     smsSender: 'dev',
     smsFixedCode: env.ZGF_SMS_FIXED_CODE || '',
-    payment: env.ZGF_PAYMENT === 'wechat' ? 'wechat' : 'sandbox',
+    payment: paymentOf(env.ZGF_PAYMENT, production),
     demoMobile: env.ZGF_DEMO_MOBILE || '13800138000',
     demoPassword: env.ZGF_DEMO_PASSWORD || 'zgf123456',
     tokenTtlSeconds: Number(env.ZGF_TOKEN_TTL_DAYS || 30) * 86400,

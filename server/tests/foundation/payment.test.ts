@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { testApp, loginAs, call, expectLedgerSound } from '../helpers.ts'
 import { OAUTH_CODE_TTL, sandboxOpenId } from '../../src/plugins/payment.ts'
 import { moveGold } from '../../src/domains/core/ledger.ts'
+import { loadSettings } from '../../src/settings.ts'
 
 function addUser(app: FastifyInstance, mobile: string): number {
   return Number(app.sqlite.prepare('INSERT INTO users (mobile, created_at, updated_at) VALUES (?, 0, 0)').run(mobile).lastInsertRowid)
@@ -206,5 +207,18 @@ describe('without the sandbox', () => {
     }
     expect(() => app.payment.createPayInfo({ userId: id, kind: 'vip', orderSn: 'V1', amountCents: 100, subject: '会员' })).toThrow('微信支付暂未开通')
     await app.close()
+  })
+})
+
+describe('choice of payment provider', () => {
+  it.each([
+    { env: {}, payment: 'sandbox' },
+    { env: { ZGF_PAYMENT: 'wechat' }, payment: 'wechat' },
+    // Nobody may declare a payment done on a production service unless the sandbox is asked for.
+    { env: { NODE_ENV: 'production' }, payment: 'wechat' },
+    { env: { NODE_ENV: 'production', ZGF_PAYMENT: 'bogus' }, payment: 'wechat' },
+    { env: { NODE_ENV: 'production', ZGF_PAYMENT: 'sandbox' }, payment: 'sandbox' },
+  ])('$env gives $payment', ({ env, payment }) => {
+    expect(loadSettings(env).payment).toBe(payment)
   })
 })
