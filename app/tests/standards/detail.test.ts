@@ -72,10 +72,10 @@ function slowFile(status = 200) {
   }
 }
 
-async function open(o: { platform?: Platform; storage?: Record<string, unknown> } = {}): Promise<MountedApp> {
+async function open(o: { platform?: Platform; storage?: Record<string, unknown>; id?: string } = {}): Promise<MountedApp> {
   return mountApp({
     route: DETAIL,
-    query: { id: '1' },
+    query: { id: o.id ?? '1' },
     under: 'pages/index/index',
     platform: o.platform,
     storage: { token: 't-1', ...o.storage },
@@ -131,10 +131,15 @@ describe('opening', () => {
     expect(sentTo('api/zgf/data/detail')).toEqual([])
   })
 
-  it('says the file does not exist and goes back a second later', async () => {
+  it.each([
+    ['an unknown id', '404', '404'],
+    ['an id with a broken escape', '%E4%B8', '%E4%B8'],
+    ['an escaped id', '%3412', '412'],
+  ])('says the file does not exist for %s and goes back a second later', async (_case, id, asked) => {
     serve('api/zgf/data/detail', { code: 0, msg: '文件不存在', data: null })
     serve('api/user/info', ok({ id: USER_ID }))
-    const app = await open()
+    const app = await open({ id })
+    expect(sentTo('api/zgf/data/detail')).toEqual([{ data_id: asked }])
     expect(feedbackLog).toContainEqual(expect.objectContaining({ kind: 'toast', text: '文件不存在' }))
     expect(app.pages().at(-1)?.route).toBe(DETAIL)
     await new Promise((r) => setTimeout(r, 1100))
