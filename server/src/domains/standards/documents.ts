@@ -84,12 +84,14 @@ function chaptersFor(title: string): string[] {
 }
 
 /** The description shown under "书籍目录": who issued it, from when, and the chapters. */
-export function documentContent(d: { title: string; number: string; issuer: string; doTime: string; uploaded?: boolean }): string {
+export function documentContent(d: { title: string; number: string; issuer: string; doTime: string; uploaded?: boolean; contents?: string[] }): string {
   const issued = d.issuer ? `由${escHtml(d.issuer)}发布，` : ''
   const from = d.doTime ? `自${escHtml(d.doTime)}起实施。` : ''
   const head = `<p>《${escHtml(d.title)}》（${escHtml(d.number)}）${issued}${from}</p>`
   // Chapters are known only for the library's own documents.
   if (d.uploaded) return `${head}<p>本文档由用户上传分享。</p>`
+  // The 目次 of the file itself, where the caller knows it.
+  if (d.contents) return `${head}<p><strong>目次</strong></p>${d.contents.map((c) => `<p>${escHtml(c)}</p>`).join('')}`
   const items = [...chaptersFor(d.title), '本标准用词说明', '引用标准名录', '附：条文说明']
     .map((c, i, all) => `<p>${i < all.length - 3 ? `${i + 1} ` : ''}${escHtml(c)}</p>`)
     .join('')

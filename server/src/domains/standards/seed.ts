@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { SeedContext } from '../domain.ts'
 import { storeFile } from '../../lib/uploads.ts'
 import { now } from '../../lib/money.ts'
-import { BANNERS, FIELDS, KINDS, LOCAL_ISSUERS, LOCAL_KIND, fieldPdfName } from './seedData.ts'
+import { BANNERS, FIELDS, KINDS, LOCAL_ISSUERS, LOCAL_KIND, fieldContents, fieldPdfName, issuerOf } from './seedData.ts'
 import { bannerSvg, coverSvg, tileSvg } from './pictures.ts'
 import { documentContent, insertDocument } from './documents.ts'
 import { cityName, provinceName } from './regions.ts'
@@ -12,23 +12,6 @@ import { cityName, provinceName } from './regions.ts'
 const ASSETS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets')
 const DAY = 86400
 
-const ISSUERS: [RegExp, string][] = [
-  [/^(GB|JGJ|CJJ)/, '中华人民共和国住房和城乡建设部'],
-  [/^JTG/, '中华人民共和国交通运输部'],
-  [/^SL/, '中华人民共和国水利部'],
-  [/^DL/, '国家能源局'],
-  [/^TB/, '国家铁路局'],
-  [/^(SH|YD)/, '中华人民共和国工业和信息化部'],
-  [/^T\/CECS/, '中国工程建设标准化协会'],
-  [/^T\/CHTS/, '中国公路学会'],
-  [/^T\/CHES/, '中国水利学会'],
-  [/^T\/CEC/, '中国电力企业联合会'],
-  [/^T\/CRS/, '中国铁道学会'],
-  [/^T\/(CPCIF|CCSAS)/, '中国石油和化学工业联合会'],
-  [/^T\/CCSA/, '中国通信标准化协会'],
-]
-
-const issuerOf = (number: string): string => ISSUERS.find(([re]) => re.test(number))?.[1] ?? ''
 const kindOf = (number: string): number => (number.startsWith('T/') ? 4 : number.startsWith('GB') ? 1 : 3)
 const kindName = (id: number): string => KINDS.find((k) => k.id === id)!.name
 
@@ -62,6 +45,7 @@ export function seedStandards({ sqlite, uploadsDir, random }: SeedContext): void
   })
 
   // A handful of real PDFs, one per field, shared by that field's documents.
+  const contents = FIELDS.map(fieldContents)
   const pdfs = FIELDS.map((_, fi) => {
     const stored = storeFile(uploadsDir, fs.readFileSync(path.join(ASSETS, fieldPdfName(fi))), 'pdf', { folder: 'zgf-pdf', name: `field-${fi + 1}` })
     return { url: stored.url, size: stored.size }
@@ -87,7 +71,7 @@ export function seedStandards({ sqlite, uploadsDir, random }: SeedContext): void
       file_name: `${entry.number.replace(/\//g, '')} ${entry.title}.pdf`,
       file_size: pdfs[fi].size,
       image: cover.url,
-      content: documentContent({ title: entry.title, number: entry.number, issuer: entry.issuer, doTime }),
+      content: documentContent({ title: entry.title, number: entry.number, issuer: entry.issuer, doTime, contents: contents[fi] }),
       download,
       views: download * (2 + pick(4)) + pick(300),
       is_recommend: entry.flagship ? 1 : 0,

@@ -5,17 +5,241 @@
 
 export interface FieldSeed {
   name: string
-  /** Pinyin and English, for the PDF text (the PDF fonts have no Chinese). */
+  /** Pinyin, English and English words of the trade: the PDF text when no Chinese font is at hand. */
   pinyin: string
   english: string
-  /** English words of the trade, for searchable sample text in the PDF. */
   vocabulary: string[]
+  manual: FieldManual
   majors: string[]
   standards: string[]
   /** Topics that provinces issue for themselves: "title|major positions". */
   localTopics: string[]
   /** Association standards: "number|title|major positions". */
   association: string[]
+}
+
+/** What the field's sample PDF (a made-up text dressed as one of its standards) is about. */
+export interface FieldManual {
+  /** Position in `standards` of the standard the PDF is dressed as. */
+  standard: number
+  subject: string
+  scope: string
+  materials: string
+  environment: string
+  /** Sections of chapter 4 after its 一般规定. */
+  design: [string, string, string]
+  /** Name, English name, definition. */
+  terms: [string, string, string][]
+  symbols: [string, string][]
+}
+
+export interface ManualClause {
+  number: string
+  /** Shown beside the number (a term and its English name). */
+  heading?: string
+  lines: string[]
+}
+
+export interface ManualSection {
+  /** Empty for the unnamed section of a chapter without sections (clauses "3.0.x"). */
+  number: string
+  title: string
+  clauses: ManualClause[]
+}
+
+export interface ManualChapter {
+  /** Empty for the closing parts (本标准用词说明, 引用标准名录). */
+  number: string
+  title: string
+  sections: ManualSection[]
+}
+
+export interface ManualText {
+  number: string
+  title: string
+  /** "中华人民共和国国家标准" or "中华人民共和国行业标准". */
+  grade: string
+  issuers: string[]
+  issued: string
+  implemented: string
+  preface: string[]
+  chapters: ManualChapter[]
+}
+
+const ISSUERS: [RegExp, string][] = [
+  [/^(GB|JGJ|CJJ)/, '中华人民共和国住房和城乡建设部'],
+  [/^JTG/, '中华人民共和国交通运输部'],
+  [/^SL/, '中华人民共和国水利部'],
+  [/^DL/, '国家能源局'],
+  [/^TB/, '国家铁路局'],
+  [/^(SH|YD)/, '中华人民共和国工业和信息化部'],
+  [/^T\/CECS/, '中国工程建设标准化协会'],
+  [/^T\/CHTS/, '中国公路学会'],
+  [/^T\/CHES/, '中国水利学会'],
+  [/^T\/CEC/, '中国电力企业联合会'],
+  [/^T\/CRS/, '中国铁道学会'],
+  [/^T\/(CPCIF|CCSAS)/, '中国石油和化学工业联合会'],
+  [/^T\/CCSA/, '中国通信标准化协会'],
+]
+
+export const issuerOf = (number: string): string => ISSUERS.find(([re]) => re.test(number))?.[1] ?? ''
+
+/** Full-width spaces, as the Chinese texts indent. */
+export const INDENT = '\u3000\u3000'
+
+const untitled = (clauses: ManualClause[]): ManualSection[] => [{ number: '', title: '', clauses }]
+const numbered = (prefix: string, items: (string | Omit<ManualClause, 'number'>)[]): ManualClause[] =>
+  items.map((it, i) => (typeof it === 'string' ? { number: `${prefix}.${i + 1}`, lines: [it] } : { number: `${prefix}.${i + 1}`, ...it }))
+
+/** The text of a field's sample PDF: the single source of its pages, its outline and the seeded 目次. */
+export function fieldManual(field: FieldSeed): ManualText {
+  const m = field.manual
+  const [number, title] = field.standards[m.standard].split('|')
+  const year = Number(/-(\d{4})$/.exec(number)?.[1] ?? 2020)
+  const s = m.subject
+  const issuer = issuerOf(number)
+  const national = number.startsWith('GB')
+  const cited = field.standards
+    .filter((_, i) => i !== m.standard)
+    .slice(0, 8)
+    .map((line, i) => {
+      const [n, t] = line.split('|')
+      return `${i + 1} 《${t}》${n.replace(/-\d{4}$/, '')}`
+    })
+
+  const chapters: ManualChapter[] = [
+    {
+      number: '1',
+      title: '总则',
+      sections: untitled(numbered('1.0', [
+        `为在${s}的设计与施工中贯彻执行国家的技术经济政策，做到安全适用、技术先进、经济合理、确保质量，制定本标准。`,
+        `本标准适用于${m.scope}的设计、施工及质量验收。`,
+        `${s}的设计与施工，应结合工程实际，积极采用新技术、新工艺、新材料，并应满足节约资源和保护环境的要求。`,
+        `${s}的设计、施工及质量验收，除应符合本标准外，尚应符合国家现行有关标准的规定。`,
+      ])),
+    },
+    {
+      number: '2',
+      title: '术语和符号',
+      sections: [
+        { number: '2.1', title: '术语', clauses: numbered('2.1', m.terms.map(([name, english, text]) => ({ heading: `${name}  ${english}`, lines: [text] }))) },
+        {
+          number: '2.2',
+          title: '符号',
+          clauses: numbered('2.2', [{ heading: '主要符号', lines: m.symbols.map(([sym, meaning], i, all) => `${sym}——${meaning}${i < all.length - 1 ? '；' : '。'}`) }]),
+        },
+      ],
+    },
+    {
+      number: '3',
+      title: '基本规定',
+      sections: untitled(numbered('3.0', [
+        `${s}的设计应根据工程的使用功能、环境条件和施工条件，经技术经济比较后确定合理的方案。`,
+        `${s}的设计使用年限应根据工程的重要性确定，且不应低于国家现行有关标准的规定。`,
+        `${s}所用${m.materials}应有产品合格证和出厂检验报告，进场时应按国家现行有关标准的规定进行检验，检验合格后方可使用。`,
+        `当${s}处于${m.environment}时，应采取专门的防护措施，并应对其安全性和耐久性进行专门论证。`,
+        '施工图设计文件应经审查合格后方可用于施工。设计变更应经原设计单位同意，并应形成书面文件。',
+        '施工单位应具备相应的资质，并应建立健全质量管理体系、施工质量检验制度和综合施工质量水平评定考核制度。',
+      ])),
+    },
+    {
+      number: '4',
+      title: '设计',
+      sections: [
+        {
+          number: '4.1',
+          title: '一般规定',
+          clauses: numbered('4.1', [
+            `${s}的设计应包括方案设计、初步设计和施工图设计，各阶段的设计深度应符合国家现行有关规定。`,
+            '设计前应取得工程所在地的地形、地质、水文、气象等基础资料，并应对资料的可靠性进行核查。',
+            `${s}的设计应满足施工、运行和维护的要求，并应为检测、检修和更换预留条件。`,
+          ]),
+        },
+        ...m.design.map((topic, i) => ({
+          number: `4.${i + 2}`,
+          title: topic,
+          clauses: numbered(`4.${i + 2}`, [
+            `${topic}应符合本标准第3章的规定，并应结合工程的使用要求和环境条件确定设计参数。`,
+            `${topic}所采用的计算方法和参数，应有可靠的理论依据或经工程实践检验。`,
+            `${topic}的成果应在施工图设计文件中注明，必要时应提出施工和监测要求。`,
+          ]),
+        })),
+      ],
+    },
+    {
+      number: '5',
+      title: '质量验收',
+      sections: [
+        {
+          number: '5.1',
+          title: '一般规定',
+          clauses: numbered('5.1', [
+            `${s}的质量验收应按检验批、分项工程、分部工程和单位工程依次进行。`,
+            { lines: ['检验批的质量验收应包括实物检查和资料检查，其合格质量应符合下列规定：', '1 主控项目的质量经抽样检验应全部合格；', '2 一般项目的质量经抽样检验应合格；', '3 应具有完整的施工操作依据和质量检查记录。'] },
+            '隐蔽工程在隐蔽前应由施工单位通知监理单位进行验收，并应形成验收文件。',
+          ]),
+        },
+        {
+          number: '5.2',
+          title: '主控项目',
+          clauses: numbered('5.2', [
+            { lines: [`${m.materials}的品种、规格和性能应符合设计要求及国家现行有关标准的规定。`, '检查数量：按进场批次和产品的抽样检验方案确定。', '检验方法：检查质量证明文件和抽样检验报告。'] },
+            { lines: [`${s}的主要性能指标应符合设计要求。`, '检查数量：全数检查。', '检验方法：检查检测报告和施工记录。'] },
+          ]),
+        },
+        {
+          number: '5.3',
+          title: '一般项目',
+          clauses: numbered('5.3', [
+            { lines: [`${s}的外观质量不宜有一般缺陷；对已经出现的一般缺陷，应由施工单位按技术处理方案进行处理，并应重新检查验收。`, '检查数量：全数检查。', '检验方法：观察，检查处理记录。'] },
+            { lines: [`${s}的允许偏差及检验方法应符合设计要求及本标准的有关规定。`, '检查数量：按检验批抽查10%，且不应少于3处。', '检验方法：尺量检查。'] },
+          ]),
+        },
+      ],
+    },
+    {
+      number: '',
+      title: '本标准用词说明',
+      sections: untitled([
+        {
+          number: '1',
+          lines: [
+            '为便于在执行本标准条文时区别对待，对要求严格程度不同的用词说明如下：',
+            '1）表示很严格，非这样做不可的：正面词采用“必须”，反面词采用“严禁”；',
+            '2）表示严格，在正常情况下均应这样做的：正面词采用“应”，反面词采用“不应”或“不得”；',
+            '3）表示允许稍有选择，在条件许可时首先应这样做的：正面词采用“宜”，反面词采用“不宜”；',
+            '4）表示有选择，在一定条件下可以这样做的，采用“可”。',
+          ],
+        },
+        { number: '2', lines: ['条文中指明应按其他有关标准执行的写法为：“应符合……的规定”或“应按……执行”。'] },
+      ]),
+    },
+    { number: '', title: '引用标准名录', sections: untitled(cited.map((line) => ({ number: '', lines: [line] }))) },
+  ]
+
+  return {
+    number,
+    title,
+    grade: national ? '中华人民共和国国家标准' : '中华人民共和国行业标准',
+    issuers: national ? [issuer, '中华人民共和国国家质量监督检验检疫总局'] : [issuer],
+    issued: `${year}-08-18`,
+    implemented: `${year + 1}-07-01`,
+    preface: [
+      '根据主管部门工程建设标准规范制订、修订计划的要求，标准编制组经广泛调查研究，认真总结实践经验，参考有关国际标准和国外先进标准，并在广泛征求意见的基础上，编制本标准。',
+      `本标准的主要技术内容是：${chapters.filter((c) => c.number).map((c) => `${c.number} ${c.title}`).join('；')}。`,
+      `本标准由${issuer}负责管理，由主编单位负责具体技术内容的解释。执行过程中如有意见或建议，请寄送主编单位。`,
+      '本文件为筑规坊标准库的示例文本，供阅读、检索和目录导航使用，不作为工程建设的依据。',
+    ],
+    chapters,
+  }
+}
+
+/** Lines of the 目次: chapters, and their named sections indented. */
+export function fieldContents(field: FieldSeed): string[] {
+  return fieldManual(field).chapters.flatMap((c) => [
+    c.number ? `${c.number} ${c.title}` : c.title,
+    ...c.sections.filter((sec) => sec.number).map((sec) => `${INDENT}${sec.number} ${sec.title}`),
+  ])
 }
 
 /** The sample PDF of a field (by position), kept in ./assets. */
@@ -52,6 +276,21 @@ export const FIELDS: FieldSeed[] = [
     pinyin: 'Jianzhu Gongcheng',
     english: 'Building Engineering',
     vocabulary: ['concrete structure', 'seismic design', 'foundation', 'masonry', 'steel frame', 'fire compartment'],
+    manual: {
+      standard: 0,
+      subject: '混凝土结构',
+      scope: '房屋和一般构筑物的钢筋混凝土、预应力混凝土以及素混凝土结构',
+      materials: '混凝土、钢筋和预应力筋',
+      environment: '海水、除冰盐或其他侵蚀性介质作用的环境',
+      design: ['承载能力极限状态计算', '正常使用极限状态验算', '构造规定'],
+      terms: [
+        ['混凝土结构', 'concrete structure', '以混凝土为主制成的结构，包括素混凝土结构、钢筋混凝土结构和预应力混凝土结构等。'],
+        ['钢筋混凝土结构', 'reinforced concrete structure', '配置受力普通钢筋的混凝土结构。'],
+        ['结构缝', 'structural joint', '根据结构设计需求而采取的分割混凝土结构间隔的总称。'],
+        ['混凝土保护层', 'concrete cover', '结构构件中钢筋外边缘至构件表面范围用于保护钢筋的混凝土。'],
+      ],
+      symbols: [['fc', '混凝土轴心抗压强度设计值'], ['fy', '普通钢筋抗拉强度设计值'], ['Es', '钢筋的弹性模量'], ['As', '受拉区纵向普通钢筋的截面面积']],
+    },
     majors: ['建筑设计', '结构工程', '给水排水', '暖通空调', '建筑电气', '施工与验收', '建筑节能'],
     standards: [
       'GB 50010-2010|混凝土结构设计规范|1',
@@ -102,6 +341,20 @@ export const FIELDS: FieldSeed[] = [
     pinyin: 'Shizheng Gongcheng',
     english: 'Municipal Engineering',
     vocabulary: ['urban road', 'drainage pipe', 'water supply', 'gas network', 'metro tunnel', 'landscape'],
+    manual: {
+      standard: 0,
+      subject: '城市道路',
+      scope: '城市范围内新建和改建的各级城市道路',
+      materials: '沥青、水泥、集料和土工合成材料',
+      environment: '季节性冰冻地区或地下水位较高的路段',
+      design: ['横断面设计', '平面和纵断面设计', '道路交叉'],
+      terms: [
+        ['快速路', 'expressway', '中央分隔、全部控制出入、控制出入口间距及形式，具有单向双车道或以上的多车道，并设有配套的交通安全与管理设施的城市道路。'],
+        ['设计速度', 'design speed', '道路几何设计所采用的行车速度。'],
+        ['道路红线', 'boundary line of road', '城市道路用地范围的边界线。'],
+      ],
+      symbols: [['V', '设计速度（km/h）'], ['R', '圆曲线半径（m）'], ['i', '道路纵坡度（%）']],
+    },
     majors: ['道路桥梁', '给水工程', '排水工程', '燃气热力', '城市轨道交通', '园林绿化'],
     standards: [
       'CJJ 37-2012|城市道路工程设计规范|0',
@@ -141,6 +394,20 @@ export const FIELDS: FieldSeed[] = [
     pinyin: 'Gonglu Gongcheng',
     english: 'Highway Engineering',
     vocabulary: ['asphalt pavement', 'subgrade', 'bridge deck', 'tunnel lining', 'traffic sign', 'culvert'],
+    manual: {
+      standard: 0,
+      subject: '沥青路面',
+      scope: '新建和改建公路的沥青路面',
+      materials: '沥青、粗集料、细集料和填料',
+      environment: '高温、多雨或季节性冰冻地区',
+      design: ['路面结构组合设计', '路面材料设计', '路面结构验算'],
+      terms: [
+        ['基层', 'base', '设置在面层之下，起主要承重作用的结构层。'],
+        ['设计使用年限', 'design service life', '路面在正常设计、施工和养护条件下，达到预定性能要求所能使用的年限。'],
+        ['当量设计轴载', 'equivalent design axle load', '将不同车辆轴载按损坏等效原则换算得到的标准轴载。'],
+      ],
+      symbols: [['Ne', '设计使用年限内设计车道上的当量设计轴载累计作用次数'], ['E', '材料的回弹模量（MPa）'], ['h', '结构层厚度（mm）']],
+    },
     majors: ['路基路面', '桥梁隧道', '交通工程', '公路养护', '勘察设计'],
     standards: [
       'JTG D50-2017|公路沥青路面设计规范|0',
@@ -177,6 +444,20 @@ export const FIELDS: FieldSeed[] = [
     pinyin: 'Shuili Gongcheng',
     english: 'Water Conservancy Engineering',
     vocabulary: ['earth dam', 'flood control', 'sluice gate', 'irrigation canal', 'hydrology', 'embankment'],
+    manual: {
+      standard: 2,
+      subject: '土石坝',
+      scope: '水利水电工程中1级、2级、3级碾压式土石坝',
+      materials: '防渗土料、砂砾料、堆石料和反滤料',
+      environment: '强震区或深厚覆盖层地基',
+      design: ['坝体结构', '坝基处理', '渗流和稳定计算'],
+      terms: [
+        ['土石坝', 'earth-rock fill dam', '由土、砂砾石、石渣、堆石等当地材料填筑而成的挡水坝。'],
+        ['防渗体', 'impervious element', '坝体中起防渗作用的心墙、斜墙或铺盖等部分。'],
+        ['反滤层', 'filter', '防止土体在渗流作用下发生渗透变形的过渡保护层。'],
+      ],
+      symbols: [['K', '抗滑稳定安全系数'], ['J', '渗透坡降'], ['γ', '土的重度（kN/m³）']],
+    },
     majors: ['水工建筑物', '水文水资源', '农田水利', '堤防河道', '水利施工'],
     standards: [
       'SL 252-2017|水利水电工程等级划分及洪水标准|0',
@@ -210,6 +491,20 @@ export const FIELDS: FieldSeed[] = [
     pinyin: 'Dianli Gongcheng',
     english: 'Electric Power Engineering',
     vocabulary: ['substation', 'transmission line', 'power cable', 'photovoltaic array', 'wind turbine', 'grounding'],
+    manual: {
+      standard: 0,
+      subject: '供配电系统',
+      scope: '新建、扩建和改建工程的用户端供配电系统',
+      materials: '电缆、开关设备和变压器',
+      environment: '潮湿、多尘或有腐蚀性气体的场所',
+      design: ['负荷分级及供电要求', '电源及供电系统', '电压选择和电能质量'],
+      terms: [
+        ['一级负荷', 'first-class load', '中断供电将造成人身伤害或在经济上造成重大损失的用电负荷。'],
+        ['应急电源', 'electric source for safety services', '用作应急供电系统组成部分的电源。'],
+        ['备用电源', 'stand-by electric source', '当正常电源断电时，由于非安全原因用来维持电气装置或其某些部分所需的电源。'],
+      ],
+      symbols: [['U', '标称电压（kV）'], ['ΔU', '电压偏差（%）'], ['P', '有功功率（kW）']],
+    },
     majors: ['发电工程', '输变电', '配电网', '新能源', '电力施工'],
     standards: [
       'GB 50052-2009|供配电系统设计规范|2',
@@ -242,6 +537,20 @@ export const FIELDS: FieldSeed[] = [
     pinyin: 'Tielu Gongcheng',
     english: 'Railway Engineering',
     vocabulary: ['ballastless track', 'railway bridge', 'tunnel', 'signalling', 'overhead catenary', 'station yard'],
+    manual: {
+      standard: 0,
+      subject: '铁路路基',
+      scope: '标准轨距铁路的路基',
+      materials: '填料、级配碎石和土工合成材料',
+      environment: '软土、膨胀土或季节性冻土地段',
+      design: ['路基填料', '路堤与路堑', '基床结构'],
+      terms: [
+        ['基床', 'subgrade bed', '路基上部承受列车荷载作用和水文、气候变化影响较大的土层。'],
+        ['路堤', 'embankment', '高于天然地面，由填料填筑而成的路基。'],
+        ['过渡段', 'transition section', '路基与桥台、横向结构物或隧道等连接处的路基区段。'],
+      ],
+      symbols: [['K30', '地基系数（MPa/m）'], ['Ev2', '变形模量（MPa）'], ['K', '压实系数']],
+    },
     majors: ['线路站场', '桥隧', '轨道', '通信信号', '电气化'],
     standards: [
       'TB 10001-2016|铁路路基设计规范|0',
@@ -273,6 +582,20 @@ export const FIELDS: FieldSeed[] = [
     pinyin: 'Shiyou Huagong',
     english: 'Petrochemical Engineering',
     vocabulary: ['storage tank', 'process piping', 'pressure vessel', 'fire protection', 'pipeline', 'refinery'],
+    manual: {
+      standard: 0,
+      subject: '石油化工企业',
+      scope: '石油化工企业新建、扩建或改建工程',
+      materials: '设备、管道及其组成件',
+      environment: '可燃气体或可燃液体可能泄漏的区域',
+      design: ['区域规划与工厂总平面布置', '工艺装置和系统单元', '储运设施'],
+      terms: [
+        ['可燃液体', 'flammable liquid', '在设计条件下能够燃烧的液体，按其闪点分为甲B、乙A、乙B、丙A、丙B类。'],
+        ['防火间距', 'fire separation distance', '防止着火设备或建筑物的火灾蔓延至相邻设备或建筑物的间隔距离。'],
+        ['明火地点', 'open flame site', '室内外有外露火焰或赤热表面的固定地点。'],
+      ],
+      symbols: [['L', '防火间距（m）'], ['V', '储罐容积（m³）'], ['t', '闪点（℃）']],
+    },
     majors: ['油气储运', '化工工艺', '设备管道', '防火安全', '炼油'],
     standards: [
       'GB 50160-2008|石油化工企业设计防火标准|3',
@@ -306,6 +629,20 @@ export const FIELDS: FieldSeed[] = [
     pinyin: 'Tongxin Gongcheng',
     english: 'Telecommunication Engineering',
     vocabulary: ['optical cable', 'base station', 'data centre', 'structured cabling', 'power supply', 'lightning protection'],
+    manual: {
+      standard: 0,
+      subject: '综合布线系统',
+      scope: '新建、扩建、改建建筑与建筑群的综合布线系统工程',
+      materials: '缆线、连接器件和配线设备',
+      environment: '存在电磁干扰或雷击危险的场所',
+      design: ['系统构成', '系统配置', '电气防护及接地'],
+      terms: [
+        ['布线', 'cabling', '能够支持电子信息设备相连的各种缆线、跳线、接插软线和连接器件组成的系统。'],
+        ['信道', 'channel', '连接两个应用设备的端到端的传输通道。'],
+        ['配线子系统', 'horizontal cabling subsystem', '由工作区信息插座至电信间配线设备的缆线和连接器件组成的子系统。'],
+      ],
+      symbols: [['dB', '分贝'], ['Ω', '欧姆'], ['MHz', '兆赫兹']],
+    },
     majors: ['通信线路', '移动通信', '数据中心', '综合布线', '通信电源'],
     standards: [
       'GB 50311-2016|综合布线系统工程设计规范|3',
