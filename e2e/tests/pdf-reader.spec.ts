@@ -21,18 +21,18 @@ test.describe('reading a standard in the app', () => {
 
     // Search: every match is counted and the steps move through them.
     await reader.getByRole('button', { name: '搜索' }).click()
-    await reader.getByPlaceholder('在文档中搜索').fill('durability')
+    await reader.getByPlaceholder('在文档中搜索').fill('本标准')
     await expect(reader.locator('#searchCount')).toHaveText(/^1 \/ \d+$/)
     await reader.getByRole('button', { name: '下一处' }).click()
     await expect(reader.locator('#searchCount')).toHaveText(/^2 \/ \d+$/)
     await expect(reader.locator('.textLayer .highlight.selected')).toHaveCount(1)
-    await reader.getByPlaceholder('在文档中搜索').fill('no-such-word-here')
+    await reader.getByPlaceholder('在文档中搜索').fill('不存在的词语')
     await expect(reader.locator('#searchCount')).toHaveText('未找到')
     await reader.getByRole('button', { name: '关闭搜索' }).click()
 
     // The outline leads to a chapter.
     await reader.getByRole('button', { name: '目录', exact: true }).click()
-    const chapter = reader.locator('.outline__item', { hasText: '5 Quality Acceptance' })
+    const chapter = reader.locator('.outline__item', { hasText: '5 质量验收' })
     await expect(chapter).toBeVisible()
     await chapter.click()
     await expect(reader.locator('.outline')).toBeHidden()
