@@ -220,7 +220,7 @@ describe('my feedback', () => {
     expect(root.textContent).toContain('暂时没有反馈记录')
     expect(root.querySelector('.is-current')!.textContent).toContain('功能建议')
 
-    Array.from(root.querySelectorAll<HTMLElement>('.tabs-com1__item'))[1].click()
+    Array.from(root.querySelectorAll<HTMLElement>('.tabs-com__item'))[1].click()
     await flushAll()
 
     expect(asked.at(-1)).toEqual({ type: 'problem', status: '', page_index: '1', page_size: '10' })
@@ -245,7 +245,7 @@ describe('my feedback', () => {
     })
     const app = await mountApp({ route: MINE, under: HOME })
     const root = app.screen()
-    const tabs = Array.from(root.querySelectorAll<HTMLElement>('.tabs-com1__item'))
+    const tabs = Array.from(root.querySelectorAll<HTMLElement>('.tabs-com__item'))
     tabs[2].click()
     tabs[1].click()
     await settle(300)

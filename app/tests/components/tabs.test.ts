@@ -17,7 +17,7 @@ describe.each([
   it('reports the id of every tapped tab, the current one included, and changes nothing itself', async () => {
     const items = list()
     const wrapper = mount(component, { props: { list: items } })
-    const tabs = wrapper.findAll('.tabs-com__item, .tabs-com1__item')
+    const tabs = wrapper.findAll('.tabs-com__item')
     expect(tabs.map((t) => t.text())).toEqual(['全部', '待付款', '已完成'])
 
     await tabs[1].trigger('click')
@@ -30,7 +30,7 @@ describe.each([
   it('marks only the current tab', async () => {
     const items = list()
     const wrapper = mount(component, { props: { list: items } })
-    const current = () => wrapper.findAll('.tabs-com__item, .tabs-com1__item').map((t) => t.classes('is-current'))
+    const current = () => wrapper.findAll('.tabs-com__item').map((t) => t.classes('is-current'))
     expect(current()).toEqual([false, true, false])
     await wrapper.setProps({ list: items.map((t) => ({ ...t, isCurrent: t.id === 7 })) })
     expect(current()).toEqual([false, false, true])
