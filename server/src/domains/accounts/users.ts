@@ -1,4 +1,6 @@
+import type { Selectable } from 'kysely'
 import type { Sqlite } from '../../db/database.ts'
+import type { UsersTable } from '../core/tables.ts'
 import { issueToken, revokeUserTokens } from '../core/sessions.ts'
 import { centsText, now } from '../../lib/money.ts'
 import { refuse } from '../../lib/envelope.ts'
@@ -7,22 +9,8 @@ export const DEFAULT_AVATAR = '/uploads/avatar/default.svg'
 /** Closed accounts keep their data this long, then the sweep purges it. */
 export const PURGE_AFTER_SECONDS = 24 * 3600
 
-export interface UserRow {
-  id: number
-  mobile: string
-  password_hash: string | null
-  username: string
-  nickname: string
-  avatar: string
-  gender: number
-  birthday: string | null
-  bio: string
-  gold: number
-  status: string
-  closed_at: number | null
-  wx_app_open_id: string | null
-  created_at: number
-}
+/** A row of the users table as SELECT * reads it. */
+export type UserRow = Selectable<UsersTable>
 
 /**
  * Other domains add what they know about a user (VIP card, expert record, honorary title);
