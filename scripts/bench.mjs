@@ -87,8 +87,58 @@ async function coldLoad() {
   return { fcp, lcp, assets: [...assets] }
 }
 
+/** Opening screens in a warm app (chunks cached, 4x CPU): from the address change to the screen shown. */
+async function warmOpens() {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+  // Screens that need a session get the demo account's.
+  const login = await (await fetch(`${base}addons/shopro/user/accountLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account: process.env.ZGF_DEMO_MOBILE || '13800138000', password: process.env.ZGF_DEMO_PASSWORD || 'zgf123456' }),
+  })).json()
+  await context.addInitScript((token) => {
+    if (window.parent === window) localStorage.setItem('zgf:token', JSON.stringify(token))
+  }, login.data.token)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await page.goto(base, { waitUntil: 'load' })
+  await page.waitForSelector('section.zgf-screen[data-route="pages/index/index"]')
+  const routes = ['pages/index/engineeringConsultation?id=1', 'pages/index/detail?id=1', 'pages/my/settings', 'pages/my/aboutUS', 'pages/index/upload']
+  // First visits load the chunks; the timed visits come after.
+  for (const r of routes) {
+    await page.evaluate((h) => { location.hash = h }, `#/${r}`)
+    await page.waitForSelector(`section.zgf-screen[data-route="${r.split('?')[0]}"]:not([aria-hidden="true"])`)
+    await page.goBack()
+    await page.waitForTimeout(300)
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const times = []
+  for (const r of routes) {
+    const ms = await page.evaluate(async (route) => {
+      const name = route.split('?')[0]
+      const t0 = performance.now()
+      location.hash = `#/${route}`
+      await new Promise((resolve) => {
+        const check = () => {
+          const el = document.querySelector(`section.zgf-screen[data-route="${name}"]:not([aria-hidden="true"])`)
+          if (el) requestAnimationFrame(() => resolve(undefined))
+          else requestAnimationFrame(check)
+        }
+        check()
+      })
+      return performance.now() - t0
+    }, r)
+    times.push(ms)
+    await page.goBack()
+    await page.waitForTimeout(300)
+  }
+  await context.close()
+  return times
+}
+
 const results = []
 for (let i = 0; i < RUNS; i++) results.push(await coldLoad())
+const opens = await warmOpens()
 await browser.close()
 stop()
 
@@ -111,3 +161,5 @@ console.log(`files: ${results[0].assets.length}`)
 if (process.argv.includes("--files")) for (const p of results[0].assets) console.log("  " + p)
 console.log(`FCP median of ${RUNS}: ${median(results.map((r) => r.fcp)).toFixed(0)} ms`)
 console.log(`LCP median of ${RUNS}: ${median(results.map((r) => r.lcp)).toFixed(0)} ms`)
+console.log(`warm screen opens (4x CPU): median ${median(opens).toFixed(0)} ms, slowest ${Math.max(...opens).toFixed(0)} ms`)
+if (process.argv.includes("--files")) console.log("  " + opens.map((t) => t.toFixed(0)).join(" ms, ") + " ms")
