@@ -1,0 +1,61 @@
+import type { Kysely } from 'kysely'
+import type { DB } from '../../db/types.ts'
+import { now } from '../../lib/money.ts'
+
+/** What other domains call to put a row into a user's message lists; pass the transaction they write in. */
+
+export interface ForumReply {
+  userId: number
+  fromUserId: number
+  forumId: number
+  commentId: number
+  myCommentContent: string
+  content: string
+  byExpert: boolean
+}
+
+export async function recordForumReply(db: Kysely<DB>, r: ForumReply): Promise<void> {
+  // Nobody is told about their own reply.
+  if (r.userId === r.fromUserId) return
+  await db
+    .insertInto('forum_messages')
+    .values({
+      user_id: r.userId,
+      from_user_id: r.fromUserId,
+      forum_id: r.forumId,
+      comment_id: r.commentId,
+      my_comment_content: r.myCommentContent,
+      content: r.content,
+      by_expert: r.byExpert ? 1 : 0,
+      is_read: 0,
+      created_at: now(),
+    })
+    .execute()
+}
+
+export interface Notice {
+  userId: number
+  kind: string
+  /** with kind, makes the notice appear once however often the event is reported */
+  refId?: string | number
+  forumTitle?: string
+  authorName?: string
+  actionText: string
+}
+
+export async function recordNotice(db: Kysely<DB>, n: Notice): Promise<void> {
+  await db
+    .insertInto('system_notices')
+    .values({
+      user_id: n.userId,
+      kind: n.kind,
+      ref_id: n.refId === undefined ? '' : String(n.refId),
+      forum_title: n.forumTitle ?? '',
+      author_name: n.authorName ?? '',
+      action_text: n.actionText,
+      is_read: 0,
+      created_at: now(),
+    })
+    .onConflict((oc) => oc.columns(['user_id', 'kind', 'ref_id']).where('ref_id', '<>', '').doNothing())
+    .execute()
+}
