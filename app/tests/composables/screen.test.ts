@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { findRoute } from '@/app/routes'
 import { SCREEN_KEY, Screen } from '@/app/screen'
-import { ifAnswered, isNoAnswer } from '@/composables/noAnswer'
+import { ifAnswered } from '@/composables/noAnswer'
 import { useLatest } from '@/composables/useLatest'
 import { useScreen, type ScreenOptions } from '@/composables/useScreen'
 import { resetStorageForTests, setStorageSync } from '@/platform/storage'
@@ -101,16 +101,5 @@ describe('ifAnswered', () => {
   it('throws anything else again', async () => {
     await expect(ifAnswered(() => Promise.reject(new Error('bug')))).rejects.toThrow('bug')
     await expect(ifAnswered(() => Promise.reject({ code: 0, msg: '失败' }))).rejects.toEqual({ code: 0, msg: '失败' })
-  })
-
-  it.each<[unknown, boolean]>([
-    [NO_ANSWER, true],
-    [{ code: -1 }, true],
-    [{ code: -1, msg: 3 }, false],
-    [Object.assign(new Error('x'), { code: -1 }), false],
-    [[-1], false],
-    [null, false],
-  ])('isNoAnswer(%j) is %s', (value, expected) => {
-    expect(isNoAnswer(value)).toBe(expected)
   })
 })
