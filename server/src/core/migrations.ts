@@ -77,4 +77,11 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    id: 'core-003-upload-digests',
+    sql: `
+      ALTER TABLE uploads ADD COLUMN sha256 TEXT NOT NULL DEFAULT '';
+      CREATE INDEX uploads_sha256 ON uploads(sha256);
+    `,
+  },
 ]

@@ -2,6 +2,7 @@ import { sql, type RawBuilder, type Selectable } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import type { DocumentsTable } from './tables.ts'
 import { provinceOf } from './regions.ts'
+import { pageOf, type Page } from '../../lib/paging.ts'
 
 export type DocumentRow = Selectable<DocumentsTable>
 
@@ -19,13 +20,6 @@ export interface ListFilter {
   pageSize: number
 }
 
-export interface Page<T> {
-  total: number
-  per_page: number
-  current_page: number
-  last_page: number
-  data: T[]
-}
 
 export const emptyFilter = (over: Partial<ListFilter> = {}): ListFilter => ({
   keywords: '',
@@ -145,9 +139,6 @@ export async function listDocuments(db: Db, f: ListFilter, options: { walk?: boo
   return pageOf(rows, total, f.page, f.pageSize)
 }
 
-export function pageOf<T>(data: T[], total: number, page: number, pageSize: number): Page<T> {
-  return { total, per_page: pageSize, current_page: page, last_page: Math.max(1, Math.ceil(total / pageSize)), data }
-}
 
 /** Names of the fields, then of the majors, of each document. */
 export async function tagsOf(db: Db, ids: number[]): Promise<Map<number, string[]>> {

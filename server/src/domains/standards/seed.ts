@@ -1,9 +1,10 @@
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { SeedContext } from '../domain.ts'
 import { storeFile } from '../../lib/uploads.ts'
-import { now } from '../../lib/money.ts'
+import { now } from '../../lib/time.ts'
 import { BANNERS, FIELDS, KINDS, LOCAL_ISSUERS, LOCAL_KIND, fieldContents, fieldPdfName, issuerOf } from './seedData.ts'
 import { bannerSvg, coverSvg, tileSvg } from './pictures.ts'
 import { documentContent, insertDocuments, type NewDocument } from './documents.ts'
@@ -47,8 +48,9 @@ export async function seedStandards({ db, uploadsDir, random }: SeedContext): Pr
   // A handful of real PDFs, one per field, shared by that field's documents.
   const contents = FIELDS.map(fieldContents)
   const pdfs = FIELDS.map((_, fi) => {
-    const stored = storeFile(uploadsDir, fs.readFileSync(path.join(ASSETS, fieldPdfName(fi))), 'pdf', { folder: 'zgf-pdf', name: `field-${fi + 1}` })
-    return { url: stored.url, size: stored.size }
+    const bytes = fs.readFileSync(path.join(ASSETS, fieldPdfName(fi)))
+    const stored = storeFile(uploadsDir, bytes, 'pdf', { folder: 'zgf-pdf', name: `field-${fi + 1}` })
+    return { url: stored.url, size: stored.size, hash: createHash('sha256').update(bytes).digest('hex') }
   })
 
   const docs: NewDocument[] = []
@@ -71,6 +73,7 @@ export async function seedStandards({ db, uploadsDir, random }: SeedContext): Pr
       file: pdfs[fi].url,
       file_name: `${entry.number.replace(/\//g, '')} ${entry.title}.pdf`,
       file_size: pdfs[fi].size,
+      file_hash: pdfs[fi].hash,
       image: cover.url,
       content: documentContent({ title: entry.title, number: entry.number, issuer: entry.issuer, doTime, contents: contents[fi] }),
       download,
