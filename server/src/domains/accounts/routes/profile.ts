@@ -5,7 +5,7 @@ import { Field, form, type Static } from '../../../lib/schema.ts'
 import { chinaDate, isCalendarDate, now } from '../../../lib/time.ts'
 import { uid } from '../../../plugins/auth.ts'
 import { ownUpload, PICTURE_KINDS } from '../../../core/uploads.ts'
-import { closeAccount, findUserById, updateProfile, userInfo, type UserRow } from '../users.ts'
+import { closeAccount, DEFAULT_AVATAR, findUserById, updateProfile, userInfo, type UserRow } from '../users.ts'
 
 export const PROFILE_RULES = { usernameMax: 30, nicknameMax: 20, bioMax: 100, earliestBirthday: '1900-01-01' } as const
 
@@ -53,7 +53,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
     }
     if (b.avatar) {
       // A picture of one's own upload; the avatar one has already is kept as it is.
-      const current = (await findUserById(app.db, userId))?.avatar
+      const current = (await findUserById(app.db, userId))?.avatar || DEFAULT_AVATAR
       if (b.avatar !== current && !(await ownUpload(app.db, app.uploadsDir, b.avatar, userId, PICTURE_KINDS))) {
         refuse('头像图片无效，请重新上传')
       }
