@@ -61,6 +61,21 @@ export interface FeedbackQuery {
   size: number
 }
 
+/** A feedback as the app reads it. */
+export const feedbackRecord = (r: FeedbackRow & { type_name: string }) => ({
+  id: r.id,
+  type: r.type,
+  type_name: r.type_name,
+  content: r.content,
+  phone: r.phone,
+  images: r.images ? r.images.split(',') : [],
+  status: r.status,
+  status_text: r.status === 1 ? '已回复' : '待处理',
+  remark: r.remark,
+  createtime: r.created_at,
+  createtime_text: chinaDateTime(r.created_at),
+})
+
 /** One page of a user's own feedback, newest first. */
 export async function myFeedback(db: Db, userId: number, q: FeedbackQuery) {
   let mine = db.selectFrom('feedback as f').where('f.user_id', '=', userId)
@@ -75,18 +90,5 @@ export async function myFeedback(db: Db, userId: number, q: FeedbackQuery) {
     .limit(q.size)
     .offset((q.page - 1) * q.size)
     .execute()
-  const list = rows.map((r) => ({
-    id: r.id,
-    type: r.type,
-    type_name: r.type_name,
-    content: r.content,
-    phone: r.phone,
-    images: r.images ? r.images.split(',') : [],
-    status: r.status,
-    status_text: r.status === 1 ? '已回复' : '待处理',
-    remark: r.remark,
-    createtime: r.created_at,
-    createtime_text: chinaDateTime(r.created_at),
-  }))
-  return listPage(list, total, q.page, q.size)
+  return listPage(rows.map(feedbackRecord), total, q.page, q.size)
 }

@@ -63,3 +63,11 @@ export async function documentRecords(db: Db, rows: DocumentRow[], base: string,
     ...(detail ? { content: r.content } : {}),
   }))
 }
+
+/** A recently viewed entry: the view and its document. */
+export const viewRecord = (v: { view_id: number; data_id: number; view_time: number }, document: DocumentRecord) =>
+  ({ id: v.view_id, data_id: v.data_id, createtime: v.view_time, zgfdata: document })
+
+/** A favourite: the favourite, its document and the document's file. */
+export const favoriteRecord = (f: { favorite_id: number; data_id: number; favorite_time: number }, document: DocumentRecord) =>
+  ({ id: f.favorite_id, data_id: f.data_id, createtime: f.favorite_time, attachment: document.attachment, zgfdata: document })

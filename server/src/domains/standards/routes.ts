@@ -11,7 +11,7 @@ import { uid } from '../../plugins/auth.ts'
 import { publicBase } from '../../plugins/uploads.ts'
 import { writeTransaction } from '../../db/transaction.ts'
 import { listDocuments, type DocumentRow } from './queries.ts'
-import { absolute, documentRecords } from './records.ts'
+import { absolute, documentRecords, favoriteRecord, viewRecord } from './records.ts'
 import { regionJson } from './regions.ts'
 import { BannerForm, DataIdForm, IndustryForm, ListForm, listFilter, pageOfBody, PageForm, PublishForm } from './requests.ts'
 import { publishDocument, UPLOAD_TEXT } from './upload.ts'
@@ -123,7 +123,7 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
       .limit(HISTORY_LIMIT)
       .execute()
     const records = await documentRecords(db, views, publicBase(request))
-    return ok(views.map((v, i) => ({ id: v.view_id, data_id: v.data_id, createtime: v.view_time, zgfdata: records[i] })))
+    return ok(views.map((v, i) => viewRecord(v, records[i])))
   })
 
   app.post<DataIdRequest>('/api/zgf/data/detail', { preHandler: app.requireUser, schema: DATA_ID }, async (request) => {
@@ -207,14 +207,7 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
       .offset(offset)
       .execute()
     const records = await documentRecords(db, rows, publicBase(request))
-    const entries = rows.map((r, i) => ({
-      id: r.favorite_id,
-      data_id: r.data_id,
-      createtime: r.favorite_time,
-      attachment: records[i].attachment,
-      zgfdata: records[i],
-    }))
-    return ok(pageOf(entries, total, page, size))
+    return ok(pageOf(rows.map((r, i) => favoriteRecord(r, records[i])), total, page, size))
   })
 
   app.post<PageRequest>('/api/zgf/data/my', { preHandler: app.requireUser, schema: { body: PageForm } }, async (request) => {
