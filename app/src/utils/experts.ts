@@ -15,14 +15,15 @@ export function toggleOnly<T extends Selectable>(list: T[], entry: T): boolean {
   return selected
 }
 
-/** Ignores a second tap on the same button within `ms` of its previous tap. */
+/** Ignores a tap on a button within `ms` of the tap it last acted on. */
 export function tapGuard(ms = 200, clock: () => number = Date.now): (button: string) => boolean {
   const last = new Map<string, number>()
   return (button) => {
     const t = clock()
     const before = last.get(button)
+    if (before !== undefined && t - before < ms) return false
     last.set(button, t)
-    return before === undefined || t - before >= ms
+    return true
   }
 }
 
