@@ -18,9 +18,11 @@ if (settings.production) stop('审核命令只用于开发环境，生产环境�
 if (!mobile || (verdict !== 'pass' && verdict !== 'deny') || (verdict === 'pass' && !grade)) {
   stop('用法：npm run review -w server -- <手机号> pass <等级名称或编号>\n      npm run review -w server -- <手机号> deny')
 }
-if (settings.dbFile === ':memory:' || !fs.existsSync(settings.dbFile)) stop(`没有数据库：${settings.dbFile}（请先启动服务）`)
+if (!settings.databaseUrl && (settings.dbFile === ':memory:' || !fs.existsSync(settings.dbFile))) {
+  stop(`没有数据库：${settings.dbFile}（请先启动服务）`)
+}
 
-const { db } = openDatabase(settings.dbFile)
+const db = openDatabase(settings.databaseUrl || settings.dbFile)
 try {
   const r = await reviewApplication(db, mobile, verdict, grade)
   console.log(verdict === 'pass' ? `已通过：认证 ${r.id}，等级 ${grade}` : `已拒绝：认证 ${r.id}`)

@@ -18,8 +18,8 @@ let other: string
 
 beforeEach(async () => {
   app = await testApp()
-  applicant = loginAs(app, await userId(app, app.settings.demoMobile))
-  other = loginAs(app, await userId(app, '13900000002'))
+  applicant = await loginAs(app, await userId(app, app.settings.demoMobile))
+  other = await loginAs(app, await userId(app, '13900000002'))
 })
 afterEach(() => app.close())
 

@@ -29,7 +29,7 @@ describe('starting a consultation', () => {
     const orders = await app.db.selectFrom('consult_orders').selectAll().where('user_id', '=', p.demoId).execute()
     expect(orders).toHaveLength(1)
     expect(orders[0]).toMatchObject({ fee_cents: FEE, status: 'open' })
-    expectLedgerSound(app)
+    await expectLedgerSound(app)
   })
 
   it.each([
@@ -41,7 +41,7 @@ describe('starting a consultation', () => {
     expect(await call(app, 'POST', CREATE, { expert_id: expert(), ignore_before: '1' }, token())).toMatchObject({ code: 0, msg })
     expect(await app.db.selectFrom('consult_orders').selectAll().execute()).toEqual([])
     expect(await goldOf(app, p.demoId)).toBe(goldBefore)
-    expectLedgerSound(app)
+    await expectLedgerSound(app)
   })
 
   it('needs a session', async () => {
@@ -54,7 +54,7 @@ describe('starting a consultation', () => {
     const second = await openOrder(app, p.demo, p.expertId)
     expect(second).not.toBe(first)
     expect(await goldOf(app, p.demoId)).toBe(20000 - 2 * FEE)
-    expectLedgerSound(app)
+    await expectLedgerSound(app)
   })
 })
 
@@ -163,7 +163,7 @@ describe('the refund of an unanswered order', () => {
     expect(notices).toHaveLength(1)
     expect(notices[0]).toMatchObject({ kind: 'consult_refund', ref_id: String(order) })
     expect(await send(app, p.expert, order, '抱歉来晚了')).toMatchObject({ code: 0, msg: '该咨询已超时退款，对话已结束' })
-    expectLedgerSound(app)
+    await expectLedgerSound(app)
   })
 
   it.each([
@@ -174,12 +174,12 @@ describe('the refund of an unanswered order', () => {
     await act(order)
     expect(await refundUnanswered(app.db, due())).toEqual([])
     expect(await goldOf(app, p.demoId)).toBe(20000 - FEE)
-    expectLedgerSound(app)
+    await expectLedgerSound(app)
   })
 
   it('leaves the user free to start again with the expert', async () => {
     const order = await openOrder(app, p.demo, p.expertId)
     await refundUnanswered(app.db, due())
-    expect(await openOrder(app, loginAs(app, p.demoId), p.expertId)).not.toBe(order)
+    expect(await openOrder(app, await loginAs(app, p.demoId), p.expertId)).not.toBe(order)
   })
 })

@@ -27,7 +27,7 @@ export async function people(app: FastifyInstance) {
   const expert = await app.db.selectFrom('experts').select(['id', 'grade_id']).where('user_id', '=', expertUserId).executeTakeFirstOrThrow()
   return {
     demoId, poorId, expertUserId, expertId: expert.id,
-    demo: loginAs(app, demoId), poor: loginAs(app, poorId), expert: loginAs(app, expertUserId),
+    demo: await loginAs(app, demoId), poor: await loginAs(app, poorId), expert: await loginAs(app, expertUserId),
   }
 }
 

@@ -11,7 +11,7 @@ import { chinaDate, chinaDateTime } from '../accounts/dates.ts'
 import { recordNotice } from '../messages/record.ts'
 import { absolute } from '../standards/records.ts'
 import { fieldsSchema, optionalId, text } from '../standards/requests.ts'
-import { moveGold } from './gold.ts'
+import { moveGold } from '../../core/ledger.ts'
 
 /** An order its expert left unanswered this long is refunded. */
 export const REFUND_AFTER_SECONDS = 24 * 3600

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin'
 import type { Domain } from '../domain.ts'
 import { addUserInfoPart } from '../accounts/users.ts'
-import { industryRoutes, seedExpertIndustries } from './industryList.ts'
+import { industryMigrations, industryRoutes, seedExpertIndustries } from './industryList.ts'
 import { migrations } from './migrations.ts'
 import { directoryRoutes } from './directory.ts'
 import { consultRoutes, refundUnanswered } from './consult.ts'
@@ -18,11 +18,6 @@ const routes = fp(async (app) => {
   await app.register(consultRoutes)
   await app.register(applyRoutes)
   addUserInfoPart(expertInfoPart)
-
-  if (app.settings.seed) {
-    const seeded = await app.db.selectFrom('expert_grades').select('grade_id').executeTakeFirst()
-    if (!seeded) await seedExperts({ db: app.db, settings: app.settings, uploadsDir: app.uploadsDir })
-  }
 
   const sweep = async () => {
     try {
@@ -43,9 +38,10 @@ const routes = fp(async (app) => {
 
 export const experts: Domain = {
   name: 'experts',
-  migrations,
-  seed: (ctx) => {
-    seedExpertIndustries(ctx)
+  migrations: [...industryMigrations, ...migrations],
+  seed: async (ctx) => {
+    await seedExpertIndustries(ctx)
+    await seedExperts(ctx)
   },
   routes,
 }

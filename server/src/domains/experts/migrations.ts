@@ -1,8 +1,6 @@
 import type { Migration } from '../../db/migrate.ts'
-import { industryMigrations } from './industryList.ts'
 
 export const migrations: Migration[] = [
-  ...industryMigrations,
   {
     id: 'experts-002-grades-experts-consultations',
     sql: `

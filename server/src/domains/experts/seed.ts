@@ -1,7 +1,7 @@
 import type { Db } from '../../db/database.ts'
 import { writeTransaction } from '../../db/transaction.ts'
 import { storeFile } from '../../lib/uploads.ts'
-import { hashPasswordSync } from '../../lib/passwords.ts'
+import { hashPassword } from '../../lib/passwords.ts'
 import { now } from '../../lib/money.ts'
 import type { Settings } from '../../settings.ts'
 import { PALETTES } from '../standards/pictures.ts'
@@ -45,7 +45,7 @@ export async function seedExperts({ db, settings, uploadsDir }: ExpertSeedContex
       .orderBy('i.sort').orderBy('m.sort').orderBy('m.major_id').execute()
     if (majors.length) await trx.insertInto('expert_majors').values(majors.map((m, i) => ({ major_id: m.major_id, sort: i }))).execute()
 
-    const password = hashPasswordSync(settings.expertPassword)
+    const password = await hashPassword(settings.expertPassword)
     for (const [i, e] of EXPERTS.entries()) {
       const own = majors.filter((m) => m.industry_name === e.field)
       if (!own.length) continue
