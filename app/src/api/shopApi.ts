@@ -92,8 +92,3 @@ export function lqDiscount(fields: Fields = '') {
 export function get_privacy(fields: Fields = '') {
   return wxRequest(fields, 'common/get_privacy', 'POST')
 }
-
-/** A review of a received order: score 1 to 5, text and stored picture paths. */
-export function addGoodsComment(fields: { order_id: Id; level: number; content: string; images: string[] }) {
-  return wxRequest(fields, 'addons/shopro/goods_comment/add', 'POST')
-}

@@ -16,11 +16,11 @@ if (!/^[0-9A-Za-z]{6,40}$/.test(orderSn)) {
   console.error('用法：npm run deliver -w server -- <订单号>')
   process.exit(1)
 }
-if (settings.dbFile === ':memory:' || !fs.existsSync(settings.dbFile)) {
+if (!settings.databaseUrl && (settings.dbFile === ':memory:' || !fs.existsSync(settings.dbFile))) {
   console.error(`没有数据库：${settings.dbFile}（请先启动服务）`)
   process.exit(1)
 }
-const { db } = openDatabase(settings.dbFile)
+const db = openDatabase(settings.databaseUrl || settings.dbFile)
 try {
   await deliverOrder(db, orderSn)
   console.log(`订单 ${orderSn} 已发货并签收`)

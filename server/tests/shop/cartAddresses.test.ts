@@ -10,8 +10,8 @@ let bob: Shopper
 
 beforeAll(async () => {
   app = await testApp()
-  ann = newShopper(app)
-  bob = newShopper(app)
+  ann = await newShopper(app)
+  bob = await newShopper(app)
 })
 afterAll(() => app.close())
 
@@ -19,7 +19,7 @@ const cart = async (who: Shopper) => (await call(app, 'POST', 'addons/shopro/car
 
 describe('cart', () => {
   it('keeps one line per SKU, adds quantities and shows the shop\'s price, not the posted one', async () => {
-    const [paper] = await skus(app, ann, goodsId(app, '建筑结构荷载规范'))
+    const [paper] = await skus(app, ann, (await goodsId(app, '建筑结构荷载规范')))
     expect((await call(app, 'POST', 'addons/shopro/cart/add', { goods_list: [line(paper, 2, '0.01')], from: 'goods' }, ann.token)).code).toBe(1)
     await call(app, 'POST', 'addons/shopro/cart/add', { goods_list: [line(paper, 1)], from: 'goods' }, ann.token)
     const lines = await cart(ann)
@@ -29,14 +29,14 @@ describe('cart', () => {
   })
 
   it('refuses a quantity beyond the stock and a SKU that is not the goods\' own', async () => {
-    const [paper] = await skus(app, ann, goodsId(app, '混凝土结构工程施工质量验收规范'))
-    const [other] = await skus(app, ann, goodsId(app, '建筑结构荷载规范'))
+    const [paper] = await skus(app, ann, (await goodsId(app, '混凝土结构工程施工质量验收规范')))
+    const [other] = await skus(app, ann, (await goodsId(app, '建筑结构荷载规范')))
     expect((await call(app, 'POST', 'addons/shopro/cart/add', { goods_list: [line(paper, paper.stock + 1)] }, ann.token)).code).toBe(0)
     expect((await call(app, 'POST', 'addons/shopro/cart/add', { goods_list: [{ ...line(paper), sku_price_id: other.sku_price_id }] }, ann.token)).code).toBe(0)
   })
 
   it('changes and deletes own lines only', async () => {
-    const [paper] = await skus(app, bob, goodsId(app, '民用建筑设计统一标准'))
+    const [paper] = await skus(app, bob, (await goodsId(app, '民用建筑设计统一标准')))
     await call(app, 'POST', 'addons/shopro/cart/add', { goods_list: [line(paper)] }, bob.token)
     const [entry] = await cart(bob)
     const edit = (who: Shopper, body: Record<string, unknown>) => call(app, 'POST', 'addons/shopro/cart/edit', body, who.token)
@@ -60,7 +60,7 @@ describe('addresses', () => {
   })
 
   it('keeps one default per user, splits the region text and refuses bad input', async () => {
-    const u = newShopper(app)
+    const u = await newShopper(app)
     const first = await addAddress(app, u, { is_default: '1' })
     const second = await addAddress(app, u, { area_text: '北京市-北京市-东城区', address: '东直门内大街1号', is_default: '1' })
     const list = (await call(app, 'POST', 'addons/shopro/address/index', undefined, u.token)).data
@@ -80,7 +80,7 @@ describe('addresses', () => {
     ['del', (id: number) => ({ id })],
     ['edit', (id: number) => ({ id, consignee: '别人', phone: '13812345678', area_text: '浙江省-杭州市-西湖区', address: '改掉' })],
   ])('refuses another user\'s address to %s', async (action, body) => {
-    const owner = newShopper(app)
+    const owner = await newShopper(app)
     const id = await addAddress(app, owner)
     expect((await call(app, 'POST', `addons/shopro/address/${action}`, body(id), bob.token)).code).toBe(0)
     expect((await call(app, 'POST', 'addons/shopro/address/info', { id }, owner.token)).data.address).toBe('文三路100号')

@@ -9,8 +9,8 @@ let bob: Shopper
 
 beforeAll(async () => {
   app = await testApp()
-  ann = newShopper(app)
-  bob = newShopper(app)
+  ann = await newShopper(app)
+  bob = await newShopper(app)
 })
 afterAll(() => app.close())
 
@@ -46,7 +46,7 @@ describe('catalogue', () => {
   })
 
   it('shows a goods detail with its SKUs, stock and the reader\'s favourite mark', async () => {
-    const id = goodsId(app, '一级建造师 建设工程项目管理')
+    const id = await goodsId(app, '一级建造师 建设工程项目管理')
     const d = (await call(app, 'POST', 'addons/shopro/goods/detail', { id }, ann.token)).data
     expect(d.sku_price.map((s: any) => s.goods_sku_text)).toEqual(['纸质版', '纸质版+视频课', '电子版'])
     expect(d.sku_price.every((s: any) => s.goods_id === id && /^\d+\.\d{2}$/.test(s.price) && s.stock >= 0)).toBe(true)
@@ -56,7 +56,7 @@ describe('catalogue', () => {
   })
 
   it('toggles a favourite for one user only and lists it', async () => {
-    const id = goodsId(app, '钢结构设计标准')
+    const id = await goodsId(app, '钢结构设计标准')
     expect((await call(app, 'POST', 'addons/shopro/goods/favorite', { goods_id: id }, ann.token)).data).toBe(true)
     expect((await call(app, 'POST', 'addons/shopro/goods/detail', { id }, ann.token)).data.favorite).toBe(1)
     expect((await call(app, 'POST', 'addons/shopro/goods/detail', { id }, bob.token)).data.favorite).toBe(0)
@@ -67,7 +67,7 @@ describe('catalogue', () => {
   })
 
   it('pages the reviews of a goods, with pictures as addresses', async () => {
-    const r = await call(app, 'POST', 'addons/shopro/goods_comment/index', { goods_id: goodsId(app, '建筑设计防火规范（2018年版）'), per_page: 5 })
+    const r = await call(app, 'POST', 'addons/shopro/goods_comment/index', { goods_id: (await goodsId(app, '建筑设计防火规范（2018年版）')), per_page: 5 })
     expect(r.code).toBe(1)
     for (const c of r.data.data) {
       expect(c.level).toBeGreaterThanOrEqual(1)

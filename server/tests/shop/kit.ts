@@ -9,9 +9,9 @@ export interface Shopper {
   token: string
 }
 
-export function newShopper(app: FastifyInstance): Shopper {
-  const user = registerByMobile(app.sqlite, `1350000${String(++seq).padStart(4, '0')}`)
-  return { id: user.id, token: loginAs(app, user.id) }
+export async function newShopper(app: FastifyInstance): Promise<Shopper> {
+  const user = await registerByMobile(app.db, `1350000${String(++seq).padStart(4, '0')}`)
+  return { id: user.id, token: await loginAs(app, user.id) }
 }
 
 export interface Sku {
@@ -49,10 +49,10 @@ export async function claim(app: FastifyInstance, who: Shopper, couponName: stri
   return mine.data.find((x: any) => x.id === c.id).user_coupons_id
 }
 
-export const stockOf = (app: FastifyInstance, skuId: number): number =>
-  app.sqlite.prepare('SELECT stock FROM shop_sku_prices WHERE id = ?').pluck().get(skuId) as number
+export const stockOf = async (app: FastifyInstance, skuId: number): Promise<number> =>
+  (await app.db.selectFrom('shop_sku_prices').select('stock').where('id', '=', skuId).executeTakeFirstOrThrow()).stock
 
 /** Goods ids of the seed by title. */
-export function goodsId(app: FastifyInstance, title: string): number {
-  return app.sqlite.prepare('SELECT id FROM shop_goods WHERE title = ?').pluck().get(title) as number
+export async function goodsId(app: FastifyInstance, title: string): Promise<number> {
+  return (await app.db.selectFrom('shop_goods').select('id').where('title', '=', title).executeTakeFirstOrThrow()).id
 }

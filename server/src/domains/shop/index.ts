@@ -20,7 +20,8 @@ const shopPlugin = fp(async (app) => {
   await app.register(orderRoutes)
   await app.register(devShopRoutes)
 
-  app.payment.onPaid('goods', (orderSn) => markOrderPaid(app.db, orderSn))
+  // Runs inside the payment's own transaction, so the claim and the order commit together.
+  app.payment.onPaid('goods', (orderSn, _intent, trx) => markOrderPaid(trx, orderSn))
 
   // Every instance sweeps; closing an order is conditional, so two sweeps never give stock back twice.
   const sweep = async () => {

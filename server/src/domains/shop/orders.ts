@@ -147,7 +147,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     const order = await ownOrder(request, { order_sn: text(body.order_sn, '订单号') })
     if (order.status === STATUS.closed) throw new Refusal('订单已关闭，请重新下单')
     if (order.status !== STATUS.unpaid) throw new Refusal('订单已支付')
-    const payData = app.payment.createPayInfo({
+    const payData = await app.payment.createPayInfo({
       userId: order.user_id, kind: 'goods', orderSn: order.order_sn, amountCents: order.total_fee_cents, subject: '筑规坊图书订单',
     })
     return ok({ order_sn: order.order_sn, pay_data: payData })

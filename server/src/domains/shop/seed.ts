@@ -1,3 +1,4 @@
+import type { Kysely } from 'kysely'
 import type { SeedContext } from '../domain.ts'
 import { storeFile } from '../../lib/uploads.ts'
 import { now } from '../../lib/money.ts'
@@ -8,23 +9,23 @@ import { regionOf } from './addresses.ts'
 
 type Row = Record<string, string | number | null>
 
-export function seedShop({ sqlite, uploadsDir, settings, random }: SeedContext): void {
+export async function seedShop({ db, uploadsDir, settings, random }: SeedContext): Promise<void> {
   const t = now()
   const pick = (n: number) => Math.floor(random() * n)
-  const put = (table: string, row: Row): number => {
-    const keys = Object.keys(row)
-    const r = sqlite.prepare(`INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`).run(...keys.map((k) => row[k]))
-    return Number(r.lastInsertRowid)
-  }
+  const any = db as unknown as Kysely<Record<string, Row>>
+  const put = async (table: string, row: Row): Promise<number> =>
+    Number((await any.insertInto(table).values(row).returning('id').executeTakeFirstOrThrow()).id)
+  const takeStock = (skuId: number, n: number) =>
+    db.updateTable('shop_sku_prices').set((eb) => ({ stock: eb('stock', '-', n) })).where('id', '=', skuId).execute()
   const svg = (text: string, folder: string, name: string) => storeFile(uploadsDir, Buffer.from(text), 'svg', { folder, name }).url
 
-  put('shop_categories', { id: ROOT.id, parent_id: 0, name: ROOT.name, sort: 0 })
-  CATEGORIES.forEach((c, i) => put('shop_categories', { id: c.id, parent_id: ROOT.id, name: c.name, sort: i }))
+  await put('shop_categories', { id: ROOT.id, parent_id: 0, name: ROOT.name, sort: 0 })
+  for (const [i, c] of CATEGORIES.entries()) await put('shop_categories', { id: c.id, parent_id: ROOT.id, name: c.name, sort: i })
 
-  const people = (sqlite.prepare("SELECT id FROM users WHERE mobile <> ? ORDER BY id").all(settings.demoMobile) as { id: number }[]).map((u) => u.id)
+  const people = (await db.selectFrom('users').select('id').where('mobile', '<>', settings.demoMobile).orderBy('id').execute()).map((u) => u.id)
   const skuOf: { goodsId: number; skuId: number; title: string; image: string; text: string; price: number; ships: number }[][] = []
 
-  BOOKS.forEach((b, i) => {
+  for (const [i, b] of BOOKS.entries()) {
     const n = i + 1
     const cover = svg(bookCoverSvg(b.code, b.title, b.publisher, i), 'shop-goods', `goods-${n}`)
     const ebookCover = svg(bookCoverSvg(b.code, b.title, b.publisher, i, '电子版'), 'shop-goods', `goods-${n}-ebook`)
@@ -34,7 +35,7 @@ export function seedShop({ sqlite, uploadsDir, settings, random }: SeedContext):
       `<p><img src="${cover}" alt="${b.title}"></p>` +
       '<p>适用读者：设计、施工、监理、造价及建设单位的工程技术与管理人员，相关专业院校师生。</p>' +
       '<p>购买须知：纸质版满99元包邮，不满99元运费8元；电子版付款后在“我的订单”中查看，无需配送。</p>'
-    const goodsId = put('shop_goods', {
+    const goodsId = await put('shop_goods', {
       category_id: b.cat,
       title: b.title,
       subtitle: b.subtitle,
@@ -54,35 +55,41 @@ export function seedShop({ sqlite, uploadsDir, settings, random }: SeedContext):
       ...(b.video ? [{ text: '纸质版+视频课', price: b.video, stock: Math.floor(b.stock / 2), ships: 1, image: videoCover }] : []),
       { text: '电子版', price: Math.max(ebook, 490), stock: 9999, ships: 0, image: ebookCover },
     ]
-    skuOf.push(skus.map((s, si) => ({
-      goodsId,
-      skuId: put('shop_sku_prices', { goods_id: goodsId, goods_sku_text: s.text, price_cents: s.price, stock: s.stock, ships: s.ships, image: s.image, sort: si }),
-      title: b.title, image: cover, text: s.text, price: s.price, ships: s.ships,
-    })))
+    const entries = []
+    for (const [si, s] of skus.entries()) {
+      entries.push({
+        goodsId,
+        skuId: await put('shop_sku_prices', { goods_id: goodsId, goods_sku_text: s.text, price_cents: s.price, stock: s.stock, ships: s.ships, image: s.image, sort: si }),
+        title: b.title, image: cover, text: s.text, price: s.price, ships: s.ships,
+      })
+    }
+    skuOf.push(entries)
     // Reviews from other readers, some with a photo.
     const reviews = pick(5)
     for (let r = 0; r < reviews && people.length; r++) {
       const photo = r === 0 && i % 3 === 0 ? [svg(reviewPhotoSvg(b.title, i), 'shop-review', `review-${n}-${r}`)] : []
-      put('shop_goods_comments', {
+      await put('shop_goods_comments', {
         goods_id: goodsId, user_id: people[(i + r) % people.length], order_id: null, order_item_id: null,
         level: 4 + pick(2), content: REVIEWS[(i + r * 3) % REVIEWS.length], images: JSON.stringify(photo),
         goods_sku_text: '纸质版', created_at: t - (r + 1) * 3 * DAY,
       })
     }
-  })
+  }
 
-  const couponIds = COUPONS.map((c, i) => put('shop_coupons', {
+  const couponIds: number[] = []
+  for (const [i, c] of COUPONS.entries()) couponIds.push(await put('shop_coupons', {
     name: c.name, amount_cents: c.amount, enough_cents: c.enough, stock: c.stock,
     gettimestart: t - DAY, gettimeend: t + c.useTo * DAY, usetimestart: t + c.useFrom * DAY, usetimeend: t + c.useTo * DAY,
     sort: i, created_at: t,
   }))
-  const pastIds = PAST_COUPONS.map((c, i) => put('shop_coupons', {
+  const pastIds: number[] = []
+  for (const [i, c] of PAST_COUPONS.entries()) pastIds.push(await put('shop_coupons', {
     name: c.name, amount_cents: c.amount, enough_cents: c.enough, stock: c.stock,
     gettimestart: t + c.useFrom * DAY, gettimeend: t + c.useTo * DAY, usetimestart: t + c.useFrom * DAY, usetimeend: t + c.useTo * DAY,
     sort: 100 + i, created_at: t + c.useFrom * DAY,
   }))
 
-  const demo = sqlite.prepare('SELECT id FROM users WHERE mobile = ?').get(settings.demoMobile) as { id: number } | undefined
+  const demo = await db.selectFrom('users').select('id').where('mobile', '=', settings.demoMobile).executeTakeFirst()
   if (!demo) return
   const userId = demo.id
 
@@ -92,15 +99,15 @@ export function seedShop({ sqlite, uploadsDir, settings, random }: SeedContext):
     user_id: userId, consignee: a.consignee, phone: a.phone, ...regionOf(a.area), address: a.address,
     is_default: isDefault, created_at: t, updated_at: t,
   })
-  put('shop_addresses', addressRow(site, 0))
-  put('shop_addresses', addressRow(home, 1))
+  await put('shop_addresses', addressRow(site, 0))
+  await put('shop_addresses', addressRow(home, 1))
   const homeRegion = regionOf(home.area)
 
   // The demo user holds the small coupon and has used and outlived others.
   const small = couponIds[COUPONS.findIndex((c) => c.name === '无门槛3元券')]
-  put('shop_user_coupons', { user_id: userId, coupon_id: small, order_id: null, used_at: null, created_at: t - DAY })
-  sqlite.prepare('UPDATE shop_coupons SET stock = stock - 1 WHERE id = ?').run(small)
-  put('shop_user_coupons', { user_id: userId, coupon_id: pastIds[0], order_id: null, used_at: null, created_at: t - 100 * DAY })
+  await put('shop_user_coupons', { user_id: userId, coupon_id: small, order_id: null, used_at: null, created_at: t - DAY })
+  await db.updateTable('shop_coupons').set((eb) => ({ stock: eb('stock', '-', 1) })).where('id', '=', small).execute()
+  await put('shop_user_coupons', { user_id: userId, coupon_id: pastIds[0], order_id: null, used_at: null, created_at: t - 100 * DAY })
 
   // One order in every state.
   const orders: { status: number; lines: [number, number, number][]; ago: number; reason?: string }[] = [
@@ -111,7 +118,7 @@ export function seedShop({ sqlite, uploadsDir, settings, random }: SeedContext):
     { status: 3, lines: [[35, 0, 1]], ago: 8 * DAY },
     { status: 4, lines: [[25, 0, 1]], ago: 20 * DAY },
   ]
-  orders.forEach((o, k) => {
+  for (const [k, o] of orders.entries()) {
     const created = t - o.ago
     const lines = o.lines.map(([g, s, num]) => ({ ...skuOf[g][s], num }))
     const total = lines.reduce((sum, l) => sum + l.price * l.num, 0)
@@ -119,7 +126,7 @@ export function seedShop({ sqlite, uploadsDir, settings, random }: SeedContext):
     const d = new Date(created * 1000)
     const sn = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}${String(100000 + k * 7919).slice(-6)}${String(k).padStart(6, '0')}`
     const paid = o.status >= 1 ? created + 120 : null
-    const orderId = put('shop_orders', {
+    const orderId = await put('shop_orders', {
       order_sn: sn, user_id: userId, status: o.status,
       total_amount_cents: total, dispatch_cents: dispatch, coupon_fee_cents: 0, total_fee_cents: total + dispatch,
       user_coupons_id: null, consignee: home.consignee, phone: home.phone,
@@ -131,21 +138,21 @@ export function seedShop({ sqlite, uploadsDir, settings, random }: SeedContext):
       created_at: created, expires_at: created + UNPAID_TTL_SECONDS,
     })
     for (const l of lines) {
-      const itemId = put('shop_order_items', {
+      const itemId = await put('shop_order_items', {
         order_id: orderId, goods_id: l.goodsId, sku_price_id: l.skuId, goods_title: l.title, goods_image: l.image,
         goods_sku_text: l.text, goods_price_cents: l.price, goods_num: l.num, ships: l.ships,
         commented_at: o.status === 4 ? created + 5 * DAY : null,
       })
-      if (o.status === 0) sqlite.prepare('UPDATE shop_sku_prices SET stock = stock - ? WHERE id = ?').run(l.num, l.skuId)
+      if (o.status === 0) await takeStock(l.skuId, l.num)
       if (o.status === 4) {
-        put('shop_goods_comments', {
+        await put('shop_goods_comments', {
           goods_id: l.goodsId, user_id: userId, order_id: orderId, order_item_id: itemId, level: 5,
           content: '备考必备，讲解清楚，已经推荐给同事。', images: '[]', goods_sku_text: l.text, created_at: created + 5 * DAY,
         })
       }
     }
-  })
+  }
 
   // Something waiting in the cart.
-  put('shop_cart', { user_id: userId, goods_id: skuOf[26][0].goodsId, sku_price_id: skuOf[26][0].skuId, goods_num: 1, created_at: t })
+  await put('shop_cart', { user_id: userId, goods_id: skuOf[26][0].goodsId, sku_price_id: skuOf[26][0].skuId, goods_num: 1, created_at: t })
 }
