@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { recordNotice } from '../messages/record.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { centsText, now } from '../../lib/money.ts'
 import { uid } from '../../plugins/auth.ts'
@@ -169,6 +170,7 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { dataId, rewardCents } = publishDocument(sqlite, app.uploadsDir, uid(request), bodyOf(request))
+      await recordNotice(db, { userId: uid(request), kind: 'upload_reward', refId: dataId, forumTitle: String(bodyOf(request).data_title ?? ''), authorName: '筑规坊', actionText: `奖励您${rewardCents / 100}金币，感谢分享规范` })
       return ok({ data_id: dataId, gold: centsText(rewardCents) }, `上传成功，奖励${rewardCents / 100}金币`)
     },
   )
