@@ -4,7 +4,6 @@ import { flushAll } from '../harness'
 import type { LiveService } from '../accounts/myLiveService'
 
 /** The live service's query builder (the tests write the rows other screens would have caused). */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export const dbOf = (svc: LiveService): any => (svc as unknown as { db: unknown }).db
 
 export async function call(svc: LiveService, method: 'GET' | 'POST', url: string, token: string, body?: object): Promise<any> {
