@@ -36,8 +36,8 @@ export async function addNotices(svc: LiveService, userId: number, n: number): P
 
 /** Credits a user through the service's own ledger. */
 export async function creditGold(svc: LiveService, userId: number, coins: number): Promise<void> {
-  const ledger = await import(/* @vite-ignore */ new URL('../../../server/src/domains/core/ledger.ts', import.meta.url).pathname)
-  await ledger.moveGold((svc as unknown as { sqlite: unknown }).sqlite, { userId, amount: coins * 100, memo: '测试入账', refType: 'test', refId: `t-${userId}-${coins}` })
+  const ledger = await import(/* @vite-ignore */ new URL('../../../server/src/core/ledger.ts', import.meta.url).pathname)
+  await ledger.moveGold(dbOf(svc), { userId, amount: coins * 100, memo: '测试入账', refType: 'test', refId: `t-${userId}-${coins}` })
 }
 
 export function reachBottom(): Promise<void> {

@@ -14,11 +14,11 @@ export async function runWithdrawCommand(args: string[], env: NodeJS.ProcessEnv 
     out('生产环境不能用此命令审核提现')
     return 1
   }
-  if (settings.dbFile === ':memory:' || !fs.existsSync(settings.dbFile)) {
+  if (!settings.databaseUrl && (settings.dbFile === ':memory:' || !fs.existsSync(settings.dbFile))) {
     out(`没有数据库：${settings.dbFile}（请先启动服务）`)
     return 1
   }
-  const { sqlite, db } = openDatabase(settings.dbFile)
+  const db = openDatabase(settings.databaseUrl || settings.dbFile)
   try {
     const [idText, decision, ...reason] = args
     if (!idText) {
@@ -38,7 +38,7 @@ export async function runWithdrawCommand(args: string[], env: NodeJS.ProcessEnv 
       out('用法：npm run withdraw -w server -- <编号> pass|deny [原因]')
       return 1
     }
-    const done = await decideWithdrawal(db, sqlite, id, decision as Decision, reason.join(' '))
+    const done = await decideWithdrawal(db, id, decision as Decision, reason.join(' '))
     out(done ? `提现 #${id} 已${decision === 'pass' ? '通过' : '驳回'}` : `提现 #${id} 不存在或已审核`)
     return done ? 0 : 1
   } finally {

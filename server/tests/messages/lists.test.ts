@@ -83,7 +83,7 @@ describe('seeded messages', () => {
     try {
       const demo = await app.db.selectFrom('users').select('id').where('mobile', '=', app.settings.demoMobile).executeTakeFirstOrThrow()
       const { loginAs } = await import('../helpers.ts')
-      const token = loginAs(app, demo.id)
+      const token = await loginAs(app, demo.id)
       for (const path of [CIRCLE, CAPABLE]) {
         expect((await call(app, 'POST', path, { page_index: 1, page_size: 10 }, token)).data.list.length).toBeGreaterThan(0)
       }
@@ -91,7 +91,7 @@ describe('seeded messages', () => {
       const log = await call(app, 'GET', 'api/user/goldLog', { type: '' }, token)
       expect(log.data.list.some((e: { before: string; after: string }) => Number(e.after) < Number(e.before))).toBe(true)
       expect((await call(app, 'GET', 'api/vip_card/getUserVipCardInfo', undefined, token)).data.expire_to).toBeGreaterThan(Date.now() / 1000)
-      expectLedgerSound(app)
+      await expectLedgerSound(app)
     } finally {
       await app.close()
     }

@@ -13,17 +13,17 @@ export async function walletUser(app: FastifyInstance, coins = 0): Promise<{ id:
     .values({ mobile, password_hash: null, username: `w${mobileSeq}`, nickname: `钱包用户${mobileSeq}`, avatar: '', gender: 0, birthday: null, bio: '', gold: 0, status: 'normal', closed_at: null, wx_app_open_id: null, created_at: 0, updated_at: 0 })
     .returning('id')
     .execute()
-  const token = loginAs(app, row.id)
+  const token = await loginAs(app, row.id)
   if (coins > 0) {
-    const { moveGold } = await import('../../src/domains/core/ledger.ts')
-    moveGold(app.sqlite, { userId: row.id, amount: coins * 100, memo: '测试入账', refType: 'test', refId: `start-${row.id}` })
+    const { moveGold } = await import('../../src/core/ledger.ts')
+    await moveGold(app.db, { userId: row.id, amount: coins * 100, memo: '测试入账', refType: 'test', refId: `start-${row.id}` })
   }
   return { id: row.id, token }
 }
 
 /** Users whose expert application was approved, as the experts domain reports it in the user record. */
 const approved = new Map<number, string>()
-addUserInfoPart((_sqlite, userId) => (approved.has(userId) ? { expert_info: { id: userId, state: approved.get(userId) } } : {}))
+addUserInfoPart((_db, userId) => (approved.has(userId) ? { expert_info: { id: userId, state: approved.get(userId) } } : {}))
 export function makeExpert(userId: number, state = 'pass'): void {
   approved.set(userId, state)
 }

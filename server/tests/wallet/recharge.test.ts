@@ -91,12 +91,12 @@ describe('a recharge paid through two service instances on one database', () => 
 
   it('credits once when both receive the payment notice at the same moment', async () => {
     const u = await walletUser(a)
-    const tokenB = loginAs(b, u.id)
+    const tokenB = await loginAs(b, u.id)
     const sn = (await call(a, 'POST', RECHARGE, { recharge_money: 100 }, u.token)).data.order_sn
     const info = (await call(b, 'POST', PREPAY, { order_sn: sn, payment: 'wechat' }, tokenB)).data.pay_data
     const answers = await Promise.all([sandboxPay(a, info, u.token), sandboxPay(b, info, tokenB), sandboxPay(a, info, u.token), sandboxPay(b, info, tokenB)])
     expect(answers.map((x) => x.code)).toEqual([1, 1, 1, 1])
     expect(await balance(b, tokenB)).toBe('100.00')
-    expectLedgerSound(a)
+    await expectLedgerSound(a)
   })
 })

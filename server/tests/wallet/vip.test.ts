@@ -53,14 +53,14 @@ describe('VIP membership', () => {
     const u = await walletUser(app)
     const t = Math.floor(Date.now() / 1000)
     const card1 = { card_id: 1, card_name: '年卡', days: 365 }
-    const running = grantVip(app.sqlite, u.id, card1, t - 100 * DAY)
+    const running = await grantVip(app.db, u.id, card1, t - 100 * DAY)
     expect(running).toBe(t + 265 * DAY)
     const quarter = await card(90)
     await sandboxPay(app, (await buy(u.token, quarter.id)).tip1, u.token)
     expect((await vipOf(u.token)).expire_to).toBe(running + 90 * DAY)
 
     const lapsed = await walletUser(app)
-    grantVip(app.sqlite, lapsed.id, card1, t - 400 * DAY)
+    await grantVip(app.db, lapsed.id, card1, t - 400 * DAY)
     expect(await vipOf(lapsed.token)).toEqual({})
     await sandboxPay(app, (await buy(lapsed.token, quarter.id)).tip1, lapsed.token)
     expect((await vipOf(lapsed.token)).expire_to).toBeGreaterThanOrEqual(t + 90 * DAY)

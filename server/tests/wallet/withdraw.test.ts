@@ -66,9 +66,9 @@ describe('withdrawals', () => {
   it('returns the coins of a rejected request once and tells the user', async () => {
     const u = await expert(50)
     const id = (await call(app, 'POST', CREATE, asks(30), u.token)).data.id
-    const results = await Promise.all([decideWithdrawal(app.db, app.sqlite, id, 'deny', '账户信息有误'), decideWithdrawal(app.db, app.sqlite, id, 'deny')])
+    const results = await Promise.all([decideWithdrawal(app.db, id, 'deny', '账户信息有误'), decideWithdrawal(app.db, id, 'deny')])
     expect(results.sort()).toEqual([false, true])
-    expect(await decideWithdrawal(app.db, app.sqlite, id, 'pass')).toBe(false)
+    expect(await decideWithdrawal(app.db, id, 'pass')).toBe(false)
     expect(await balance(app, u.token)).toBe('50.00')
     const list = await call(app, 'GET', LIST, { per_page: 1000 }, u.token)
     expect(list.data.data[0]).toMatchObject({ state_text: '已驳回' })
@@ -79,7 +79,7 @@ describe('withdrawals', () => {
   it('keeps the coins of an approved request', async () => {
     const u = await expert(50)
     const id = (await call(app, 'POST', CREATE, asks(10), u.token)).data.id
-    expect(await decideWithdrawal(app.db, app.sqlite, id, 'pass')).toBe(true)
+    expect(await decideWithdrawal(app.db, id, 'pass')).toBe(true)
     expect(await balance(app, u.token)).toBe('40.00')
     expect((await call(app, 'GET', LIST, { per_page: 1000 }, u.token)).data.data[0].state_text).toBe('已到账')
   })

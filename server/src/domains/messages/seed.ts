@@ -26,26 +26,32 @@ const NOTICES: Array<{ kind: string; title: string; author: string; action: stri
   { kind: 'refund', title: '专家咨询', author: '筑规坊', action: '退还了您未被回复的咨询费用' },
 ]
 
-export function seedMessages({ sqlite, settings }: SeedContext): void {
-  const demo = sqlite.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(settings.demoMobile) as number | undefined
+export async function seedMessages({ db, settings }: SeedContext): Promise<void> {
+  const demo = (await db.selectFrom('users').select('id').where('mobile', '=', settings.demoMobile).executeTakeFirst())?.id
   if (!demo) return
-  const people = sqlite.prepare("SELECT id FROM users WHERE mobile LIKE '1390000%' ORDER BY id").pluck().all() as number[]
+  const people = (await db.selectFrom('users').select('id').where('mobile', 'like', '1390000%').orderBy('id').execute()).map((r) => r.id)
   if (people.length === 0) return
   const start = Math.floor(Date.now() / 1000) - 120 * DAY
-  const reply = sqlite.prepare(
-    `INSERT INTO forum_messages (user_id, from_user_id, forum_id, comment_id, my_comment_content, content, by_expert, is_read, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  REPLIES.forEach((r, i) => {
-    // The older ones have been read, the last few are new.
-    const at = start + Math.round(((i + 1) / REPLIES.length) * 118 * DAY)
-    reply.run(demo, people[(r.from - 1) % people.length], r.forum, 1000 + i, r.mine, r.content, r.expert ? 1 : 0, i < REPLIES.length - 4 ? 1 : 0, at)
-  })
-  const notice = sqlite.prepare(
-    `INSERT INTO system_notices (user_id, kind, ref_id, forum_title, author_name, action_text, is_read, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  NOTICES.forEach((n, i) => {
-    notice.run(demo, n.kind, `seed-${i + 1}`, n.title, n.author, n.action, i < 3 ? 1 : 0, start + (i + 1) * 20 * DAY)
-  })
+  await db
+    .insertInto('forum_messages')
+    .values(REPLIES.map((r, i) => ({
+      user_id: demo,
+      from_user_id: people[(r.from - 1) % people.length],
+      forum_id: r.forum,
+      comment_id: 1000 + i,
+      my_comment_content: r.mine,
+      content: r.content,
+      by_expert: r.expert ? 1 : 0,
+      // The older ones have been read, the last few are new.
+      is_read: i < REPLIES.length - 4 ? 1 : 0,
+      created_at: start + Math.round(((i + 1) / REPLIES.length) * 118 * DAY),
+    })))
+    .execute()
+  await db
+    .insertInto('system_notices')
+    .values(NOTICES.map((n, i) => ({
+      user_id: demo, kind: n.kind, ref_id: `seed-${i + 1}`, forum_title: n.title, author_name: n.author, action_text: n.action,
+      is_read: i < 3 ? 1 : 0, created_at: start + (i + 1) * 20 * DAY,
+    })))
+    .execute()
 }

@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import { immediate } from '../../db/database.ts'
+import type { FastifyPluginAsync } from 'fastify'
+import type { Db } from '../../db/database.ts'
 import { fail, ok, refuse } from '../../lib/envelope.ts'
 import { now } from '../../lib/money.ts'
 import { uid } from '../../plugins/auth.ts'
-import { moveGold } from '../core/ledger.ts'
+import { moveGold } from '../../core/ledger.ts'
 import { chinaDateTime } from '../accounts/dates.ts'
 import { fields } from '../accounts/schema.ts'
 import type { RechargeOrdersTable } from './tables.ts'
@@ -41,17 +41,15 @@ export function wholeCoins(value: unknown): number | null {
  * Marks a recharge paid and credits its gold, inside the payment's claim. The amount is the
  * order's own; a second notice finds the order paid and the ledger entry there, and moves nothing.
  */
-export function creditRecharge(app: FastifyInstance, orderSn: string): void {
-  const { sqlite } = app
-  const order = sqlite.prepare('SELECT * FROM recharge_orders WHERE order_sn = ?').get(orderSn) as (OrderRow & { user_id: number }) | undefined
+export async function creditRecharge(trx: Db, orderSn: string): Promise<void> {
+  const order = await trx.selectFrom('recharge_orders').selectAll().where('order_sn', '=', orderSn).executeTakeFirst()
   if (!order) throw new Error(`recharge order ${orderSn} is missing`)
-  sqlite.prepare(`UPDATE recharge_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'unpaid'`).run(now(), order.id)
-  moveGold(sqlite, { userId: order.user_id, amount: order.amount_cents, memo: '金币充值', refType: 'recharge', refId: order.order_sn })
+  await trx.updateTable('recharge_orders').set({ status: 'paid', paid_at: now() }).where('id', '=', order.id).where('status', '=', 'unpaid').execute()
+  await moveGold(trx, { userId: order.user_id, amount: order.amount_cents, memo: '金币充值', refType: 'recharge', refId: order.order_sn })
 }
 
 export const rechargeRoutes: FastifyPluginAsync = async (app) => {
-  const { sqlite } = app
-  app.payment.onPaid('recharge', (orderSn) => immediate(sqlite, () => creditRecharge(app, orderSn)))
+  app.payment.onPaid('recharge', (orderSn, _intent, trx) => creditRecharge(trx, orderSn))
 
   app.prepayKinds.push({
     owns: (orderSn) => orderSn.startsWith(RECHARGE_PREFIX),

@@ -1,5 +1,5 @@
 import type { SeedContext } from '../domain.ts'
-import { moveGold } from '../core/ledger.ts'
+import { moveGold } from '../../core/ledger.ts'
 import { now } from '../../lib/money.ts'
 import { grantVip } from './vipCard.ts'
 import { RECHARGE_PREFIX } from './recharge.ts'
@@ -20,24 +20,21 @@ export const VIP_CARDS = [
  * The cards on sale, and a believable wallet for the demo user: one movement of each kind (the
  * ones without an order of their own are marked as seeded history).
  */
-export function seedWallet({ sqlite, settings }: SeedContext): void {
-  const card = sqlite.prepare('INSERT INTO vip_cards (card_name, card_price_cents, card_desc, days, sort, on_sale) VALUES (?, ?, ?, ?, ?, 1)')
-  VIP_CARDS.forEach((c, i) => card.run(c.card_name, c.card_price_cents, c.card_desc, c.days, i))
+export async function seedWallet({ db, settings }: SeedContext): Promise<void> {
+  await db.insertInto('vip_cards').values(VIP_CARDS.map((c, i) => ({ ...c, sort: i, on_sale: 1 }))).execute()
+  const cards = await db.selectFrom('vip_cards').select(['id', 'card_name', 'days']).orderBy('sort').execute()
 
-  const demo = sqlite.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(settings.demoMobile) as number | undefined
+  const demo = (await db.selectFrom('users').select('id').where('mobile', '=', settings.demoMobile).executeTakeFirst())?.id
   if (!demo) return
   const t = now()
-  const order = sqlite.prepare(
-    `INSERT INTO recharge_orders (order_sn, user_id, amount_cents, status, created_at, paid_at) VALUES (?, ?, ?, ?, ?, ?)`,
-  )
   const moves: Array<{ amount: number; memo: string; refType: string; refId: string }> = []
   for (const [i, coins] of [100, 50].entries()) {
     const at = t - (100 - i * 11) * DAY
     const sn = seededOrderSn(at, i + 1)
-    order.run(sn, demo, coins * 100, 'paid', at, at)
+    await db.insertInto('recharge_orders').values({ order_sn: sn, user_id: demo, amount_cents: coins * 100, status: 'paid', created_at: at, paid_at: at }).execute()
     moves.push({ amount: coins * 100, memo: '金币充值', refType: 'recharge', refId: sn })
   }
-  order.run(seededOrderSn(t - 3 * DAY, 3), demo, 1000, 'unpaid', t - 3 * DAY, null)
+  await db.insertInto('recharge_orders').values({ order_sn: seededOrderSn(t - 3 * DAY, 3), user_id: demo, amount_cents: 1000, status: 'unpaid', created_at: t - 3 * DAY, paid_at: null }).execute()
   moves.push(
     { amount: 100, memo: '连续打卡奖励', refType: 'seed', refId: 'wallet-sign' },
     { amount: 500, memo: '上传建标奖励', refType: 'seed', refId: 'wallet-upload' },
@@ -47,14 +44,16 @@ export function seedWallet({ sqlite, settings }: SeedContext): void {
     { amount: 3000, memo: '咨询退款', refType: 'seed', refId: 'wallet-consult_refund' },
   )
   // The history reads as a few months of use: registration first, then one movement every ten days or so.
-  const stamp = sqlite.prepare('UPDATE gold_log SET created_at = ? WHERE id = ?')
-  const gift = sqlite.prepare("SELECT id FROM gold_log WHERE user_id = ? AND ref_type = 'seed' AND ref_id = 'demo'").pluck().get(demo) as number | undefined
-  if (gift) stamp.run(t - 120 * DAY, gift)
-  moves.forEach((m, i) => {
-    const { logId } = moveGold(sqlite, { userId: demo, ...m })
-    stamp.run(t - (100 - i * 11) * DAY - (i % 3) * 3600 * 5, logId)
-  })
+  const stamp = (id: number, at: number) => db.updateTable('gold_log').set({ created_at: at }).where('id', '=', id).execute()
+  const gift = await db.selectFrom('gold_log').select('id').where('user_id', '=', demo).where('ref_type', '=', 'seed').where('ref_id', '=', 'demo').executeTakeFirst()
+  if (gift) await stamp(gift.id, t - 120 * DAY)
+  for (const [i, m] of moves.entries()) {
+    const { logId } = await moveGold(db, { userId: demo, ...m })
+    await stamp(logId, t - (100 - i * 11) * DAY - (i % 3) * 3600 * 5)
+  }
   // An expired month card from last season, then a renewed year: the member centre has an end to show.
-  grantVip(sqlite, demo, { card_id: 3, card_name: '月卡', days: 30 }, t - 200 * DAY)
-  grantVip(sqlite, demo, { card_id: 1, card_name: '年卡', days: 365 }, t - 20 * DAY)
+  const month = cards.find((c) => c.days === 30)!
+  const year = cards.find((c) => c.days === 365)!
+  await grantVip(db, demo, { card_id: month.id, card_name: month.card_name, days: month.days }, t - 200 * DAY)
+  await grantVip(db, demo, { card_id: year.id, card_name: year.card_name, days: year.days }, t - 20 * DAY)
 }

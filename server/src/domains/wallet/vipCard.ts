@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import type { Sqlite } from '../../db/database.ts'
-import { immediate } from '../../db/database.ts'
+import type { Db } from '../../db/database.ts'
+import { forUpdate, writeTransaction } from '../../db/transaction.ts'
 import { fail, ok, refuse } from '../../lib/envelope.ts'
 import { now } from '../../lib/money.ts'
 import { uid } from '../../plugins/auth.ts'
@@ -32,8 +32,8 @@ function vipRecord(v: UserVipTable) {
 }
 
 /** The user's membership while it lasts; an ended one reads as none. */
-export function currentVip(sqlite: Sqlite, userId: number, at = now()) {
-  const v = sqlite.prepare('SELECT * FROM user_vip WHERE user_id = ?').get(userId) as UserVipTable | undefined
+export async function currentVip(db: Db, userId: number, at = now()) {
+  const v = await db.selectFrom('user_vip').selectAll().where('user_id', '=', userId).executeTakeFirst()
   return v && v.expire_to > at ? vipRecord(v) : null
 }
 
@@ -41,27 +41,29 @@ export function currentVip(sqlite: Sqlite, userId: number, at = now()) {
  * Gives the user the days of a paid card: a renewal while the membership lasts extends it from
  * its old end, otherwise it runs from now.
  */
-export function grantVip(sqlite: Sqlite, userId: number, card: { card_id: number; card_name: string; days: number }, at = now()): number {
-  const v = sqlite.prepare('SELECT expire_to, start_at FROM user_vip WHERE user_id = ?').get(userId) as { expire_to: number; start_at: number } | undefined
-  const running = v !== undefined && v.expire_to > at
-  const from = running ? v.expire_to : at
-  const expireTo = from + card.days * DAY
-  sqlite
-    .prepare(
-      `INSERT INTO user_vip (user_id, card_id, card_name, start_at, expire_to, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-       ON CONFLICT (user_id) DO UPDATE SET card_id = excluded.card_id, card_name = excluded.card_name,
-         start_at = excluded.start_at, expire_to = excluded.expire_to, updated_at = excluded.updated_at`,
-    )
-    .run(userId, card.card_id, card.card_name, running ? v.start_at : at, expireTo, at)
-  return expireTo
+export async function grantVip(db: Db, userId: number, card: { card_id: number; card_name: string; days: number }, at = now()): Promise<number> {
+  return writeTransaction(db, async (trx) => {
+    // Two payments of one user at once: the user's row lock puts them one after the other.
+    await forUpdate(trx.selectFrom('users').select('id').where('id', '=', userId)).executeTakeFirst()
+    const v = await trx.selectFrom('user_vip').select(['expire_to', 'start_at']).where('user_id', '=', userId).executeTakeFirst()
+    const running = v !== undefined && v.expire_to > at
+    const expireTo = (running ? v.expire_to : at) + card.days * DAY
+    const row = { card_id: card.card_id, card_name: card.card_name, start_at: running ? v.start_at : at, expire_to: expireTo, updated_at: at }
+    await trx
+      .insertInto('user_vip')
+      .values({ user_id: userId, ...row })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet(row))
+      .execute()
+    return expireTo
+  })
 }
 
 /** Inside the payment's claim: the order becomes paid once, and only then are its days given. */
-export function completeVipOrder(sqlite: Sqlite, orderNo: string): void {
-  const o = sqlite.prepare('SELECT * FROM vip_orders WHERE order_no = ?').get(orderNo) as Selectable<VipOrdersTable> | undefined
+export async function completeVipOrder(trx: Db, orderNo: string): Promise<void> {
+  const o = await trx.selectFrom('vip_orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
   if (!o) throw new Error(`vip order ${orderNo} is missing`)
-  const changed = sqlite.prepare(`UPDATE vip_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'unpaid'`).run(now(), o.id).changes
-  if (changed === 1) grantVip(sqlite, o.user_id, o)
+  const changed = await trx.updateTable('vip_orders').set({ status: 'paid', paid_at: now() }).where('id', '=', o.id).where('status', '=', 'unpaid').executeTakeFirst()
+  if (Number(changed.numUpdatedRows) === 1) await grantVip(trx, o.user_id, o)
 }
 
 function orderRecord(o: Selectable<VipOrdersTable>) {
@@ -75,12 +77,11 @@ function orderRecord(o: Selectable<VipOrdersTable>) {
 }
 
 export const vipCardRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
-  const { sqlite } = app
-  addUserInfoPart((s, userId) => {
-    const v = currentVip(s, userId)
+  addUserInfoPart(async (db, userId) => {
+    const v = await currentVip(db, userId)
     return v ? { vip_info: v } : {}
   })
-  app.payment.onPaid('vip', (orderNo) => immediate(sqlite, () => completeVipOrder(sqlite, orderNo)))
+  app.payment.onPaid('vip', (orderNo, _intent, trx) => completeVipOrder(trx, orderNo))
 
   app.get('/api/vip_card/getList', async () => {
     const cards = await app.db
@@ -93,7 +94,7 @@ export const vipCardRoutes: FastifyPluginAsync = async (app: FastifyInstance) =>
     return ok({ list: cards.map(cardRecord) })
   })
 
-  app.get('/api/vip_card/getUserVipCardInfo', { preHandler: app.requireUser }, async (request) => ok(currentVip(sqlite, uid(request)) ?? {}))
+  app.get('/api/vip_card/getUserVipCardInfo', { preHandler: app.requireUser }, async (request) => ok((await currentVip(app.db, uid(request))) ?? {}))
 
   app.get<{ Querystring: { card_id: number } }>('/api/vip_card/buyVipCard', {
     ...fields('querystring', { card_id: { type: 'integer', minimum: 1 } }, { card_id: '会员套餐' }),
@@ -125,7 +126,7 @@ export const vipCardRoutes: FastifyPluginAsync = async (app: FastifyInstance) =>
     const order = orderId ? await app.db.selectFrom('vip_orders').selectAll().where('id', '=', orderId).executeTakeFirst() : undefined
     if (!order || order.user_id !== userId) return fail('订单不存在')
     if (order.status === 'paid') refuse('订单已支付')
-    const tip1 = app.payment.createPayInfo({
+    const tip1 = await app.payment.createPayInfo({
       userId, kind: 'vip', orderSn: order.order_no, amountCents: order.card_price_cents, subject: `筑规坊${order.card_name}`,
     })
     return ok({ pay_info: { tip1 } })

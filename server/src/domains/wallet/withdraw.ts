@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import type { Db, Sqlite } from '../../db/database.ts'
-import { immediate } from '../../db/database.ts'
+import type { Db } from '../../db/database.ts'
+import { forUpdate, isUniqueViolation, writeTransaction } from '../../db/transaction.ts'
 import { fail, ok, refuse } from '../../lib/envelope.ts'
 import { now } from '../../lib/money.ts'
 import { uid } from '../../plugins/auth.ts'
-import { moveGold } from '../core/ledger.ts'
+import { moveGold } from '../../core/ledger.ts'
 import { fields, text } from '../accounts/schema.ts'
 import { userInfo } from '../accounts/users.ts'
 import { recordNotice } from '../messages/record.ts'
@@ -20,8 +20,9 @@ export const WITHDRAW_STATE_TEXT: Record<WithdrawalsTable['state'], string> = {
 /** The expert states that may withdraw. */
 const APPROVED = new Set(['pass', 'normal'])
 
-export function isApprovedExpert(sqlite: Sqlite, userId: number): boolean {
-  const info = userInfo(sqlite, userId).expert_info as { state?: unknown } | undefined
+/** Read from the user record, where the experts domain reports the user's expert state. */
+export async function isApprovedExpert(db: Db, userId: number): Promise<boolean> {
+  const info = (await userInfo(db, userId)).expert_info as { state?: unknown } | undefined
   return typeof info?.state === 'string' && APPROVED.has(info.state)
 }
 
@@ -36,49 +37,49 @@ export const WITHDRAW_TEXT = {
  * Holds the coins of a withdrawal: the request and its ledger row commit together, and a
  * request above the balance is refused by the ledger ("金币余额不足").
  */
-export function requestWithdrawal(sqlite: Sqlite, userId: number, coins: number, openId: string): number {
-  return immediate(sqlite, () => {
-    const t = now()
-    const id = Number(
-      sqlite
-        .prepare(`INSERT INTO withdrawals (user_id, gold_cents, type, open_id, state, remark, created_at) VALUES (?, ?, 'wx', ?, 'wait', '', ?)`)
-        .run(userId, coins * 100, openId, t).lastInsertRowid,
-    )
-    moveGold(sqlite, { userId, amount: -coins * 100, memo: '提现', refType: 'withdraw', refId: id })
-    return id
+export async function requestWithdrawal(db: Db, userId: number, coins: number, openId: string): Promise<number> {
+  return writeTransaction(db, async (trx) => {
+    const row = await trx
+      .insertInto('withdrawals')
+      .values({ user_id: userId, gold_cents: coins * 100, type: 'wx', open_id: openId, state: 'wait', remark: '', created_at: now(), decided_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await moveGold(trx, { userId, amount: -coins * 100, memo: '提现', refType: 'withdraw', refId: row.id })
+    return row.id
   })
 }
 
 export type Decision = 'pass' | 'deny'
 
 /**
- * Approves or rejects a waiting withdrawal; a rejected one gives its coins back. Deciding a
- * request that is decided already changes nothing and answers false.
+ * Approves or rejects a waiting withdrawal; a rejected one gives its coins back, and the user
+ * is told either way. Deciding a request that is decided already changes nothing and answers false.
  */
-export async function decideWithdrawal(db: Db, sqlite: Sqlite, id: number, decision: Decision, remark = ''): Promise<boolean> {
-  const decided = immediate(sqlite, () => {
-    const w = sqlite.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as (WithdrawalsTable & { id: number }) | undefined
-    if (!w) return null
-    const changed = sqlite
-      .prepare(`UPDATE withdrawals SET state = ?, remark = ?, decided_at = ? WHERE id = ? AND state = 'wait'`)
-      .run(decision, remark, now(), id).changes
-    if (changed !== 1) return null
+export async function decideWithdrawal(db: Db, id: number, decision: Decision, remark = ''): Promise<boolean> {
+  return writeTransaction(db, async (trx) => {
+    const w = await forUpdate(trx.selectFrom('withdrawals').selectAll().where('id', '=', id)).executeTakeFirst()
+    if (!w) return false
+    const changed = await trx
+      .updateTable('withdrawals')
+      .set({ state: decision, remark, decided_at: now() })
+      .where('id', '=', id)
+      .where('state', '=', 'wait')
+      .executeTakeFirst()
+    if (Number(changed.numUpdatedRows) !== 1) return false
+    const coins = w.gold_cents / 100
     if (decision === 'deny') {
-      moveGold(sqlite, { userId: w.user_id, amount: w.gold_cents, memo: '提现驳回退回', refType: 'withdraw_return', refId: id })
+      await moveGold(trx, { userId: w.user_id, amount: w.gold_cents, memo: '提现驳回退回', refType: 'withdraw_return', refId: id })
     }
-    return w
+    await recordNotice(trx, {
+      userId: w.user_id,
+      kind: 'withdraw',
+      refId: id,
+      forumTitle: `提现${coins}金币`,
+      authorName: '筑规坊',
+      actionText: decision === 'pass' ? '已通过您的提现申请，款项已转入您的微信' : `驳回了您的提现申请，${coins}金币已退回账户${remark ? `（${remark}）` : ''}`,
+    })
+    return true
   })
-  if (!decided) return false
-  const coins = decided.gold_cents / 100
-  await recordNotice(db, {
-    userId: decided.user_id,
-    kind: 'withdraw',
-    refId: id,
-    forumTitle: `提现${coins}金币`,
-    authorName: '筑规坊',
-    actionText: decision === 'pass' ? '已通过您的提现申请，款项已转入您的微信' : `驳回了您的提现申请，${coins}金币已退回账户${remark ? `（${remark}）` : ''}`,
-  })
-  return true
 }
 
 export function withdrawRecord(w: Pick<WithdrawalsTable, 'gold_cents' | 'state' | 'type' | 'remark' | 'created_at' | 'decided_at'> & { id: number }) {
@@ -117,14 +118,14 @@ export const withdrawRoutes: FastifyPluginAsync = async (app: FastifyInstance) =
   }, async (request) => {
     const userId = uid(request)
     const body = request.body ?? {}
-    if (!isApprovedExpert(app.sqlite, userId)) return fail(WITHDRAW_TEXT.notExpert)
+    if (!(await isApprovedExpert(app.db, userId))) return fail(WITHDRAW_TEXT.notExpert)
     if (body.type !== 'wx') return fail(WITHDRAW_TEXT.method)
     const coins = wholeCoins(body.gold_num)
     if (coins === null || coins < 1) return fail(WITHDRAW_TEXT.badAmount)
     const user = await app.db.selectFrom('users').select(['wx_app_open_id']).where('id', '=', userId).executeTakeFirst()
     const openId = user?.wx_app_open_id ?? ''
     if (!openId) return fail(WITHDRAW_TEXT.notBound)
-    const id = requestWithdrawal(app.sqlite, userId, coins, openId)
+    const id = await requestWithdrawal(app.db, userId, coins, openId)
     return ok({ id }, '提现成功，等待审核')
   })
 
@@ -157,7 +158,7 @@ export const withdrawRoutes: FastifyPluginAsync = async (app: FastifyInstance) =
     const userId = uid(request)
     const { event, code } = request.body ?? {}
     if (event !== 'bind') return fail('暂不支持该操作')
-    const openId = code ? app.payment.consumeOauthCode(code, userId) : null
+    const openId = code ? await app.payment.consumeOauthCode(code, userId) : null
     if (!openId) return fail('授权失败，请重新授权')
     const holder = await app.db.selectFrom('users').select('id').where('wx_app_open_id', '=', openId).executeTakeFirst()
     if (holder && holder.id !== userId) return fail('该微信已绑定其他账号')
@@ -165,7 +166,7 @@ export const withdrawRoutes: FastifyPluginAsync = async (app: FastifyInstance) =
       await app.db.updateTable('users').set({ wx_app_open_id: openId, updated_at: now() }).where('id', '=', userId).execute()
     } catch (e) {
       // Two users binding one account at once: the unique index lets one through.
-      if (/unique|duplicate/i.test(String((e as Error).message))) refuse('该微信已绑定其他账号')
+      if (isUniqueViolation(e)) refuse('该微信已绑定其他账号')
       throw e
     }
     return ok({ wx_app_open_id: openId }, '绑定成功')
