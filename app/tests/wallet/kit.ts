@@ -1,3 +1,4 @@
+import { server } from '../msw'
 import { topScreen } from '@/app/navigator'
 import { setWechatForTests, type WechatProvider } from '@/app/wechat'
 import { flushAll } from '../harness'
@@ -55,4 +56,17 @@ export function fakeWechat(over: Partial<WechatProvider>): WechatProvider {
   }
   setWechatForTests(p)
   return p
+}
+
+/** Every request's address (with its query) since the last reset; GET fields travel in the query. */
+const addresses: URL[] = []
+server.events.on('request:start', ({ request }) => {
+  addresses.push(new URL(request.url))
+})
+export function resetAddresses(): void {
+  addresses.splice(0)
+}
+/** The query of each request to `path`, in order. */
+export function queriesTo(path: string): URLSearchParams[] {
+  return addresses.filter((u) => u.pathname.replace(/^\/+/, '') === path).map((u) => u.searchParams)
 }
