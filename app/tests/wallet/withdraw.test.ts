@@ -4,7 +4,7 @@ import { feedbackLog } from '@/app/feedback'
 import { setWechatForTests } from '@/app/wechat'
 import { flushAll, mountApp } from '../harness'
 import { registeredUser, routeToService, sentTo, useLiveService } from '../accounts/myLiveService'
-import { screenText, tap, typeInto, until, visibleScreen } from '../accounts/myScreenDriver'
+import { tap, typeInto, until, visibleScreen } from '../accounts/myScreenDriver'
 import { call, creditGold, dbOf, fakeWechat } from './kit'
 
 const { service } = useLiveService()
