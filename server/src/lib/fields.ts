@@ -47,3 +47,10 @@ const INVISIBLE = new RegExp(`^(?:${BLANK})+|(?:${BLANK})+$`, 'gu')
 
 /** A text without the invisible characters at either end: empty when nothing in it shows. */
 export const trimInvisible = (s: string): string => s.replace(INVISIBLE, '')
+
+/** An identifier that must be there: `missing` when it is empty. */
+export function requiredId(value: unknown, label: string, missing: string): number {
+  const id = optionalId(value, label)
+  if (id === null) throw new Refusal(missing)
+  return id
+}

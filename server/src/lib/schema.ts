@@ -37,6 +37,9 @@ export const finiteKeyword = (ajv: Ajv): Ajv => {
 
 const integer = (title: string, minimum: number, maximum: number) => Type.Integer({ title, minimum, maximum, finite: true })
 
+const optionalCount = (title: string, maximum: number) =>
+  Type.Union([Type.Literal(''), Type.Null(), integer(title, 1, maximum)], { title })
+
 export const Field = {
   /** One line of text, at most `maxLength` characters. Numbers are taken as their text. */
   text: (maxLength: number, title: string) => Type.String({ title, maxLength, pattern: PRINTABLE }),
@@ -50,9 +53,13 @@ export const Field = {
   /** One of the given numbers. */
   number: <const T extends readonly number[]>(values: T, title: string) =>
     Type.Unsafe<T[number]>({ type: 'integer', enum: [...values], title }),
-  page: (title = '页码') => integer(title, 1, PAGE_MAX),
-  pageSize: (title = '每页条数') => integer(title, 1, PAGE_SIZE_MAX),
+  /** A page number; empty (and 0 or null, which the app sends for "none") reads as absent. */
+  page: (title = '页码') => optionalCount(title, PAGE_MAX),
+  pageSize: (title = '每页条数') => optionalCount(title, PAGE_SIZE_MAX),
 }
+
+/** Page fields under both pairs of names the app's lists send (see pagingOf). */
+export const PAGE_FIELDS = { page: Field.page(), page_index: Field.page(), page_size: Field.pageSize(), per_page: Field.pageSize() }
 
 /** A form of optional fields; fields it does not name are dropped before the handler runs. */
 export function form<P extends TProperties>(properties: P) {

@@ -1,20 +1,18 @@
 import { Refusal } from '../../lib/envelope.ts'
 import { idList, optionalId, regionCode, text } from '../../lib/fields.ts'
-import { paging } from '../../lib/paging.ts'
-import { Field, form, type Static } from '../../lib/schema.ts'
+import { pagingOf } from '../../lib/paging.ts'
+import { Field, form, PAGE_FIELDS, type Static } from '../../lib/schema.ts'
 import { emptyFilter, type ListFilter, type SortType } from './queries.ts'
 
 /** The standards screens send every field as text; numbers are taken as their text too. */
 const ids = (title: string) => Field.text(2000, title)
 const id = (title: string) => Field.text(12, title)
 const region = (title: string) => Field.text(12, title)
-/** Either name of the page fields is taken. */
-const pageFields = { page: Field.page(), page_index: Field.page(), page_size: Field.pageSize(), per_page: Field.pageSize() }
 
 export const BannerForm = form({ banner_type: id('广告位') })
 export const IndustryForm = form({ industry_id: id('领域') })
 export const DataIdForm = form({ data_id: id('文档编号') })
-export const PageForm = form(pageFields)
+export const PageForm = form(PAGE_FIELDS)
 
 export const ListForm = form({
   keywords: Field.text(200, '关键词'),
@@ -24,7 +22,7 @@ export const ListForm = form({
   province_id: region('省份'),
   city_id: region('城市'),
   sort_type: Field.text(20, '排序方式'),
-  ...pageFields,
+  ...PAGE_FIELDS,
 })
 
 export const PublishForm = form({
@@ -47,17 +45,13 @@ export const PublishForm = form({
 export type ListBody = Static<typeof ListForm>
 export type PublishBody = Static<typeof PublishForm>
 
-/** The page asked for, under either pair of names. */
-export const pageOfBody = (b: Static<typeof PageForm>, defaultSize: number, maxSize = 50) =>
-  paging({ page: b.page ?? b.page_index, size: b.page_size ?? b.per_page }, defaultSize, maxSize)
-
 const SORTS: SortType[] = ['all', 'download', 'createtime']
 
 /** The document list request: every filter optional. */
 export function listFilter(body: ListBody): ListFilter {
   const sortText = text(body.sort_type, '排序方式') || 'all'
   if (!SORTS.includes(sortText as SortType)) throw new Refusal('排序方式不正确')
-  const { page, size } = pageOfBody(body, 10)
+  const { page, size } = pagingOf(body, 10)
   return emptyFilter({
     keywords: text(body.keywords, '关键词'),
     industryIds: idList(body.industry_ids, '领域'),

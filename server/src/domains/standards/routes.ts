@@ -4,7 +4,7 @@ import type { Db } from '../../db/database.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { optionalId } from '../../lib/fields.ts'
 import { centsText } from '../../lib/money.ts'
-import { pageOf } from '../../lib/paging.ts'
+import { pageOf, pagingOf } from '../../lib/paging.ts'
 import type { Static } from '../../lib/schema.ts'
 import { chinaDate, now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
@@ -13,7 +13,7 @@ import { writeTransaction } from '../../db/transaction.ts'
 import { listDocuments, type DocumentRow } from './queries.ts'
 import { absolute, documentRecords, favoriteRecord, viewRecord } from './records.ts'
 import { regionJson } from './regions.ts'
-import { BannerForm, DataIdForm, IndustryForm, ListForm, listFilter, pageOfBody, PageForm, PublishForm } from './requests.ts'
+import { BannerForm, DataIdForm, IndustryForm, ListForm, listFilter, PageForm, PublishForm } from './requests.ts'
 import { publishDocument, UPLOAD_TEXT } from './upload.ts'
 
 /** How many recently viewed documents the home screen gets. */
@@ -97,7 +97,7 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.post<PageRequest>('/api/zgf/data/recommendedLists', { schema: { body: PageForm } }, async (request) => {
-    const { page, size, offset } = pageOfBody(request.body, 10)
+    const { page, size, offset } = pagingOf(request.body, 10)
     const total = Number((await db.selectFrom('zgf_documents').select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
     const rows = await db
       .selectFrom('zgf_documents')
@@ -191,7 +191,7 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.post<PageRequest>('/api/zgf/data/favoriteList', { preHandler: app.requireUser, schema: { body: PageForm } }, async (request) => {
-    const { page, size, offset } = pageOfBody(request.body, 50, 100)
+    const { page, size, offset } = pagingOf(request.body, 50, 100)
     const userId = uid(request)
     const total = Number(
       (await db.selectFrom('zgf_favorites').select((e) => e.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()).n,
@@ -211,7 +211,7 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.post<PageRequest>('/api/zgf/data/my', { preHandler: app.requireUser, schema: { body: PageForm } }, async (request) => {
-    const { page, size, offset } = pageOfBody(request.body, 50, 100)
+    const { page, size, offset } = pagingOf(request.body, 50, 100)
     const userId = uid(request)
     const total = Number(
       (await db.selectFrom('zgf_documents').select((e) => e.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()).n,

@@ -5,6 +5,7 @@ import { idList, optionalId, regionCode, text } from '../../lib/fields.ts'
 import { chinaDayStart, dateText, now } from '../../lib/time.ts'
 import { DOCUMENT_KINDS, ownUpload, PICTURE_KINDS } from '../../core/uploads.ts'
 import { moveGold } from '../../core/ledger.ts'
+import { recordNotice } from '../messages/record.ts'
 import { documentContent, insertDocument } from './documents.ts'
 import { cityName, cityOf, districtName, provinceOf } from './regions.ts'
 import type { PublishBody } from './requests.ts'
@@ -122,6 +123,7 @@ export async function publishDocument(db: Db, uploadsDir: string, userId: number
       .executeTakeFirstOrThrow()
     if (Number(paidToday.n) >= UPLOAD_REWARDS_PER_DAY) return { dataId, rewardCents: 0 }
     await moveGold(trx, { userId, amount: UPLOAD_REWARD_CENTS, memo: '上传建标奖励', refType: 'upload', refId: dataId })
+    await recordNotice(trx, { userId, kind: 'upload_reward', refId: dataId, forumTitle: title, authorName: '筑规坊', actionText: `奖励您${UPLOAD_REWARD_CENTS / 100}金币，感谢分享规范` })
     return { dataId, rewardCents: UPLOAD_REWARD_CENTS }
   })
 }

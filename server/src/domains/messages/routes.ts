@@ -1,0 +1,33 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { ok } from '../../lib/envelope.ts'
+import { uid } from '../../plugins/auth.ts'
+import { pageNumber, paging } from '../../lib/paging.ts'
+import { Field, form, type Static } from '../../lib/schema.ts'
+import { NOTICE_LIMIT, replyList, noticeList } from './lists.ts'
+
+const PAGE_MAX = 50
+
+const PageForm = form({ page_index: Field.page(), page_size: Field.pageSize() })
+type PageBody = Static<typeof PageForm>
+
+/** The counting actions send an empty body (no JSON at all); the lists send their page. */
+function pagingOf(body: PageBody | null | undefined) {
+  if (!body || pageNumber(body.page_index) === undefined) return null
+  return paging({ page: body.page_index, size: body.page_size }, 10, PAGE_MAX)
+}
+
+export const messageRoutes: FastifyPluginAsync = async (app) => {
+  for (const [path, byExpert] of [
+    ['/api/message/forumUserMessageList', false],
+    ['/api/message/forumExpertMessageList', true],
+  ] as const) {
+    app.post<{ Body: PageBody | null }>(path, { schema: { body: PageForm }, preHandler: app.requireUser }, async (request) =>
+      ok(await replyList(app.db, uid(request), byExpert, pagingOf(request.body))),
+    )
+  }
+
+  app.post<{ Body: PageBody | null }>('/api/message/systemMessageList', { schema: { body: PageForm }, preHandler: app.requireUser }, async (request) => {
+    const paging = pagingOf(request.body) ?? { page: 1, size: NOTICE_LIMIT }
+    return ok(await noticeList(app.db, uid(request), { page: paging.page, size: Math.min(paging.size, NOTICE_LIMIT) }))
+  })
+}
