@@ -1,4 +1,5 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { listOf } from '@/utils/lists'
 import { onReachBottom } from '@/app/lifecycle'
 import type { LoadMoreStatus } from '@/components/types'
 import type { ServiceAnswer } from '@/utils/request'
@@ -104,7 +105,8 @@ export function usePagedList<T, D = unknown>(options: PagedListOptions<T, D>): P
     const pick = options.rows ?? 'list'
     const found: unknown =
       typeof pick === 'function' ? pick(d) : pick === '' ? d : (d as Record<string, unknown> | null)?.[pick]
-    return Array.isArray(found) ? (found as T[]) : []
+    // An entry that is no record is skipped; the rest of the page still shows.
+    return listOf<T>(found)
   }
 
   function statusAfter(pageRows: T[]): LoadMoreStatus {
