@@ -18,16 +18,24 @@ export function seededRandom(seedText: string): () => number {
 }
 
 /** Seeds each domain once per database, so a domain added later still gets its seed. */
-export function runSeeds(base: Omit<SeedContext, 'random'>, domains: Domain[]): void {
+export async function runSeeds(base: Omit<SeedContext, 'random'>, domains: Domain[]): Promise<void> {
   const { sqlite } = base
   sqlite.exec('CREATE TABLE IF NOT EXISTS _seeds (domain TEXT PRIMARY KEY, seeded_at INTEGER NOT NULL)')
   const done = new Set(sqlite.prepare('SELECT domain FROM _seeds').pluck().all() as string[])
   const mark = sqlite.prepare('INSERT INTO _seeds (domain, seeded_at) VALUES (?, ?)')
   for (const d of domains) {
     if (!d.seed || done.has(d.name)) continue
-    sqlite.transaction(() => {
-      d.seed!({ ...base, random: seededRandom(d.name) })
-      mark.run(d.name, Math.floor(Date.now() / 1000))
-    })()
+    // Synchronous seeds write in one transaction; asynchronous ones take their own.
+    sqlite.exec('BEGIN')
+    let pending: void | Promise<void>
+    try {
+      pending = d.seed({ ...base, random: seededRandom(d.name) })
+      sqlite.exec('COMMIT')
+    } catch (err) {
+      sqlite.exec('ROLLBACK')
+      throw err
+    }
+    await pending
+    mark.run(d.name, Math.floor(Date.now() / 1000))
   }
 }

@@ -18,6 +18,6 @@ export interface Domain {
   name: string
   migrations: Migration[]
   /** Runs once per database, after all migrations; synchronous and deterministic. */
-  seed?: (ctx: SeedContext) => void
+  seed?: (ctx: SeedContext) => void | Promise<void>
   routes?: FastifyPluginAsync
 }

@@ -20,7 +20,7 @@ export default fp(async (app) => {
   migrate(sqlite, domains.flatMap((d) => d.migrations))
   const uploadsDir = path.join(settings.dataDir, 'uploads')
   fs.mkdirSync(uploadsDir, { recursive: true })
-  if (settings.seed) runSeeds({ sqlite, db, settings, uploadsDir }, domains)
+  if (settings.seed) await runSeeds({ sqlite, db, settings, uploadsDir }, domains)
   app.decorate('sqlite', sqlite)
   app.decorate('db', db)
   app.decorate('uploadsDir', uploadsDir)
