@@ -26,6 +26,15 @@ export interface Settings {
   /** Off in tests that fire many requests from one address. */
   rateLimit: boolean
   seed: boolean
+  /** Origins of the packaged app (its web view), allowed to call the service from another origin. */
+  appOrigins: string[]
+}
+
+export const DEFAULT_APP_ORIGINS = ['https://localhost', 'capacitor://localhost']
+
+function originsOf(value: string | undefined): string[] {
+  if (value === undefined || value.trim() === '') return DEFAULT_APP_ORIGINS
+  return value.split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean)
 }
 
 /**
@@ -57,6 +66,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     uploadMaxBytes: Number(env.ZGF_UPLOAD_MAX_MB || 20) * 1024 * 1024,
     rateLimit: env.ZGF_RATE_LIMIT !== 'off',
     seed: env.ZGF_SEED !== 'off',
+    appOrigins: originsOf(env.ZGF_APP_ORIGINS),
     ...overrides,
   }
   if (s.production && s.smsFixedCode) {
