@@ -28,7 +28,7 @@ export async function seedCircle({ db, uploadsDir, random, settings }: SeedConte
         user_id: author, label, title: p.title, content: p.body, images: (p.pictures ?? []).map((i) => pictures[i]).join(','),
         is_top: p.top ? 1 : 0, is_hot: p.hot ? 1 : 0, best_comment_id: null, created_at: created,
       }).returning('forum_id').executeTakeFirstOrThrow()
-      const comments = p.top ? 2 : Math.floor(random() * 5)
+      const comments = p.top ? 2 : p.hot ? 3 + Math.floor(random() * 3) : Math.floor(random() * 5)
       for (let i = 0; i < comments; i++) {
         const at = created + Math.floor((age * (i + 1)) / (comments + 2))
         const c = await trx.insertInto('forum_comments').values({
@@ -68,8 +68,13 @@ export async function seedCircle({ db, uploadsDir, random, settings }: SeedConte
       }
       if (ids[0] && i % 2 === 0) await addComment(trx, asker, { forumId, commentId: ids[0], content: '谢谢，明白了。' })
       if (q.best !== undefined && ids[q.best]) await chooseBestAnswer(trx, asker, ids[q.best])
-      // Spread the questions over the last days like the posts.
-      await trx.updateTable('forums').set({ created_at: t - (i + 1) * 5 * HOUR }).where('forum_id', '=', forumId).execute()
+      // Spread the questions over the last days like the posts, their answers after them.
+      const asked = t - (i + 1) * 5 * HOUR
+      await trx.updateTable('forums').set({ created_at: asked }).where('forum_id', '=', forumId).execute()
+      const written = await trx.selectFrom('forum_comments').select('comment_id').where('forum_id', '=', forumId).orderBy('comment_id').execute()
+      for (const [k, c] of written.entries()) {
+        await trx.updateTable('forum_comments').set({ created_at: asked + (k + 1) * 40 * 60 }).where('comment_id', '=', c.comment_id).execute()
+      }
     }
   })
 }
