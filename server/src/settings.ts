@@ -10,6 +10,8 @@ export interface Settings {
   dataDir: string
   /** ':memory:' for tests; otherwise a file below dataDir. */
   dbFile: string
+  /** postgres://... to keep the data in PostgreSQL instead of the SQLite file; empty for SQLite. */
+  databaseUrl: string
   /** Address the service is reached at from outside, ending with "/"; empty = the request's own origin. */
   publicBaseUrl: string
   /** Built app served from "/" (empty to serve none). */
@@ -54,6 +56,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     port: Number(env.ZGF_PORT || env.PORT || 8080),
     dataDir,
     dbFile: env.ZGF_DB_FILE || path.join(dataDir, 'zgf.sqlite'),
+    databaseUrl: env.ZGF_DATABASE_URL || '',
     publicBaseUrl: env.ZGF_PUBLIC_BASE_URL || '',
     appDir: env.ZGF_APP_DIR ?? path.join(repoRoot, 'app/dist'),
     production,
@@ -68,6 +71,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     seed: env.ZGF_SEED !== 'off',
     appOrigins: originsOf(env.ZGF_APP_ORIGINS),
     ...overrides,
+  }
+  if (s.databaseUrl && !/^postgres(ql)?:\/\//i.test(s.databaseUrl)) {
+    throw new Error('ZGF_DATABASE_URL must be a postgres:// address')
   }
   if (s.production && s.smsFixedCode) {
     throw new Error('ZGF_SMS_FIXED_CODE is for automated tests and is refused when NODE_ENV=production')

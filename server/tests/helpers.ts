@@ -5,8 +5,9 @@ import { expect } from 'vitest'
 import type { FastifyInstance, FastifyPluginAsync, InjectOptions } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import type { Settings } from '../src/settings.ts'
-import { issueToken } from '../src/domains/core/sessions.ts'
-import { ledgerChainBreaks, ledgerMismatches } from '../src/domains/core/ledger.ts'
+import type { RawBuilder } from 'kysely'
+import { issueToken } from '../src/core/sessions.ts'
+import { ledgerChainBreaks, ledgerMismatches } from '../src/core/ledger.ts'
 
 export interface TestAppOptions {
   /** Routes added after the domains (probes for a test). */
@@ -33,8 +34,25 @@ export async function testApp(settings: Partial<Settings> = {}, options: TestApp
 }
 
 /** A live session token for a user, as a log-in would issue it. */
-export function loginAs(app: FastifyInstance, userId: number): string {
-  return issueToken(app.sqlite, userId, app.settings.tokenTtlSeconds)
+export function loginAs(app: FastifyInstance, userId: number): Promise<string> {
+  return issueToken(app.db, userId, app.settings.tokenTtlSeconds)
+}
+
+/** The rows of a query written with Kysely's sql tag (values stay parameters on both engines). */
+export async function rows<T = Record<string, any>>(app: FastifyInstance, query: RawBuilder<T>): Promise<T[]> {
+  return (await query.execute(app.db)).rows
+}
+
+/** The first column of the first row (undefined without rows). */
+export async function scalar<T = any>(app: FastifyInstance, query: RawBuilder<unknown>): Promise<T> {
+  const [first] = await rows(app, query as RawBuilder<Record<string, unknown>>)
+  return (first ? Object.values(first)[0] : undefined) as T
+}
+
+/** A bare user row (no password, no gold); answers its id. */
+export async function addUser(app: FastifyInstance, mobile: string): Promise<number> {
+  const row = await app.db.insertInto('users').values({ mobile, created_at: 0, updated_at: 0 }).returning('id').executeTakeFirstOrThrow()
+  return row.id
 }
 
 /** The answer envelope with the HTTP status alongside (not part of the body). */
@@ -112,7 +130,7 @@ export async function upload(
 }
 
 /** Every balance equals the sum of its ledger, and each user's ledger rows follow on from each other. */
-export function expectLedgerSound(app: FastifyInstance): void {
-  expect(ledgerMismatches(app.sqlite)).toEqual([])
-  expect(ledgerChainBreaks(app.sqlite)).toEqual([])
+export async function expectLedgerSound(app: FastifyInstance): Promise<void> {
+  expect(await ledgerMismatches(app.db)).toEqual([])
+  expect(await ledgerChainBreaks(app.db)).toEqual([])
 }

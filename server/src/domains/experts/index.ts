@@ -9,8 +9,8 @@ const routes: FastifyPluginAsync = async (app) => {
 export const experts: Domain = {
   name: 'experts',
   migrations: [...industryMigrations],
-  seed: (ctx) => {
-    seedExpertIndustries(ctx)
+  seed: async (ctx) => {
+    await seedExpertIndustries(ctx)
   },
   routes,
 }
