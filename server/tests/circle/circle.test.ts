@@ -12,7 +12,7 @@ beforeAll(async () => {
   app = await testApp()
 })
 afterAll(async () => {
-  expectLedgerSound(app)
+  await expectLedgerSound(app)
   await app.close()
 })
 
@@ -26,7 +26,7 @@ async function person(coins = 0): Promise<Person> {
     .values({ mobile: `1560000${String(serial).padStart(4, '0')}`, password_hash: null, username: `t${serial}`, nickname: name, avatar: '', gender: 0, bio: '', gold: 0, status: 'normal', closed_at: null, wx_app_open_id: null, birthday: null, created_at: 1, updated_at: 1 })
     .returning('id').executeTakeFirstOrThrow()
   if (coins) await moveGold(app.db, { userId: row.id, amount: coins * 100, memo: '测试充值', refType: 'test', refId: `p${serial}` })
-  return { id: row.id, token: loginAs(app, row.id), name }
+  return { id: row.id, token: await loginAs(app, row.id), name }
 }
 
 const goldOf = async (id: number) => (await app.db.selectFrom('users').select('gold').where('id', '=', id).executeTakeFirstOrThrow()).gold
@@ -127,6 +127,16 @@ describe('comments and replies', () => {
     expect(told[0]).toEqual({ user_id: author.id, from_user_id: ann.id, my_comment_content: r.data.title ?? told[0].my_comment_content })
     expect(told.slice(1).every((m) => m.user_id === ann.id && m.my_comment_content === '楼主说得对')).toBe(true)
     expect(told.length).toBe(13)
+  })
+
+  it("files an approved expert's answer under the capable users' replies", async () => {
+    const [asker, expert, member] = [await person(10), await person(), await person()]
+    await app.db.insertInto('experts').values({ user_id: expert.id, realname: '钱工', idcard: '', state: 'pass', grade_id: null, created_at: 1, reviewed_at: 1 }).execute()
+    const forumId = await question(asker, 5)
+    await comment(expert, forumId, '专家的回答')
+    await comment(member, forumId, '会员的回答')
+    const rows = await app.db.selectFrom('forum_messages').select(['from_user_id', 'by_expert']).where('forum_id', '=', forumId).orderBy('id').execute()
+    expect(rows).toEqual([{ from_user_id: expert.id, by_expert: 1 }, { from_user_id: member.id, by_expert: 0 }])
   })
 
   it.each([

@@ -107,6 +107,7 @@ export async function addComment(
     const row = await trx.insertInto('forum_comments')
       .values({ forum_id: forum.forum_id, user_id: userId, parent_id: parentId, to_user_id: toUserId, content, created_at: now() })
       .returning('comment_id').executeTakeFirstOrThrow()
+    const expert = await trx.selectFrom('experts').select('id').where('user_id', '=', userId).where('state', '=', 'pass').executeTakeFirst()
     await recordForumReply(trx, {
       userId: toUserId ?? forum.user_id,
       fromUserId: userId,
@@ -114,7 +115,7 @@ export async function addComment(
       commentId: row.comment_id,
       myCommentContent: repliedText,
       content,
-      byExpert: false,
+      byExpert: expert !== undefined,
     })
     return { commentId: row.comment_id }
   })

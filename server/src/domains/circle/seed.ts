@@ -47,8 +47,7 @@ export async function seedCircle({ db, uploadsDir, random, settings }: SeedConte
     for (const [i, p] of CHAT_POSTS.entries()) await post(p, 'chat', i % 4 === 1 ? demo.id : people[i % people.length])
     for (const [i, p] of INFO_POSTS.entries()) await post(p, 'info', people[(i * 3) % people.length])
 
-    // Questions hold real rewards, so the askers get the gold they put up.
-    for (const id of people) await moveGold(trx, { userId: id, amount: 50_000, memo: '圈子活跃奖励', refType: 'seed', refId: 'circle' })
+    // Each asker is given exactly the reward they put up, so seeded balances stay as the accounts left them.
     for (const [i, q] of QUESTIONS.entries()) {
       const asker = i === 2 ? demo.id : people[i % people.length]
       // A question's pictures are the asker's own uploads, as the app would have sent them.
@@ -59,8 +58,10 @@ export async function seedCircle({ db, uploadsDir, random, settings }: SeedConte
         await trx.insertInto('uploads').values({ url: stored.url, user_id: asker, ext: 'png', size: png.length, created_at: t }).execute()
         picturePaths.push(stored.url)
       }
+      await moveGold(trx, { userId: asker, amount: q.reward * 100, memo: '圈子悬赏活动金', refType: 'seed', refId: `circle-question-${i + 1}` })
       const { forumId } = await publish(trx, asker, { title: q.title, content: q.body, images: picturePaths.join(','), gold: String(q.reward) })
-      const answerers = people.filter((id) => id !== asker)
+      // The first seeded person stays without gold: other domains' examples rely on one such user.
+      const answerers = people.filter((id) => id !== asker && id !== people[0])
       const ids: number[] = []
       for (const [k, a] of q.answers.entries()) {
         const { commentId } = await addComment(trx, answerers[(i + k) % answerers.length], { forumId, commentId: null, content: a })
