@@ -140,6 +140,18 @@ describe('the draft', () => {
     expect((getStorageSync(DRAFT) as { images: string }).images).toBe('/uploads/x/1.png,/uploads/new/n.png')
   })
 
+  it('drops a deleted picture, restored or new, from what is saved', async () => {
+    const app = await mountApp({ route: PUBLISH, storage: { [DRAFT]: { title: 't', content: '', images: '/uploads/x/1.png,/uploads/x/2.png', gold: 0 } } })
+    await pick(app, ['n.png', 'm.png'])
+    for (const i of [2, 0]) {
+      click(app.screen().querySelectorAll('.van-uploader__preview-delete')[i])
+      await flushAll()
+    }
+    click(saveButton(app))
+    await flushAll()
+    expect((getStorageSync(DRAFT) as { images: string }).images).toBe('/uploads/x/2.png,/uploads/new/m.png')
+  })
+
   it.each<[string, { pictures: string[]; title?: string }, string, object | null]>([
     ['only newly picked pictures', { pictures: ['a.png'] }, '请至少输入一项后保存', null],
     ['a title alone', { pictures: [], title: '只有标题' }, '保存成功', { title: '只有标题', content: '', images: '', gold: 0 }],
