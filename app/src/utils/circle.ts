@@ -8,6 +8,8 @@ export function plainText(html: string | null | undefined): string {
   if (!html) return ''
   // An inert document: nothing in it loads or runs.
   const doc = new DOMParser().parseFromString(String(html), 'text/html')
+  // Paragraphs and line breaks stay apart in the one line of text.
+  for (const el of doc.body.querySelectorAll('p, div, li, br, h1, h2, h3, h4, h5, h6, tr')) el.after(' ')
   return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim()
 }
 
