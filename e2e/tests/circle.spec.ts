@@ -6,7 +6,7 @@ import { apiLogin, freshMobile, openApp, topScreen, withSession } from '../helpe
 /** A real picture of the app's own. */
 const PICTURE = readFileSync(fileURLToPath(new URL('../../app/src/static/sq/moneyBag.png', import.meta.url)))
 /** The seeded demo account has gold to put up as a reward. */
-const ASKER_MOBILE = process.env.ZGF_DEMO_MOBILE || '13800138000'
+const DEMO = { mobile: process.env.ZGF_DEMO_MOBILE || '13800138000', password: process.env.ZGF_DEMO_PASSWORD || 'zgf123456' }
 const REWARD = 15
 
 const route = (page: Page) => topScreen(page).getAttribute('data-route')
@@ -16,9 +16,14 @@ async function expectRoute(page: Page, r: string): Promise<void> {
   await expect.poll(() => route(page)).toBe(r)
 }
 
+async function passwordLogin(request: APIRequestContext, who: { mobile: string; password: string }): Promise<string> {
+  const answer = await (await request.post('addons/shopro/user/accountLogin', { data: { account: who.mobile, password: who.password } })).json()
+  expect(answer.code, answer.msg).toBe(1)
+  return answer.data.token as string
+}
+
 /** A phone of its own for one user, logged in. */
-async function phoneOf(browser: Browser, request: APIRequestContext, mobile: string) {
-  const { token } = await apiLogin(request, mobile)
+async function phoneOf(browser: Browser, token: string, mobile: string) {
   const context = await browser.newContext()
   const page = await context.newPage()
   const errors: string[] = []
@@ -35,8 +40,9 @@ async function goldLog(request: APIRequestContext, token: string) {
 test('a reward question: asked with a picture, answered by another user, best answer paid into the answerer\'s gold log', async ({ browser, request }) => {
   test.setTimeout(120_000)
   const title = `后浇带封闭时间怎么确定${Date.now() % 100000}`
-  const asker = await phoneOf(browser, request, ASKER_MOBILE)
-  const answerer = await phoneOf(browser, request, freshMobile())
+  const asker = await phoneOf(browser, await passwordLogin(request, DEMO), DEMO.mobile)
+  const fresh = await apiLogin(request, freshMobile())
+  const answerer = await phoneOf(browser, fresh.token, fresh.mobile)
 
   // The asker publishes from the circle's floating button.
   const a = asker.page
