@@ -98,6 +98,10 @@ test('a reward question: asked with a picture, answered by another user, best an
   await expect(toast(a, '已有最佳答案')).toBeVisible()
 
   // The reward arrived in the answerer's gold log, once.
+  await openApp(b, 'pages/my/useHistory')
+  const entry = topScreen(b).locator('.entry', { hasText: title })
+  await expect(entry).toHaveCount(1)
+  await expect(entry.locator('.entry__money')).toHaveText(`+${REWARD}.00`)
   const log = await goldLog(request, answerer.token)
   expect(log.filter((e) => e.type === 'best_answer')).toEqual([expect.objectContaining({ money: `${REWARD}.00`, memo: expect.stringContaining(title) })])
 
