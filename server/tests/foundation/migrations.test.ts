@@ -30,10 +30,11 @@ describe('a database of the previous schema', () => {
     await db.insertInto('users').values({ mobile: '13800000001', gold: 300, created_at: 1, updated_at: 1 }).execute()
     await db.insertInto('gold_log').values({ user_id: 1, amount: 300, before: 0, after: 300, memo: '充值', ref_type: '', ref_id: '', created_at: 1 }).execute()
     await db.insertInto('zgf_kinds').values({ id: 1, name: '国家标准', description: '', sort: 0 }).execute()
-    await db.insertInto('zgf_documents').values([
-      { data_title: '钢结构焊接规范', data_number: 'GB 50661-2011', standard_id: 1, file: '/uploads/a.pdf', file_name: 'a.pdf', file_size: 1, create_time: 1, update_time: 1 },
-      { data_title: '木结构设计标准', data_number: 'GB 50005-2017', standard_id: 1, file: '/uploads/b.pdf', file_name: 'b.pdf', file_size: 1, create_time: 2, update_time: 2 },
-    ]).execute()
+    const doc = (data_title: string, data_number: string, t: number) => ({
+      data_title, data_number, standard_id: 1, province_id: '', city_id: '', area_id: '', do_time: '', file: `/uploads/${t}.pdf`,
+      file_name: `${t}.pdf`, file_size: 1, image: '', content: '', download: 0, views: 0, is_recommend: 0, create_time: t, update_time: t,
+    })
+    await db.insertInto('zgf_documents').values([doc('钢结构焊接规范', 'GB 50661-2011', 1), doc('木结构设计标准', 'GB 50005-2017', 2)]).execute()
     applied = await migrate(db, ALL)
   })
   afterAll(() => close())
