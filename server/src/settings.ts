@@ -25,11 +25,23 @@ export interface Settings {
   payment: 'sandbox' | 'wechat'
   demoMobile: string
   demoPassword: string
+  /** The seeded expert account, for answering consultations from a second browser. */
+  expertMobile: string
+  expertPassword: string
   tokenTtlSeconds: number
   uploadMaxBytes: number
   /** Off in tests that fire many requests from one address. */
   rateLimit: boolean
   seed: boolean
+  /** Origins of the packaged app (its web view), allowed to call the service from another origin. */
+  appOrigins: string[]
+}
+
+export const DEFAULT_APP_ORIGINS = ['https://localhost', 'capacitor://localhost']
+
+function originsOf(value: string | undefined): string[] {
+  if (value === undefined || value.trim() === '') return DEFAULT_APP_ORIGINS
+  return value.split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean)
 }
 
 /**
@@ -59,10 +71,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     payment: paymentOf(env.ZGF_PAYMENT, production),
     demoMobile: env.ZGF_DEMO_MOBILE || '13800138000',
     demoPassword: env.ZGF_DEMO_PASSWORD || 'zgf123456',
+    expertMobile: env.ZGF_EXPERT_MOBILE || '13800138001',
+    expertPassword: env.ZGF_EXPERT_PASSWORD || 'zgf123456',
     tokenTtlSeconds: Number(env.ZGF_TOKEN_TTL_DAYS || 30) * 86400,
     uploadMaxBytes: Number(env.ZGF_UPLOAD_MAX_MB || 20) * 1024 * 1024,
     rateLimit: env.ZGF_RATE_LIMIT !== 'off',
     seed: env.ZGF_SEED !== 'off',
+    appOrigins: originsOf(env.ZGF_APP_ORIGINS),
     ...overrides,
   }
   // Below the data folder unless set, also when the data folder itself was given.
