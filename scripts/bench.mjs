@@ -227,14 +227,78 @@ async function warmOpens() {
   return times
 }
 
+/**
+ * Opening and closing screens 30 times each in a warm app: what is left afterwards, after a
+ * garbage collection, against the state after the first opening (heap, DOM nodes, listeners).
+ */
+async function leftBehind(readerFile) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+  await context.addInitScript((token) => {
+    if (window.parent === window) localStorage.setItem('zgf:token', JSON.stringify(token))
+  }, await demoToken())
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  await page.goto(base, { waitUntil: 'load' })
+  await page.waitForSelector('section.zgf-screen[data-route="pages/index/index"]')
+  const metrics = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    await cdp.send('HeapProfiler.collectGarbage')
+    const m = Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((x) => [x.name, x.value]))
+    return { heap: m.JSHeapUsedSize, nodes: m.Nodes, listeners: m.JSEventListeners }
+  }
+  const routes = ['pages/index/detail?id=1', 'pages/my/settings', `pages/webview/index?pdfUrl=${encodeURIComponent(readerFile)}`]
+  const shown = (r) => `section.zgf-screen[data-route="${r.split('?')[0]}"]:not([aria-hidden="true"])`
+  const visit = async (r) => {
+    await page.evaluate((h) => { location.hash = h }, `#/${r}`)
+    await page.waitForSelector(shown(r))
+    if (r.startsWith('pages/webview')) await page.frameLocator('iframe.pdf-frame:visible').locator('.pdfViewer .page canvas').first().waitFor({ state: 'visible' })
+    else await page.waitForTimeout(150)
+    await page.goBack()
+    await page.waitForSelector(shown('pages/index/index'))
+  }
+  const rows = []
+  for (const r of routes) {
+    await visit(r)
+    await page.waitForTimeout(300)
+    const before = await metrics()
+    for (let i = 0; i < 30; i++) await visit(r)
+    await page.waitForTimeout(300)
+    const after = await metrics()
+    rows.push({ route: r.split('?')[0], heapKB: (after.heap - before.heap) / 1024, nodes: after.nodes - before.nodes, listeners: after.listeners - before.listeners })
+  }
+  await context.close()
+  return rows
+}
+
+// --leaks: only what openings leave behind.
+if (process.argv.includes('--leaks')) {
+  const leaks = await leftBehind((await twoDocuments(await demoToken()))[0])
+  await browser.close()
+  stopServices()
+  for (const l of leaks) console.log(`  ${l.route.padEnd(22)} heap ${l.heapKB.toFixed(0)} KB, DOM nodes ${l.nodes}, listeners ${l.listeners}`)
+  process.exit(0)
+}
+
+// --reader: only the reader's figures (to compare builds of it quickly).
+if (process.argv.includes('--reader')) {
+  const r = await readerTimes(await twoDocuments(await demoToken()))
+  await browser.close()
+  stopServices()
+  console.log(`PDF reader, first opening on the slow link: median ${median(r.firsts).toFixed(0)} ms; reopening (4x CPU): median ${median(r.reopens).toFixed(0)} ms`)
+  process.exit(0)
+}
+
 const home = []
 const bare = []
 for (let i = 0; i < RUNS; i++) {
   home.push(await coldLoad(base))
   bare.push(await coldLoad(bareBase))
 }
-const reader = await readerTimes(await twoDocuments(await demoToken()))
+const documents = await twoDocuments(await demoToken())
+const reader = await readerTimes(documents)
 const opens = await warmOpens()
+const leaks = await leftBehind(documents[0])
 await browser.close()
 stopServices()
 
@@ -280,3 +344,5 @@ console.log(`PDF reader, first opening on the slow link: median ${ms(median(read
 console.log(`PDF reader, reopening (4x CPU):             median ${ms(median(reader.reopens))}, slowest ${ms(Math.max(...reader.reopens))}`)
 console.log(`warm screen opens (4x CPU): median ${ms(median(opens))}, slowest ${ms(Math.max(...opens))}`)
 if (showFiles) console.log('  ' + opens.map((t) => t.toFixed(0)).join(' ms, ') + ' ms')
+console.log('left behind by 30 openings and closings (after GC):')
+for (const l of leaks) console.log(`  ${l.route.padEnd(22)} heap ${l.heapKB >= 0 ? '+' : ''}${l.heapKB.toFixed(0)} KB, DOM nodes ${l.nodes >= 0 ? '+' : ''}${l.nodes}, listeners ${l.listeners >= 0 ? '+' : ''}${l.listeners}`)

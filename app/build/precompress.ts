@@ -1,6 +1,8 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { readdirSync, statSync } from 'node:fs'
+import { readFile, writeFile } from 'node:fs/promises'
 import { extname, join, resolve } from 'node:path'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { promisify } from 'node:util'
+import { brotliCompress, constants, gzip } from 'node:zlib'
 import type { Plugin } from 'vite'
 
 /** Text formats worth compressing; pictures, fonts and PDFs are compressed already. */
@@ -17,21 +19,26 @@ function filesIn(dir: string): string[] {
   })
 }
 
-/** Writes `<file>.br` and `<file>.gz` beside each written file the service can send compressed. */
-export function compressFile(file: string): boolean {
+const brotli = promisify(brotliCompress)
+const gz = promisify(gzip)
+
+/** Writes `<file>.br` and `<file>.gz` beside a file the service can send compressed. */
+export async function compressFile(file: string): Promise<boolean> {
   if (!COMPRESSIBLE.has(extname(file).toLowerCase()) || statSync(file).size < MIN_BYTES) return false
-  const body = readFileSync(file)
-  const br = brotliCompressSync(body, {
-    params: {
-      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-      [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-    },
-  })
-  const gz = gzipSync(body, { level: 9 })
+  const body = await readFile(file)
+  const [br, gzipped] = await Promise.all([
+    brotli(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }),
+    gz(body, { level: 9 }),
+  ])
   // A copy that is no smaller would only cost the client a decode.
-  if (gz.length >= body.length) return false
-  writeFileSync(`${file}.gz`, gz)
-  if (br.length < gz.length) writeFileSync(`${file}.br`, br)
+  if (gzipped.length >= body.length) return false
+  await writeFile(`${file}.gz`, gzipped)
+  if (br.length < gzipped.length) await writeFile(`${file}.br`, br)
   return true
 }
 
@@ -50,8 +57,9 @@ export function precompress(): Plugin {
     },
     closeBundle: {
       order: 'post',
-      handler() {
-        for (const file of filesIn(outDir)) compressFile(file)
+      async handler() {
+        // The compressions run side by side on the thread pool.
+        await Promise.all(filesIn(outDir).map(compressFile))
       },
     },
   }

@@ -8,6 +8,8 @@ import { linkDeal } from './filters'
  */
 export interface FirstAnswers {
   topBanners?: Promise<unknown>
+  /** when they were asked for (ms since the epoch) */
+  at: number
 }
 
 declare global {
@@ -18,6 +20,8 @@ declare global {
 
 /** How long the home screen waits for an early answer before asking itself. */
 export const EARLY_WAIT_MS = 8000
+/** An early answer the home screen did not take by then (it opened offline) is too old to show. */
+export const EARLY_KEEP_MS = 30_000
 
 /** Routes that open on the home tab: nothing, "#/" or the home screen itself. */
 export function opensOnHome(hash: string): boolean {
@@ -45,13 +49,13 @@ export function askFirstAnswers(): void {
     const src = firstPicture(answer)
     if (!src) return
     const link = document.createElement('link')
-    link.rel = 'preload'
-    link.as = 'image'
-    link.href = src
+    link.setAttribute('rel', 'preload')
+    link.setAttribute('as', 'image')
+    link.setAttribute('href', src)
     link.setAttribute('fetchpriority', 'high')
     document.head.append(link)
   })
-  window.__zgfFirstAnswers = { topBanners }
+  window.__zgfFirstAnswers = { topBanners, at: Date.now() }
 }
 
 /**
@@ -63,6 +67,7 @@ export async function takeTopBanners<T>(): Promise<{ code: number; data: T } | u
   const early = answers?.topBanners
   if (!early) return undefined
   delete answers.topBanners
+  if (Date.now() - answers.at > EARLY_KEEP_MS) return undefined
   let timer: ReturnType<typeof setTimeout> | undefined
   // A request still without an answer by then is asked again the usual way, with its own time-out.
   const late = new Promise<null>((resolve) => { timer = setTimeout(() => resolve(null), EARLY_WAIT_MS) })

@@ -10,7 +10,7 @@ describe('compressed copies written by the build', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
   const script = `export const t = ${JSON.stringify('工程建设标准规范'.repeat(400))}`
 
-  it('decode to the file itself, and only text files worth it get them', () => {
+  it('decode to the file itself, and only text files worth it get them', async () => {
     const cases: { name: string; body: string | Buffer; copies: boolean }[] = [
       { name: 'main-abc.js', body: script, copies: true },
       { name: 'index.html', body: `<!doctype html>${'<p>筑规坊</p>'.repeat(300)}`, copies: true },
@@ -20,7 +20,7 @@ describe('compressed copies written by the build', () => {
     for (const c of cases) {
       const file = join(dir, c.name)
       writeFileSync(file, c.body)
-      compressFile(file)
+      await compressFile(file)
       expect([c.name, existsSync(`${file}.br`), existsSync(`${file}.gz`)]).toEqual([c.name, c.copies, c.copies])
       if (!c.copies) continue
       const original = readFileSync(file)

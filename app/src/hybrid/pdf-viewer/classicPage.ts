@@ -97,12 +97,16 @@ export function classicHybridPage(htmlFile: string, entry: string, fallback?: Fa
           .replace(/\s*<script type="module"[^>]*><\/script>/g, '')
           .replace(/\s*<link rel="(?:modulepreload|stylesheet)"[^>]*>/g, '')
         let scriptSrc = fromHtml(this.getFileName(scriptRef))
+        let preload = ''
         if (fallback && fallbackScript?.type === 'chunk') {
+          // Fetched alongside the loader rather than after it: most engines run the main build.
+          preload = `<link rel="preload" as="script" href="${scriptSrc}">`
           const fallbackRef = this.emitFile({ type: 'asset', name: `${name}-legacy.js`, source: fallbackScript.code })
           const pick = `(function(){var s=document.createElement('script');s.src=(function(){try{return ${fallback.test}}catch(e){return false}})()?${JSON.stringify(scriptSrc)}:${JSON.stringify(fromHtml(this.getFileName(fallbackRef)))};document.head.appendChild(s)})();`
           scriptSrc = fromHtml(this.getFileName(this.emitFile({ type: 'asset', name: `${name}-loader.js`, source: pick })))
         }
         const tags = [
+          preload,
           styleRef ? `<link rel="stylesheet" href="${fromHtml(this.getFileName(styleRef))}">` : '',
           `<script defer src="${scriptSrc}"></script>`,
         ].filter(Boolean).join('\n    ')

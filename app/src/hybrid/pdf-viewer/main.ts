@@ -1,11 +1,10 @@
+import { worker } from './worker'
 import 'pdfjs-dist/web/pdf_viewer.css'
 import './viewer.css'
 import { pdfjsLib } from './pdfjs'
 import { EventBus, FindState, LinkTarget, PDFFindController, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs'
 import type { PDFDocumentProxy } from 'pdfjs-dist'
-import workerModule from 'pdfjs-dist/build/pdf.worker.min.mjs?raw'
 import { CHANNEL, acceptScreenMessage, type OpenMessage, type ReaderMessage } from './protocol'
-import { classicWorkerSource, startBlobWorker } from './workerSource'
 import { renderOutline, type OutlineNode } from './outline'
 import { clampScale, nextZoom, type ZoomDirection } from './zoom'
 
@@ -32,7 +31,6 @@ function post(message: ReaderMessage): void {
 
 // ---- the library, hardened: no eval, no scripts, no XFA, bounded images -----------------------
 
-const worker = startBlobWorker(classicWorkerSource(workerModule))
 if (worker) pdfjsLib.GlobalWorkerOptions.workerPort = worker
 
 const eventBus = new EventBus()
