@@ -6,12 +6,14 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { sql } from 'kysely'
 import { openDatabase } from '../src/db/database.ts'
 import { migrate } from '../src/db/migrate.ts'
 import { runSeeds, seededRandom } from '../src/db/seed.ts'
 import { loadSettings } from '../src/settings.ts'
 import { domains } from '../src/domains/index.ts'
-import { insertDocument } from '../src/domains/standards/documents.ts'
+import { insertDocuments, type NewDocument } from '../src/domains/standards/documents.ts'
+import { core } from '../src/core/index.ts'
 import { emptyFilter, listDocuments, type ListFilter } from '../src/domains/standards/queries.ts'
 import { documentRecords } from '../src/domains/standards/records.ts'
 import { LOCAL_ISSUERS } from '../src/domains/standards/seedData.ts'
@@ -20,47 +22,46 @@ const COUNT = Number(process.argv[2] ?? 100_000)
 const RUNS = 15
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zgf-bench-list-'))
-const { sqlite, db } = openDatabase(':memory:')
-migrate(sqlite, domains.flatMap((d) => d.migrations))
-const core = domains.find((d) => d.name === 'core')!
+const db = openDatabase(':memory:')
+await migrate(db, [core, ...domains].flatMap((d) => d.migrations))
 const standards = domains.find((d) => d.name === 'standards')!
-runSeeds({ sqlite, db, settings: loadSettings(process.env, { dataDir }), uploadsDir: path.join(dataDir, 'uploads') }, [core, standards])
+await runSeeds({ db, settings: loadSettings(process.env, { dataDir }), uploadsDir: path.join(dataDir, 'uploads') }, [core, standards])
 
 // Variations of the seeded titles and numbers, so search terms hit many rows as in a large library.
-const seeded = sqlite.prepare('SELECT data_title, data_number FROM zgf_documents').all() as { data_title: string; data_number: string }[]
-const majors = sqlite.prepare('SELECT major_id, industry_id FROM zgf_majors').all() as { major_id: number; industry_id: number }[]
+const seeded = await db.selectFrom('zgf_documents').select(['data_title', 'data_number']).execute()
+const majors = await db.selectFrom('zgf_majors').select(['major_id', 'industry_id']).execute()
 const random = seededRandom('bench')
 const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]
 const t = Math.floor(Date.now() / 1000)
 
 const t0 = performance.now()
-sqlite.transaction(() => {
-  for (let i = seeded.length; i < COUNT; i++) {
-    const base = pick(seeded)
-    const major = pick(majors)
-    const local = random() < 0.4 ? pick(LOCAL_ISSUERS) : null
-    insertDocument(sqlite, {
-      data_title: `${base.data_title}${i % 7 === 0 ? '（局部修订）' : ''}`,
-      data_number: `${base.data_number.replace(/-\d{4}$/, '')}.${i}-${2000 + (i % 25)}`,
-      standard_id: local ? 2 : 1 + Math.floor(random() * 4) || 1,
-      industry_ids: random() < 0.1 ? [major.industry_id, 1 + ((major.industry_id) % 8)] : [major.industry_id],
-      major_ids: [major.major_id],
-      province_id: local?.province ?? '',
-      city_id: local?.city ?? '',
-      do_time: '2020-01-01',
-      file: '/uploads/zgf-pdf/field-1.pdf',
-      file_name: 'x.pdf',
-      file_size: 20000,
-      image: '',
-      content: '',
-      download: Math.floor(random() ** 3 * 10000),
-      views: Math.floor(random() ** 3 * 40000),
-      create_time: t - Math.floor(random() * 3 * 365 * 86400),
-    })
-  }
-})()
-sqlite.exec('ANALYZE')
-const total = sqlite.prepare('SELECT count(*) FROM zgf_documents').pluck().get()
+const docs: NewDocument[] = []
+for (let i = seeded.length; i < COUNT; i++) {
+  const base = pick(seeded)
+  const major = pick(majors)
+  const local = random() < 0.4 ? pick(LOCAL_ISSUERS) : null
+  docs.push({
+    data_title: `${base.data_title}${i % 7 === 0 ? '（局部修订）' : ''}`,
+    data_number: `${base.data_number.replace(/-\d{4}$/, '')}.${i}-${2000 + (i % 25)}`,
+    standard_id: local ? 2 : 1 + Math.floor(random() * 4) || 1,
+    industry_ids: random() < 0.1 ? [major.industry_id, 1 + ((major.industry_id) % 8)] : [major.industry_id],
+    major_ids: [major.major_id],
+    province_id: local?.province ?? '',
+    city_id: local?.city ?? '',
+    do_time: '2020-01-01',
+    file: '/uploads/zgf-pdf/field-1.pdf',
+    file_name: 'x.pdf',
+    file_size: 20000,
+    image: '',
+    content: '',
+    download: Math.floor(random() ** 3 * 10000),
+    views: Math.floor(random() ** 3 * 40000),
+    create_time: t - Math.floor(random() * 3 * 365 * 86400),
+  })
+}
+await insertDocuments(db, docs)
+await sql`ANALYZE`.execute(db)
+const total = (await db.selectFrom('zgf_documents').select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow()).n
 console.log(`${total} documents inserted in ${((performance.now() - t0) / 1000).toFixed(1)} s\n`)
 
 const cases: [string, Partial<ListFilter>][] = [

@@ -11,6 +11,7 @@ import paymentPlugin from './plugins/payment.ts'
 import staticPlugin from './plugins/static.ts'
 import compressionPlugin from './plugins/compression.ts'
 import { domains } from './domains/index.ts'
+import { core } from './core/index.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -50,7 +51,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(securityPlugin)
   await app.register(envelopePlugin)
   await app.register(compressionPlugin)
-  await app.register(databasePlugin)
+  await app.register(databasePlugin, { schemas: [core, ...domains] })
   await app.register(authPlugin)
   // Before any route: the limiter attaches itself to routes as they are added.
   await app.register(rateLimitPlugin)

@@ -1,15 +1,8 @@
 import type { App } from 'vue'
+import { isNoAnswer } from '@/composables/noAnswer'
 
-/**
- * The service client rejects with { code: -1, msg } when no answer arrived. Screens have no
- * branch for it (the screen simply stays as it was), so the runtime drops it quietly wherever
- * it escapes a screen callback. Anything else is a bug and must surface.
- */
-export function isRequestFailureResult(e: unknown): boolean {
-  if (typeof e !== 'object' || e === null || Array.isArray(e) || e instanceof Error) return false
-  const o = e as Record<string, unknown>
-  return o.code === -1 && (o.msg === undefined || typeof o.msg === 'string')
-}
+// Screens have no branch for a request that got no answer (the screen simply stays as it was),
+// so the runtime drops it quietly wherever it escapes a screen callback. Anything else is a bug.
 
 function surface(e: unknown): never {
   console.error(e)
@@ -25,14 +18,14 @@ export function runGuarded<A extends unknown[]>(fn: (...args: A) => unknown, ...
   try {
     result = fn(...args)
   } catch (e) {
-    if (isRequestFailureResult(e)) return
+    if (isNoAnswer(e)) return
     surface(e)
   }
   if (result && typeof (result as PromiseLike<unknown>).then === 'function') {
     return Promise.resolve(result as PromiseLike<unknown>).then(
       () => undefined,
       (e: unknown) => {
-        if (!isRequestFailureResult(e)) surface(e)
+        if (!isNoAnswer(e)) surface(e)
       },
     )
   }
@@ -44,7 +37,7 @@ export function guard<A extends unknown[]>(fn: (...args: A) => unknown): (...arg
 }
 
 function onUnhandledRejection(event: PromiseRejectionEvent): void {
-  if (isRequestFailureResult(event.reason)) event.preventDefault()
+  if (isNoAnswer(event.reason)) event.preventDefault()
 }
 
 let windowHooked = false
@@ -52,7 +45,7 @@ let windowHooked = false
 /** Vue's handler covers taps and hooks; the window hook catches promises nobody awaited. */
 export function installErrorHandling(app: App): void {
   app.config.errorHandler = (err) => {
-    if (isRequestFailureResult(err)) return
+    if (isNoAnswer(err)) return
     surface(err)
   }
   if (!windowHooked && typeof window !== 'undefined') {

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia'
 import { getPlatform } from '@/platform/device'
 import { storage } from '@/utils/storageKeys'
-import { isRequestFailure } from '@/utils/request'
+import { ifAnswered } from '@/composables/noAnswer'
 import { getDiscount } from '@/api/indexApi'
 import { getGoldLog, getOrdersList, getProtocols, getUserInfo, getUserVipCardInfo } from '@/api/myApi'
 import { getCart } from '@/api/shopApi'
@@ -28,15 +28,6 @@ export function wholePart(after: unknown): string {
 
 function hasFields(data: unknown): boolean {
   return typeof data === 'object' && data !== null && Object.keys(data).length > 0
-}
-
-/** Runs a fetching action; a request that got no answer changes nothing and tells nobody. */
-async function quietly(job: () => Promise<void>): Promise<void> {
-  try {
-    await job()
-  } catch (e) {
-    if (!isRequestFailure(e)) throw e
-  }
 }
 
 function countOf(data: unknown): number | undefined {
@@ -90,13 +81,14 @@ export const useStore = defineStore('main', {
     getDiscountObje: (s) => s.disCountObj,
   },
 
+  // In the fetching actions a request that got no answer changes nothing and tells nobody.
   actions: {
     setFontSize(value: unknown) {
       this.fontSize = fontSizeFor(value, getPlatform())
     },
 
     getUserInfos() {
-      return quietly(async () => {
+      return ifAnswered(async () => {
         const res = await getUserInfo()
         if (res.code !== 1 || !res.data) return
         this.userId = res.data.id
@@ -110,28 +102,28 @@ export const useStore = defineStore('main', {
     },
 
     changeNumOfShop() {
-      return quietly(async () => {
+      return ifAnswered(async () => {
         const n = countOf((await getCart()).data)
         if (n !== undefined) this.shopCartNum = n
       })
     },
 
     nrReplyCount() {
-      return quietly(async () => {
+      return ifAnswered(async () => {
         const n = totalRowOf((await getForumExpertMessageList()).data)
         if (n !== undefined) this.nrReplyNum = n
       })
     },
 
     SqReplyCount() {
-      return quietly(async () => {
+      return ifAnswered(async () => {
         const n = totalRowOf((await getForumUserMessageList()).data)
         if (n !== undefined) this.sqReplyNum = n
       })
     },
 
     systemCount() {
-      return quietly(async () => {
+      return ifAnswered(async () => {
         const n = totalRowOf((await getSystemMessage()).data)
         if (n !== undefined) this.systemNum = n
       })
@@ -148,14 +140,14 @@ export const useStore = defineStore('main', {
     },
 
     getDiscountNum() {
-      return quietly(async () => {
+      return ifAnswered(async () => {
         const n = countOf((await getDiscount({ type: 1 })).data)
         if (n !== undefined) this.discountNum = n
       })
     },
 
     getIsVip() {
-      return quietly(async () => {
+      return ifAnswered(async () => {
         const res = await getUserVipCardInfo()
         if (res.code !== 1) return
         const info = hasFields(res.data) ? res.data : {}
@@ -164,7 +156,7 @@ export const useStore = defineStore('main', {
     },
 
     getGold() {
-      return quietly(async () => {
+      return ifAnswered(async () => {
         const res = await getGoldLog()
         if (res.code !== 1) return
         const list = res.data?.list
@@ -175,7 +167,7 @@ export const useStore = defineStore('main', {
     },
 
     getOrdersLength() {
-      return quietly(async () => {
+      return ifAnswered(async () => {
         const res = await getOrdersList()
         if (res.code !== 1 || !res.data) return
         const total = Number(res.data.total)
@@ -184,14 +176,14 @@ export const useStore = defineStore('main', {
     },
 
     getPro() {
-      return quietly(async () => {
+      return ifAnswered(async () => {
         const res = await getProtocols()
         if (res.code === 1) this.protos = res.data
       })
     },
 
     setDisCountObj(couponId: Id) {
-      return quietly(async () => {
+      return ifAnswered(async () => {
         const res = await getDiscount({ type: 1 })
         if (res.code !== 1 || !Array.isArray(res.data)) return
         const hit = res.data.find((c) => String(c.id) === String(couponId))

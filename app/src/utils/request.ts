@@ -29,10 +29,6 @@ export const LOGIN_ROUTE = '/pages/login/index'
 export const UPLOAD_TOO_LARGE = '您上传的图片超过最大尺寸，请调整后再试'
 const UNREADABLE_ANSWER = '服务异常'
 
-export function isRequestFailure(e: unknown): e is RequestFailure {
-  return typeof e === 'object' && e !== null && (e as { code?: unknown }).code === -1
-}
-
 export function uploadURL(): string {
   return baseURL + 'api/common/upload'
 }

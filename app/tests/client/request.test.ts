@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { delay } from 'msw'
 import { server, http, HttpResponse, answer, TEST_BASE_URL } from '../msw'
 import * as feedback from '@/app/feedback'
-import { wxRequest, isRequestFailure } from '@/utils/request'
+import { wxRequest } from '@/utils/request'
+import { isNoAnswer } from '@/composables/noAnswer'
 import { setToken } from '@/utils/auth'
 import { resetStorageForTests } from '@/platform/storage'
 import { getDiscount, getFileDetail, getIndustryList, getZGFList, uploadZGF, getHotStard } from '@/api/indexApi'
@@ -134,8 +135,8 @@ describe('what a request sends', () => {
     },
     {
       name: 'a cart deletion sends value null',
-      call: () => delCartGoods({ cart_list: 9 }),
-      method: 'POST', url: TEST_BASE_URL + 'addons/shopro/cart/edit', body: { cart_list: 9, value: null, act: 'delete' },
+      call: () => delCartGoods({ cart_list: [9] }),
+      method: 'POST', url: TEST_BASE_URL + 'addons/shopro/cart/edit', body: { cart_list: [9], value: null, act: 'delete' },
     },
     {
       name: 'the conversation always asks for its first 20 messages',
@@ -241,7 +242,7 @@ describe('what a request answers', () => {
     server.use(http.get(TEST_BASE_URL + 'api/user/info', () => HttpResponse.error()))
     feedback.showLoading({ title: '加载中' })
     const err = await getUserInfo().then(() => null, (e: unknown) => e)
-    expect(isRequestFailure(err)).toBe(true)
+    expect(isNoAnswer(err)).toBe(true)
     expect(err).toMatchObject({ code: -1, msg: expect.any(String) })
     expect(feedback.hideLoading).toHaveBeenCalled()
     expect(feedback.hideNavigationBarLoading).toHaveBeenCalled()

@@ -12,7 +12,8 @@ import {
   showToast,
   showTopTips,
 } from '@/app/feedback'
-import { guard, isRequestFailureResult, runGuarded } from '@/app/errors'
+import { guard, runGuarded } from '@/app/errors'
+import { isNoAnswer } from '@/composables/noAnswer'
 
 /** Long enough for the opening and closing transitions to end. */
 async function ticks(): Promise<void> {
@@ -100,12 +101,15 @@ describe('request failures escaping callbacks', () => {
   it.each([
     [{ code: -1, msg: 'request:fail timeout' }, true],
     [{ code: -1 }, true],
+    [{ code: -1, msg: 3 }, false],
     [{ code: 0, msg: '失败' }, false],
     [new Error('boom'), false],
+    [Object.assign(new Error('boom'), { code: -1 }), false],
+    [[-1], false],
     ['-1', false],
     [null, false],
   ])('%j is a request failure: %s', (value, expected) => {
-    expect(isRequestFailureResult(value)).toBe(expected)
+    expect(isNoAnswer(value)).toBe(expected)
   })
 
   it('drops a failure, rejected or thrown, and surfaces anything else', async () => {

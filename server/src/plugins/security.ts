@@ -32,15 +32,44 @@ export const SECURITY_HEADERS: Record<string, string> = {
   'Permissions-Policy': 'camera=(), microphone=(), geolocation=(), payment=(), usb=(), interest-cohort=()',
 }
 
+/** What a packaged app sends beyond the simple headers: a JSON body, its session and its platform. */
+export const CORS_ALLOWED_HEADERS = 'Content-Type, token, platform'
+const CORS_METHODS = 'GET, POST'
+
 function isUpload(url: string): boolean {
   const pathOnly = url.split('?')[0].replace(/\/{2,}/g, '/')
   return pathOnly.startsWith('/uploads/')
 }
 
 export default fp(async (app) => {
+  const appOrigins = new Set(app.settings.appOrigins)
+  const allowedOrigin = (origin: unknown): origin is string => typeof origin === 'string' && appOrigins.has(origin)
+
+  // The packaged app runs at its own origin; only its preflights are answered, any other origin
+  // gets no CORS headers, so a browser keeps that page's requests from reading the answer.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'OPTIONS' || !request.headers['access-control-request-method']) return
+    const origin = request.headers.origin
+    if (!allowedOrigin(origin)) return
+    reply
+      .header('Access-Control-Allow-Origin', origin)
+      .header('Access-Control-Allow-Methods', CORS_METHODS)
+      .header('Access-Control-Allow-Headers', CORS_ALLOWED_HEADERS)
+      .header('Access-Control-Max-Age', '600')
+      .header('Vary', 'Origin')
+      .code(204)
+      .send()
+    return reply
+  })
+
   // onSend runs for every answer: routes, static files, 404s and errors alike.
   app.addHook('onSend', async (request, reply, payload) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value)
+    const origin = request.headers.origin
+    if (allowedOrigin(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin)
+      reply.header('Vary', 'Origin')
+    }
     if (isUpload(request.url)) {
       const pdf = String(reply.getHeader('content-type') ?? '').startsWith('application/pdf')
       reply.header('Content-Security-Policy', pdf ? UPLOAD_PDF_CSP : UPLOAD_CSP)
@@ -49,4 +78,4 @@ export default fp(async (app) => {
     }
     return payload
   })
-}, { name: 'security' })
+}, { name: 'security', dependencies: ['settings'] })

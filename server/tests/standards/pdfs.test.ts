@@ -5,7 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { getDocument, type PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs'
 import { FIELDS, fieldPdfName } from '../../src/domains/standards/seedData.ts'
-import { testApp } from '../helpers.ts'
+import { sql } from 'kysely'
+import { rows as queryRows, testApp } from '../helpers.ts'
 
 const ASSETS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../src/domains/standards/assets')
 const FRONT = ['封面', '前言', '目次']
@@ -62,10 +63,9 @@ describe.each(FIELDS.map((f, i) => [f.name, i] as const))('the sample PDF of %s'
     const outline = ((await pdf.getOutline()) as Node[]).slice(FRONT.length)
     const expected = outline.flatMap((c) => [c.title, ...c.items.map((s) => `\u3000\u3000${s.title}`)])
     await pdf.destroy()
-    const rows = app.sqlite
-      .prepare(`SELECT d.content FROM zgf_documents d JOIN zgf_document_industries i ON i.data_id = d.data_id
-                WHERE i.industry_id = ? AND d.file LIKE ?`)
-      .all(fi + 1, `%/${fieldPdfName(fi)}`) as { content: string }[]
+    const rows = await queryRows<{ content: string }>(app, sql`
+      SELECT d.content FROM zgf_documents d JOIN zgf_document_industries i ON i.data_id = d.data_id
+      WHERE i.industry_id = ${fi + 1} AND d.file LIKE ${`%/${fieldPdfName(fi)}`}`)
     expect(rows.length).toBeGreaterThan(3)
     for (const r of rows) expect(contentsLines(r.content)).toEqual(expected)
   })

@@ -4,15 +4,16 @@ export interface UsersTable {
   id: Generated<number>
   mobile: string
   password_hash: string | null
-  username: string
-  nickname: string
-  avatar: string
-  gender: number
+  username: Generated<string>
+  nickname: Generated<string>
+  avatar: Generated<string>
+  gender: Generated<number>
   birthday: string | null
-  bio: string
-  /** Balance in cents; never negative. */
-  gold: number
-  status: string
+  bio: Generated<string>
+  /** Balance in cents; never negative; moves only through moveGold. */
+  gold: Generated<number>
+  /** 'normal', 'closed' (sessions refused, purged after a day) or 'purged'. */
+  status: Generated<string>
   closed_at: number | null
   wx_app_open_id: string | null
   created_at: number
