@@ -68,4 +68,30 @@ test.describe('reading a standard in the app', () => {
 
     expect(errors).toEqual([])
   })
+
+  test.describe('on a 3x screen', () => {
+    test.use({ deviceScaleFactor: 3 })
+
+    test('opens at the page\'s width, drawn at the screen\'s pixel ratio', async ({ page, request }) => {
+      const { token, mobile } = await apiLogin(request)
+      await withSession(page, token, mobile)
+      await openApp(page, 'pages/index/detail?id=3')
+      await topScreen(page).getByRole('button', { name: '在线阅读' }).click()
+      const reader = page.locator('iframe.pdf-frame').contentFrame()
+      const canvas = reader.locator('.pdfViewer .page canvas').first()
+      await expect(canvas).toBeVisible({ timeout: 20_000 })
+      const sizes = async () => canvas.evaluate((c: HTMLCanvasElement) => ({
+        ratio: c.width / c.getBoundingClientRect().width,
+        page: c.closest('.page')!.getBoundingClientRect().width,
+        room: document.getElementById('viewerContainer')!.clientWidth,
+        dpr: devicePixelRatio,
+      }))
+      await expect.poll(async () => (await sizes()).ratio).toBeGreaterThan(2.9)
+      const s = await sizes()
+      expect(s.dpr).toBe(3)
+      // The page fills the reader's width but for its margins, so body text reads without zooming.
+      expect(s.page).toBeGreaterThan(s.room * 0.85)
+      expect(s.page).toBeLessThanOrEqual(s.room)
+    })
+  })
 })

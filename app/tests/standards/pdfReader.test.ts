@@ -52,7 +52,7 @@ describe('the screen side of the reader', () => {
     send(ready)
     expect(posted).toHaveBeenCalledTimes(1)
     const [message, origin, transfer] = posted.mock.calls[0] as unknown as [{ data: ArrayBuffer; page: number; doc: number }, string, ArrayBuffer[]]
-    expect(message).toMatchObject({ channel: CHANNEL, type: 'open', page: 4 })
+    expect(message).toMatchObject({ channel: CHANNEL, type: 'open', page: 4, ratio: window.devicePixelRatio || 1 })
     expect([...new Uint8Array(message.data)]).toEqual([37, 80, 68, 70, 45])
     expect(origin).toBe('*')
     expect(transfer).toEqual([message.data])
@@ -150,7 +150,7 @@ describe('the screen side of the reader', () => {
 })
 
 describe('the reader side', () => {
-  const open = (extra: Record<string, unknown> = {}) => ({ channel: CHANNEL, type: 'open', doc: 3, data: bytes(), page: 1, ...extra })
+  const open = (extra: Record<string, unknown> = {}) => ({ channel: CHANNEL, type: 'open', doc: 3, data: bytes(), page: 1, ratio: 3, ...extra })
   const frame = document.createElement('iframe')
   document.body.appendChild(frame)
   const parent = frame.contentWindow!
@@ -172,6 +172,9 @@ describe('the reader side', () => {
     ['with a page as text', open({ page: '2' }), () => parent],
     ['without its number', open({ doc: undefined }), () => parent],
     ['with a number below 1', open({ doc: 0 }), () => parent],
+    ['without the screen\'s pixel ratio', open({ ratio: undefined }), () => parent],
+    ['with a pixel ratio as text', open({ ratio: '3' }), () => parent],
+    ['with a pixel ratio below 1', open({ ratio: 0.5 }), () => parent],
     ['with an address to fetch', open({ url: 'https://evil.test/x.pdf' }), () => parent],
     ['on another channel', open({ channel: 'pdf' }), () => parent],
     ['to close, with bytes', { channel: CHANNEL, type: 'close', doc: 3, data: bytes() }, () => parent],

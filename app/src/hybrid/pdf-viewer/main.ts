@@ -85,8 +85,20 @@ async function close(): Promise<void> {
   await task?.destroy()
 }
 
+const ownRatio = window.devicePixelRatio || 1
+
+/**
+ * The library draws at the window's pixel ratio. A frame running apart from the screen can be
+ * told 1 on a denser screen, so the pages are drawn at the screen's ratio when that is higher.
+ */
+function drawAtRatio(ratio: number): void {
+  const value = Math.max(ownRatio, ratio)
+  Object.defineProperty(window, 'devicePixelRatio', { configurable: true, get: () => value })
+}
+
 async function open(message: OpenMessage): Promise<void> {
   const id = message.doc
+  drawAtRatio(message.ratio)
   shownDoc = id
   showNotice('正在打开文档…')
   await close()

@@ -16,6 +16,8 @@ export interface OpenMessage {
   data: ArrayBuffer
   /** page to open at, from 1 */
   page: number
+  /** the screen's pixel ratio, which the pages are drawn at */
+  ratio: number
 }
 
 /** screen → reader: put the document away (the screen left) */
@@ -38,6 +40,7 @@ export type ReaderMessage =
 export const MAX_PDF_BYTES = 200 * 1024 * 1024
 const MAX_PAGE = 100_000
 const MAX_DOC = 2 ** 31
+const MAX_RATIO = 8
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -51,6 +54,10 @@ function isDoc(v: unknown): v is number {
   return typeof v === 'number' && Number.isInteger(v) && v >= 1 && v <= MAX_DOC
 }
 
+function isRatio(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v) && v >= 1 && v <= MAX_RATIO
+}
+
 function hasOnly(v: Record<string, unknown>, keys: string[]): boolean {
   return Object.keys(v).every((k) => keys.includes(k))
 }
@@ -59,9 +66,9 @@ function hasOnly(v: Record<string, unknown>, keys: string[]): boolean {
 export function asScreenMessage(v: unknown): ScreenMessage | null {
   if (!isRecord(v) || v.channel !== CHANNEL || !isDoc(v.doc)) return null
   if (v.type === 'close') return hasOnly(v, ['channel', 'type', 'doc']) ? (v as unknown as CloseMessage) : null
-  if (v.type !== 'open' || !hasOnly(v, ['channel', 'type', 'doc', 'data', 'page'])) return null
+  if (v.type !== 'open' || !hasOnly(v, ['channel', 'type', 'doc', 'data', 'page', 'ratio'])) return null
   if (!(v.data instanceof ArrayBuffer) || v.data.byteLength === 0 || v.data.byteLength > MAX_PDF_BYTES) return null
-  if (!isPage(v.page)) return null
+  if (!isPage(v.page) || !isRatio(v.ratio)) return null
   return v as unknown as OpenMessage
 }
 
@@ -82,8 +89,8 @@ export function asReaderMessage(v: unknown): ReaderMessage | null {
   }
 }
 
-export function openMessage(doc: number, data: ArrayBuffer, page: number): OpenMessage {
-  return { channel: CHANNEL, type: 'open', doc, data, page: isPage(page) ? page : 1 }
+export function openMessage(doc: number, data: ArrayBuffer, page: number, ratio: number): OpenMessage {
+  return { channel: CHANNEL, type: 'open', doc, data, page: isPage(page) ? page : 1, ratio: Math.min(Math.max(ratio || 1, 1), MAX_RATIO) }
 }
 
 export function closeMessage(doc: number): CloseMessage {

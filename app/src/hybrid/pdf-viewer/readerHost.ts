@@ -59,7 +59,7 @@ function send(doc: number, document: ReaderDocument): void {
   const copy = document.data.slice(0)
   // The frame's origin is opaque and cannot be named; the message goes to this frame's window
   // only, and it carries nothing but the document itself.
-  target.postMessage(openMessage(doc, copy, document.page), '*', [copy])
+  target.postMessage(openMessage(doc, copy, document.page, window.devicePixelRatio || 1), '*', [copy])
 }
 
 function readerFrame(): HTMLIFrameElement {
