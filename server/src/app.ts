@@ -9,6 +9,7 @@ import rateLimitPlugin from './plugins/rateLimit.ts'
 import uploadsPlugin from './plugins/uploads.ts'
 import paymentPlugin from './plugins/payment.ts'
 import staticPlugin from './plugins/static.ts'
+import compressionPlugin from './plugins/compression.ts'
 import { domains } from './domains/index.ts'
 import { hooksOf, type DomainHooks } from './domains/domain.ts'
 import { core } from './core/index.ts'
@@ -77,6 +78,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   }, { name: 'settings' }))
   await app.register(securityPlugin)
   await app.register(envelopePlugin)
+  await app.register(compressionPlugin)
   await app.register(databasePlugin, { schemas: [core, ...domains] })
   await app.register(authPlugin)
   // Before any route: the limiter attaches itself to routes as they are added.

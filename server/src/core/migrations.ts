@@ -78,7 +78,19 @@ export const migrations: Migration[] = [
     `,
   },
   {
-    id: 'core-003-upload-digests',
+    id: 'core-003-rate-limits',
+    // Request counters every service instance shares: a limit holds for all of them together.
+    sql: `
+      CREATE TABLE rate_limits (
+        key TEXT PRIMARY KEY,
+        hits INTEGER NOT NULL,
+        reset_at INTEGER NOT NULL
+      );
+      CREATE INDEX rate_limits_reset ON rate_limits(reset_at);
+    `,
+  },
+  {
+    id: 'core-004-upload-digests',
     sql: `
       ALTER TABLE uploads ADD COLUMN sha256 TEXT NOT NULL DEFAULT '';
       CREATE INDEX uploads_sha256 ON uploads(sha256);

@@ -1,0 +1,150 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { sql, type Kysely } from 'kysely'
+import type { DB } from '../../db/types.ts'
+import { ok, Refusal } from '../../lib/envelope.ts'
+import { uid } from '../../plugins/auth.ts'
+import { publicBase } from '../../plugins/uploads.ts'
+import { optionalId, requiredId, text } from '../../lib/fields.ts'
+import { listPage, pagingOf } from '../../lib/paging.ts'
+import { Field, form, PAGE_FIELDS, type Static } from '../../lib/schema.ts'
+import { commentQuery, commentRecord, forumQuery, forumRecord } from './records.ts'
+import { addComment, chooseBestAnswer, publish } from './rules.ts'
+
+const keyword = Field.text(200, '关键词')
+const wordNum = Field.text(12, '字数')
+const ListForm = form({ ...PAGE_FIELDS, keyword, label: Field.text(20, '话题'), word_num: wordNum })
+const QuestionListForm = form({ ...PAGE_FIELDS, keyword, word_num: wordNum })
+const ForumForm = form({ forum_id: Field.text(12, '帖子编号') })
+const CommentIdForm = form({ comment_id: Field.text(12, '评论编号') })
+const SubCommentForm = form({ comment_id: Field.text(12, '评论编号'), ...PAGE_FIELDS })
+const CommentForm = form({ forum_id: Field.text(12, '帖子编号'), content: Field.text(20_000, '评论内容'), comment_id: Field.text(12, '评论编号') })
+const PublishForm = form({ title: Field.text(1000, '标题'), content: Field.text(50_000, '内容'), images: Field.text(5000, '图片'), gold: Field.text(12, '悬赏金币') })
+const MineForm = form({ type: Field.text(20, '类型'), ...PAGE_FIELDS })
+
+const LABELS = ['chat', 'info'] as const
+
+/** LIKE pattern that finds the text anywhere, with the pattern's own characters taken literally. */
+const containing = (keyword: string) => `%${keyword.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+type ForumSelect = ReturnType<typeof forumQuery>
+
+function matching(q: ForumSelect, keyword: string): ForumSelect {
+  if (!keyword) return q
+  const pattern = containing(keyword)
+  return q.where((eb) => eb.or([
+    sql<boolean>`lower(f.title) like ${pattern} escape '\\'`,
+    sql<boolean>`lower(f.content) like ${pattern} escape '\\'`,
+  ]))
+}
+
+async function page(q: ForumSelect, base: string, p: { page: number; size: number; offset: number }) {
+  const total = await q.clearSelect().clearOrderBy().select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()
+  const rows = await q.limit(p.size).offset(p.offset).execute()
+  return listPage(rows.map((r) => forumRecord(r, base)), Number(total?.n ?? 0), p.page, p.size)
+}
+
+async function detail(db: Kysely<DB>, forumId: number, base: string) {
+  const forum = await forumQuery(db).where('f.forum_id', '=', forumId).executeTakeFirst()
+  if (!forum) throw new Refusal('帖子不存在')
+  const comments = await commentQuery(db)
+    .where('c.forum_id', '=', forumId).where('c.parent_id', 'is', null)
+    .orderBy('c.is_best', 'desc').orderBy('c.comment_id', 'asc')
+    .execute()
+  return {
+    forum: forumRecord(forum, base),
+    comment_list: { list: comments.map((c) => commentRecord(c, base)), total_row: comments.length },
+  }
+}
+
+export const circleRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app
+
+  app.post<{ Body: Static<typeof ListForm> }>('/api/lt.forum/getList', {
+    schema: { body: ListForm },
+  }, async (request) => {
+    const body = request.body
+    const label = text(body.label, '话题') || 'chat'
+    if (!(LABELS as readonly string[]).includes(label)) throw new Refusal('话题不正确')
+    const q = matching(
+      forumQuery(db).where('f.reward_cents', '=', 0).where('f.label', '=', label),
+      text(body.keyword, '关键词'),
+    ).orderBy('f.is_top', 'desc').orderBy('f.is_hot', 'desc').orderBy('f.created_at', 'desc').orderBy('f.forum_id', 'desc')
+    return ok(await page(q, publicBase(request), pagingOf(body, 10)))
+  })
+
+  app.post<{ Body: Static<typeof QuestionListForm> }>('/api/lt.forum/getQuestionList', {
+    schema: { body: QuestionListForm },
+  }, async (request) => {
+    const body = request.body
+    const q = matching(forumQuery(db).where('f.reward_cents', '>', 0), text(body.keyword, '关键词'))
+      .orderBy('f.created_at', 'desc').orderBy('f.forum_id', 'desc')
+    return ok(await page(q, publicBase(request), pagingOf(body, 10)))
+  })
+
+  app.post<{ Body: Static<typeof ForumForm> }>('/api/lt.forum/detail', { schema: { body: ForumForm } }, async (request) => {
+    const forumId = requiredId(request.body.forum_id, '帖子编号', '帖子不存在')
+    return ok(await detail(db, forumId, publicBase(request)))
+  })
+
+  app.post<{ Body: Static<typeof SubCommentForm> }>('/api/lt.forum/getSubCommentList', {
+    schema: { body: SubCommentForm },
+  }, async (request) => {
+    const body = request.body
+    const commentId = requiredId(body.comment_id, '评论编号', '评论不存在')
+    const p = pagingOf(body, 10)
+    const base = publicBase(request)
+    const where = db.selectFrom('forum_comments').where('parent_id', '=', commentId)
+    const total = await where.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()
+    const rows = await commentQuery(db).where('c.parent_id', '=', commentId).orderBy('c.comment_id', 'asc')
+      .limit(p.size).offset(p.offset).execute()
+    return ok(listPage(rows.map((r) => commentRecord(r, base)), Number(total?.n ?? 0), p.page, p.size))
+  })
+
+  app.post<{ Body: Static<typeof CommentForm> }>('/api/lt.forum/addComment', {
+    schema: { body: CommentForm },
+    preHandler: app.requireUser,
+  }, async (request) => {
+    const body = request.body
+    const forumId = requiredId(body.forum_id, '帖子编号', '帖子不存在')
+    const content = typeof body.content === 'string' ? body.content : text(body.content, '评论内容')
+    const r = await addComment(db, uid(request), { forumId, commentId: optionalId(body.comment_id, '评论编号'), content })
+    return ok({ comment_id: r.commentId }, '评论成功')
+  })
+
+  app.post<{ Body: Static<typeof PublishForm> }>('/api/lt.forum/create', {
+    schema: { body: PublishForm },
+    preHandler: app.requireUser,
+  }, async (request) => {
+    const body = request.body
+    const asText = (v: unknown, label: string) => (typeof v === 'string' ? v : text(v, label))
+    const r = await publish(db, uid(request), {
+      title: asText(body.title, '标题'),
+      content: asText(body.content, '内容'),
+      images: asText(body.images, '图片'),
+      gold: asText(body.gold, '悬赏金币'),
+    })
+    return ok({ forum_id: r.forumId }, '发布成功')
+  })
+
+  app.post<{ Body: Static<typeof CommentIdForm> }>('/api/lt.forum/takeBestComment', {
+    schema: { body: CommentIdForm },
+    preHandler: app.requireUser,
+  }, async (request) => {
+    const commentId = requiredId(request.body.comment_id, '评论编号', '评论不存在')
+    const r = await chooseBestAnswer(db, uid(request), commentId)
+    return ok({ forum_id: r.forumId }, '设置成功')
+  })
+
+  app.post<{ Body: Static<typeof MineForm> }>('/api/lt.forum/my', {
+    schema: { body: MineForm },
+    preHandler: app.requireUser,
+  }, async (request) => {
+    const body = request.body
+    const type = text(body.type, '类型') || 'article'
+    if (type !== 'article' && type !== 'question') throw new Refusal('类型不正确')
+    const mine = forumQuery(db).where('f.user_id', '=', uid(request))
+    const q = (type === 'question' ? mine.where('f.reward_cents', '>', 0) : mine.where('f.reward_cents', '=', 0))
+      .orderBy('f.created_at', 'desc').orderBy('f.forum_id', 'desc')
+    return ok(await page(q, publicBase(request), pagingOf(body, 10)))
+  })
+}
