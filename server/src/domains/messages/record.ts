@@ -56,7 +56,7 @@ export async function recordNotice(db: Kysely<DB>, n: Notice): Promise<void> {
       is_read: 0,
       created_at: now(),
     })
-    // The conflict target must repeat the partial index's condition word for word (no bound value).
-    .onConflict((oc) => oc.columns(['user_id', 'kind', 'ref_id']).where(sql<boolean>`ref_id <> ''`).doNothing())
+    // A literal, so the conflict target matches the partial index's condition.
+    .onConflict((oc) => oc.columns(['user_id', 'kind', 'ref_id']).where('ref_id', '<>', sql.lit('')).doNothing())
     .execute()
 }
