@@ -140,7 +140,8 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, '删除成功')
   })
 
-  app.post('/addons/shopro/pay/prepay', { preHandler: app.requireUser }, async (request) => {
+  // The prepay endpoint is shared with the gold recharges; shop order numbers are all digits.
+  app.prepayKinds.push({ owns: (orderSn) => /^\d+$/.test(orderSn), prepay: async (request) => {
     const body = input(request)
     const payment = text(body.payment, '支付方式') || 'wechat'
     if (payment !== 'wechat' && payment !== 'apply') throw new Refusal('支付方式不正确')
@@ -151,7 +152,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       userId: order.user_id, kind: 'goods', orderSn: order.order_sn, amountCents: order.total_fee_cents, subject: '筑规坊图书订单',
     })
     return ok({ order_sn: order.order_sn, pay_data: payData })
-  })
+  } })
 
   // Reviews are written for received orders, once per order.
   app.post('/addons/shopro/goods_comment/add', { preHandler: app.requireUser }, async (request) => {
