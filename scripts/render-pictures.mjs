@@ -31,6 +31,7 @@ const accountSizes = {
 const jobs = [
   ...svgsIn('tabbar').map((f) => ({ src: `tabbar/${f}`, out: `image/${base(f)}.png`, size: [81, 81] })),
   ...svgsIn('sy').map((f) => ({ src: `sy/${f}`, out: `sy/${base(f)}.png`, scale: 1.5 })),
+  ...svgsIn('sq').map((f) => ({ src: `sq/${f}`, out: `sq/${base(f)}.png`, scale: 2 })),
   ...svgsIn('accounts').map((f) => {
     const name = base(f)
     const [out, w, h] = accountSizes[name] ?? [`my/${name}.png`, ...(name.startsWith('fn_') ? [112, 112] : [96, 96])]

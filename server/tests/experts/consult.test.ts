@@ -49,11 +49,12 @@ describe('starting a consultation', () => {
   })
 
   it('opens a new order, charged again, once the earlier one is resolved', async () => {
+    const before = await goldOf(app, p.demoId)
     const first = await openOrder(app, p.demo, p.expertId)
     expect((await call(app, 'POST', RESOLVE, { order_id: first }, p.demo)).code).toBe(1)
     const second = await openOrder(app, p.demo, p.expertId)
     expect(second).not.toBe(first)
-    expect(await goldOf(app, p.demoId)).toBe(20000 - 2 * FEE)
+    expect(await goldOf(app, p.demoId)).toBe(before - 2 * FEE)
     await expectLedgerSound(app)
   })
 })
@@ -152,13 +153,14 @@ describe('the refund of an unanswered order', () => {
   const due = () => now() + REFUND_AFTER_SECONDS + 1
 
   it('happens once, with one notice, even when several instances sweep at once', async () => {
+    const before = await goldOf(app, p.demoId)
     const order = await openOrder(app, p.demo, p.expertId)
     await send(app, p.demo, order, '在吗？')
     expect(await refundUnanswered(app.db, now() + REFUND_AFTER_SECONDS - 60)).toEqual([])
     const sweeps = await Promise.all([refundUnanswered(app.db, due()), refundUnanswered(app.db, due()), refundUnanswered(app.db, due())])
     expect(sweeps.flat()).toEqual([order])
     expect(await refundUnanswered(app.db, due())).toEqual([])
-    expect(await goldOf(app, p.demoId)).toBe(20000)
+    expect(await goldOf(app, p.demoId)).toBe(before)
     const notices = await app.db.selectFrom('system_notices').selectAll().where('user_id', '=', p.demoId).where('kind', '=', 'consult_refund').execute()
     expect(notices).toHaveLength(1)
     expect(notices[0]).toMatchObject({ kind: 'consult_refund', ref_id: String(order) })
@@ -170,10 +172,11 @@ describe('the refund of an unanswered order', () => {
     ['answered by the expert', async (order: number) => void (await send(app, p.expert, order, '您好'))],
     ['resolved by the user', async (order: number) => void (await call(app, 'POST', RESOLVE, { order_id: order }, p.demo))],
   ])('never happens once the order was %s', async (_case, act) => {
+    const before = await goldOf(app, p.demoId)
     const order = await openOrder(app, p.demo, p.expertId)
     await act(order)
     expect(await refundUnanswered(app.db, due())).toEqual([])
-    expect(await goldOf(app, p.demoId)).toBe(20000 - FEE)
+    expect(await goldOf(app, p.demoId)).toBe(before - FEE)
     await expectLedgerSound(app)
   })
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Db } from '../../db/database.ts'
-import { fail, ok } from '../../lib/envelope.ts'
+import { fail, ok, refuse } from '../../lib/envelope.ts'
 import { now } from '../../lib/money.ts'
 import { uid } from '../../plugins/auth.ts'
 import { moveGold } from '../../core/ledger.ts'
@@ -53,17 +53,14 @@ export const rechargeRoutes: FastifyPluginAsync = async (app) => {
 
   app.prepayKinds.push({
     owns: (orderSn) => orderSn.startsWith(RECHARGE_PREFIX),
-    async prepay(request, { order_sn: orderSn = '', payment }) {
-      if (payment !== 'wechat') return fail('暂不支持该支付方式')
-      const userId = uid(request)
+    async payInfo(orderSn, userId) {
       const order = await app.db.selectFrom('recharge_orders').selectAll().where('order_sn', '=', orderSn).executeTakeFirst()
       // Another user's order reads as unknown.
-      if (!order || order.user_id !== userId) return fail('订单不存在')
-      if (order.status === 'paid') return fail('订单已支付')
-      const payData = await app.payment.createPayInfo({
-        userId, kind: 'recharge', orderSn, amountCents: order.amount_cents, subject: `充值${order.amount_cents / 100}金币`,
+      if (!order || order.user_id !== userId) refuse('订单不存在')
+      if (order!.status === 'paid') refuse('订单已支付')
+      return app.payment.createPayInfo({
+        userId, kind: 'recharge', orderSn, amountCents: order!.amount_cents, subject: `充值${order!.amount_cents / 100}金币`,
       })
-      return ok({ order_sn: orderSn, pay_data: payData })
     },
   })
 
