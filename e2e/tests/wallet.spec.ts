@@ -1,7 +1,4 @@
-import os from 'node:os'
-import path from 'node:path'
-import { pathToFileURL } from 'node:url'
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
 import { apiLogin, openApp, topScreen, withSession } from '../helpers'
 
 const route = (page: Page) => topScreen(page).getAttribute('data-route')
@@ -23,27 +20,14 @@ async function confirmPayment(page: Page, amount: string): Promise<void> {
   await dialog(page).getByRole('button', { name: '确认支付' }).click()
 }
 
-/**
- * A circle reply to a user, written as the circle writes it when someone answers in a thread
- * (through the messages domain's own function, on the journey service's database).
- */
-async function circleReply(toMobile: string, content: string): Promise<void> {
-  const port = Number(process.env.E2E_PORT || 8190)
-  const dbFile = path.join(os.tmpdir(), `zgf-e2e-${port}`, 'zgf.sqlite')
-  const server = (p: string) => pathToFileURL(path.resolve(import.meta.dirname, '../../server/src', p)).href
-  const { openDatabase } = await import(server('db/database.ts'))
-  const { recordForumReply } = await import(server('domains/messages/record.ts'))
-  const db = openDatabase(dbFile)
-  try {
-    const to = await db.selectFrom('users').select('id').where('mobile', '=', toMobile).executeTakeFirstOrThrow()
-    const from = await db.selectFrom('users').select('id').where('mobile', '=', '13900000002').executeTakeFirstOrThrow()
-    await recordForumReply(db, {
-      userId: to.id, fromUserId: from.id, forumId: 1, commentId: 90001,
-      myCommentContent: '地下室外墙防水卷材搭接宽度有什么要求？', content, byExpert: false,
-    })
-  } finally {
-    await db.destroy()
-  }
+/** Another member replies in the circle to the user's first post, through the circle's own route. */
+async function circleReply(request: APIRequestContext, userToken: string, content: string): Promise<void> {
+  const mine = await request.post('api/lt.forum/my', { data: { type: 'article', page_index: 1, page_size: 10 }, headers: { token: userToken } })
+  const post = (await mine.json()).data.list[0]
+  expect(post, 'a post of the user to reply to').toBeTruthy()
+  const replier = await apiLogin(request)
+  const sent = await request.post('api/lt.forum/addComment', { data: { forum_id: post.forum_id, content, comment_id: '' }, headers: { token: replier.token } })
+  expect((await sent.json()).code).toBe(1)
 }
 
 test('recharge 50 gold and buy a VIP card through the sandbox payment', async ({ page, request }) => {
@@ -116,7 +100,7 @@ test('a new circle reply shows its badge in the message centre until the list is
   await withSession(page, token, demoMobile)
 
   const reply = '搭接宽度按规范不小于100mm，另外注意错缝。'
-  await circleReply(demoMobile, reply)
+  await circleReply(request, token, reply)
 
   const badge = (p: Page) => topScreen(p).locator('.news__entry', { hasText: '社区回复' }).locator('.news__badge')
   await openApp(page, 'pages/news/news')
