@@ -1,26 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, testApp } from '../helpers.ts'
-import { loadSettings } from '../../src/settings.ts'
+import { call, engine, instances } from '../helpers.ts'
 import { expireUnpaid, UNPAID_TTL_SECONDS } from '../../src/domains/shop/orderFlow.ts'
 import { now } from '../../src/lib/money.ts'
 import { addAddress, claim, goodsId, line, newShopper, skus, stockOf, type Shopper } from './kit.ts'
 
 // Several instances share a database only on PostgreSQL; SQLite serves one process.
-const shared = !!loadSettings(process.env).databaseUrl
-
-describe.skipIf(!shared)('two service instances on one database', () => {
+describe.skipIf(engine !== 'postgres')('two service instances on one database', () => {
   let a: FastifyInstance
   let b: FastifyInstance
+  let close: () => Promise<void>
 
   beforeAll(async () => {
-    a = await testApp()
-    b = await testApp()
+    ({ apps: [a, b], close } = await instances(2))
   })
-  afterAll(async () => {
-    await a?.close()
-    await b?.close()
-  })
+  afterAll(() => close())
 
   const submit = (app: FastifyInstance, who: Shopper, body: Record<string, unknown>) =>
     call(app, 'POST', 'addons/shopro/order/createOrder', { from: 'cart', coupons_id: 0, ...body }, who.token)
