@@ -44,7 +44,6 @@ describe.skipIf(engine !== 'postgres')('two service instances on one database', 
   })
 
   it('refund an unanswered order once when both sweep', async () => {
-    // The seeded wallet history leaves the demo account with a balance of its own.
     const before = await goldOf(a, p.demoId)
     const order = await openOrder(a, p.demo, p.expertId)
     const swept = await Promise.all([refundUnanswered(a.db, due()), refundUnanswered(b.db, due()), refundUnanswered(a.db, due())])

@@ -4,11 +4,13 @@ import { uid } from '../../plugins/auth.ts'
 import { pageNumber, paging } from '../../lib/paging.ts'
 import { Field, form, type Static } from '../../lib/schema.ts'
 import { NOTICE_LIMIT, replyList, noticeList } from './lists.ts'
+import { consultList } from './consult.ts'
 
 const PAGE_MAX = 50
 
 const PageForm = form({ page_index: Field.page(), page_size: Field.pageSize() })
 type PageBody = Static<typeof PageForm>
+const ConsultForm = form({ page_index: Field.page(), page_size: Field.pageSize(), is_expert: Field.text(10, '身份') })
 
 /** The counting actions send an empty body (no JSON at all); the lists send their page. */
 function pagingOf(body: PageBody | null | undefined) {
@@ -29,5 +31,15 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: PageBody | null }>('/api/message/systemMessageList', { schema: { body: PageForm }, preHandler: app.requireUser }, async (request) => {
     const paging = pagingOf(request.body) ?? { page: 1, size: NOTICE_LIMIT }
     return ok(await noticeList(app.db, uid(request), { page: paging.page, size: Math.min(paging.size, NOTICE_LIMIT) }))
+  })
+
+  app.post<{ Body: Static<typeof ConsultForm> | null }>('/api/message/consultMessageList', {
+    schema: { body: ConsultForm },
+    preHandler: app.requireUser,
+  }, async (request) => {
+    const body = request.body ?? {}
+    // true, 1 and their texts all arrive as texts.
+    const asExpert = body.is_expert === 'true' || body.is_expert === '1'
+    return ok(await consultList(app.db, uid(request), { ...paging({ page: body.page_index, size: body.page_size }, 10, PAGE_MAX), asExpert }))
   })
 }
