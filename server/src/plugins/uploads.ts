@@ -34,7 +34,7 @@ const LIMIT_CODES = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_L
 export function publicBase(request: FastifyRequest): string {
   const { publicBaseUrl, allowedHosts, host, port } = request.server.settings
   if (publicBaseUrl) return publicBaseUrl.endsWith('/') ? publicBaseUrl : `${publicBaseUrl}/`
-  const asked = request.host.toLowerCase()
+  const asked = (request.host ?? '').toLowerCase()
   if (allowedHosts.includes(asked)) return `${request.protocol}://${asked}/`
   const listening = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
   return `http://${listening}:${port}/`
