@@ -70,3 +70,19 @@ test.describe('the first popup after a cold start looks like the later ones', ()
     expect(await look(sheet, parts)).toEqual(first)
   })
 })
+
+test('log-out shows "退出成功" first, above the home tab it then selects', async ({ page, request }) => {
+  const { token, mobile } = await apiLogin(request)
+  await withSession(page, token, mobile)
+  await openApp(page, 'pages/my/settings')
+  await topScreen(page).getByText('退出登录').click()
+  await dialog(page).getByRole('button', { name: '确定' }).click()
+  const notice = page.locator('.van-toast:visible', { hasText: '退出成功' })
+  await expect(notice).toBeVisible()
+  await expect(topScreen(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await expect(dialog(page)).toBeVisible()
+  // the notice is what the user sees at its place, not the dialog's dimmed overlay
+  const box = (await notice.boundingBox())!
+  const hit = await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.van-toast'), [box.x + box.width / 2, box.y + box.height / 2])
+  expect(hit).toBe(true)
+})
