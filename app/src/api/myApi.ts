@@ -155,15 +155,15 @@ export function getUserVipCardInfo() {
 }
 
 export function getFav() {
-  return wxRequest<FavouriteEntry[]>('', 'api/zgf/data/favoriteList', 'POST')
+  return wxRequest<PageObject<FavouriteEntry>>('', 'api/zgf/data/favoriteList', 'POST')
 }
 
 export function getGoodsFav() {
-  return wxRequest<GoodsFavouriteEntry[]>('', 'addons/shopro/goods/favoriteList', 'get')
+  return wxRequest<PageObject<GoodsFavouriteEntry>>('', 'addons/shopro/goods/favoriteList', 'get')
 }
 
 export function getMyUpload() {
-  return wxRequest<DocumentRecord[]>('', 'api/zgf/data/my', 'POST')
+  return wxRequest<PageObject<DocumentRecord>>('', 'api/zgf/data/my', 'POST')
 }
 
 export function getMyPublish(fields: { type: 'article' | 'question' | string; page_index: number; page_size: number }) {
