@@ -3,7 +3,7 @@ import { getToken } from '@/utils/auth'
 import type {
   AddressRecord, AuthGradeOptions, DocumentRecord, ExpertApplication, FavouriteEntry, FeedbackRecord,
   FeedbackType, ForumRecord, GoldLogEntry, GoodsFavouriteEntry, Id, ListPage, OrderRecord, PageObject,
-  ProtocolRecord, RechargeOrderRecord, SignRecord, UserRecord, VipCard, VipCardInfo, VipOrderRecord,
+  ProtocolRecord, RechargeOrderRecord, SignAnswer, SignRecord, UserRecord, VipCard, VipCardInfo, VipOrderRecord,
   WithdrawalRecord,
 } from '@/api/types'
 
@@ -44,7 +44,7 @@ export function getUserSign() {
 }
 
 export function userSign() {
-  return wxRequest('', 'addons/shopro/user_sign/sign', 'POST')
+  return wxRequest<SignAnswer>('', 'addons/shopro/user_sign/sign', 'POST')
 }
 
 export function getProtocols() {

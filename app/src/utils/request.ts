@@ -4,7 +4,7 @@ import { reLaunch } from '@/app/navigator'
 import { getToken, removeToken } from '@/utils/auth'
 
 /** What every endpoint answers. */
-export interface ServiceAnswer<T = any> {
+export interface ServiceAnswer<T = unknown> {
   code: number
   msg?: string
   message?: string
@@ -92,7 +92,7 @@ function actOnCode(answer: ServiceAnswer): void {
  * One JSON request. Resolves with the decoded answer whatever its code; rejects with
  * `{ code: -1, msg }` only when no answer arrived.
  */
-export async function wxRequest<T = any>(fields: Fields | undefined, path: string, method: Method): Promise<ServiceAnswer<T>> {
+export async function wxRequest<T = unknown>(fields: Fields | undefined, path: string, method: Method): Promise<ServiceAnswer<T>> {
   const verb = method.toUpperCase() as 'GET' | 'POST'
   const given: Fields = fields ?? ''
   let url = baseURL + path
@@ -202,7 +202,7 @@ export async function wxUploadFile(
       if (answer.code === 0 && answer.msg) {
         showToast({ title: String(answer.msg), icon: 'none', duration: 3000, mask: true })
       }
-      resolve(answer)
+      resolve(answer as ServiceAnswer<{ url: string } | null>)
     }
     xhr.onerror = () => {
       hideLoading()
