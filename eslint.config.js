@@ -4,6 +4,19 @@ import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
+// The service's layers import downwards only: lib <- db <- core <- plugins <- domains. Table
+// types may be read upwards (the database type gathers every domain's tables).
+const SQLITE_DRIVER = { name: 'better-sqlite3', message: 'The SQLite driver stays in server/src/db/: query app.db (Kysely).' }
+const layer = (folder, above) => ({
+  files: [`server/src/${folder}/**/*.ts`],
+  rules: {
+    'no-restricted-imports': ['error', {
+      paths: folder === 'db' ? [] : [SQLITE_DRIVER],
+      patterns: [{ group: above.map((l) => `**/${l}/**`), allowTypeImports: true, message: 'Imports run one way: lib <- db <- core <- plugins <- domains.' }],
+    }],
+  },
+})
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/test-results/**', '**/playwright-report/**', 'e2e/.artifacts/**', 'app/public/**'] },
   js.configs.recommended,
@@ -32,4 +45,9 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  { files: ['server/**/*.ts'], ignores: ['server/src/db/**'], rules: { 'no-restricted-imports': ['error', { paths: [SQLITE_DRIVER] }] } },
+  layer('lib', ['db', 'core', 'plugins', 'domains']),
+  layer('db', ['core', 'plugins', 'domains']),
+  layer('core', ['plugins', 'domains']),
+  layer('plugins', ['domains']),
 )

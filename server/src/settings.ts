@@ -10,6 +10,10 @@ export interface Settings {
   dataDir: string
   /** ':memory:' for tests; otherwise a file below dataDir. */
   dbFile: string
+  /** postgres://... to keep the data in PostgreSQL instead of the SQLite file; empty for SQLite. */
+  databaseUrl: string
+  /** Folder of uploaded and seeded files; every instance on one database must see the same one. */
+  uploadsDir: string
   /** Address the service is reached at from outside, ending with "/"; empty = the request's own origin. */
   publicBaseUrl: string
   /** Built app served from "/" (empty to serve none). */
@@ -21,6 +25,9 @@ export interface Settings {
   payment: 'sandbox' | 'wechat'
   demoMobile: string
   demoPassword: string
+  /** The seeded expert account, for answering consultations from a second browser. */
+  expertMobile: string
+  expertPassword: string
   tokenTtlSeconds: number
   uploadMaxBytes: number
   /** Off in tests that fire many requests from one address. */
@@ -54,6 +61,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     port: Number(env.ZGF_PORT || env.PORT || 8080),
     dataDir,
     dbFile: env.ZGF_DB_FILE || path.join(dataDir, 'zgf.sqlite'),
+    databaseUrl: env.ZGF_DATABASE_URL || '',
+    uploadsDir: env.ZGF_UPLOADS_DIR ? path.resolve(repoRoot, env.ZGF_UPLOADS_DIR) : '',
     publicBaseUrl: env.ZGF_PUBLIC_BASE_URL || '',
     appDir: env.ZGF_APP_DIR ?? path.join(repoRoot, 'app/dist'),
     production,
@@ -62,12 +71,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     payment: paymentOf(env.ZGF_PAYMENT, production),
     demoMobile: env.ZGF_DEMO_MOBILE || '13800138000',
     demoPassword: env.ZGF_DEMO_PASSWORD || 'zgf123456',
+    expertMobile: env.ZGF_EXPERT_MOBILE || '13800138001',
+    expertPassword: env.ZGF_EXPERT_PASSWORD || 'zgf123456',
     tokenTtlSeconds: Number(env.ZGF_TOKEN_TTL_DAYS || 30) * 86400,
     uploadMaxBytes: Number(env.ZGF_UPLOAD_MAX_MB || 20) * 1024 * 1024,
     rateLimit: env.ZGF_RATE_LIMIT !== 'off',
     seed: env.ZGF_SEED !== 'off',
     appOrigins: originsOf(env.ZGF_APP_ORIGINS),
     ...overrides,
+  }
+  // Below the data folder unless set, also when the data folder itself was given.
+  if (!s.uploadsDir) s.uploadsDir = path.join(s.dataDir, 'uploads')
+  if (s.databaseUrl && !/^postgres(ql)?:\/\//i.test(s.databaseUrl)) {
+    throw new Error('ZGF_DATABASE_URL must be a postgres:// address')
   }
   if (s.production && s.smsFixedCode) {
     throw new Error('ZGF_SMS_FIXED_CODE is for automated tests and is refused when NODE_ENV=production')

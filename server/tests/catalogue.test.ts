@@ -81,8 +81,8 @@ describe.skipIf(!fs.existsSync(apiDir))('the endpoint catalogue against the serv
   beforeAll(async () => {
     catalogue = await readCatalogue()
     app = await testApp()
-    const demo = app.sqlite.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(app.settings.demoMobile) as number | undefined
-    const token = loginAs(app, demo ?? 1)
+    const demo = await app.db.selectFrom('users').select('id').where('mobile', '=', app.settings.demoMobile).executeTakeFirst()
+    const token = await loginAs(app, demo?.id ?? 1)
     for (const e of catalogue) {
       const anon = await app.inject(asInjected(e, ''))
       bodies.push({ path: e.path, who: 'anonymous', status: anon.statusCode, body: anon.body })

@@ -1,12 +1,16 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { expect } from 'vitest'
+import { createHash } from 'node:crypto'
+import pg from 'pg'
+import { expect, inject } from 'vitest'
 import type { FastifyInstance, FastifyPluginAsync, InjectOptions } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import type { Settings } from '../src/settings.ts'
-import { issueToken } from '../src/domains/core/sessions.ts'
-import { ledgerChainBreaks, ledgerMismatches } from '../src/domains/core/ledger.ts'
+import { openDatabase, type Db } from '../src/db/database.ts'
+import type { RawBuilder } from 'kysely'
+import { issueToken } from '../src/core/sessions.ts'
+import { ledgerChainBreaks, ledgerMismatches } from '../src/core/ledger.ts'
 
 export interface TestAppOptions {
   /** Routes added after the domains (probes for a test). */
@@ -14,27 +18,121 @@ export interface TestAppOptions {
   logger?: { stream: NodeJS.WritableStream }
 }
 
+/** The engine this run of the suite tests: SQLite, or PostgreSQL with ZGF_TEST_ENGINE=postgres. */
+export const postgres = inject('postgres')
+export const engine: 'sqlite' | 'postgres' = postgres ? 'postgres' : 'sqlite'
+
+let admin: pg.Pool | null = null
+let databases = 0
+
 /**
- * A fresh service on an in-memory database with its own temporary data folder (removed on close).
- * Rate limits are off unless the test asks for them; no built app is served unless appDir is given.
+ * On PostgreSQL, a database for a test service: a fresh copy of a template per service, or, for
+ * a database file the test names, one database per file, so a second service opens the same data.
+ */
+async function postgresDatabase(settings: Partial<Settings>, dataDir: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const pgc = postgres!
+  admin ??= new pg.Pool({ connectionString: pgc.url, max: 2 })
+  const file = settings.dbFile && settings.dbFile !== ':memory:' ? settings.dbFile : ''
+  const name = file
+    ? `zgf_file_${createHash('sha256').update(path.resolve(file)).digest('hex').slice(0, 16)}`
+    : `zgf_test_${process.pid}_${++databases}`
+  const seeded = settings.seed !== false
+  const exists = (await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name])).rowCount
+  if (!exists) {
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE ${seeded ? pgc.seeded : pgc.bare}`)
+    if (seeded) fs.cpSync(pgc.seededUploads, path.join(dataDir, 'uploads'), { recursive: true })
+  }
+  const url = new URL(pgc.url)
+  url.pathname = `/${name}`
+  return {
+    url: url.toString(),
+    drop: async () => {
+      if (!file) await admin!.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+    },
+  }
+}
+
+/**
+ * A fresh service with its own temporary data folder (removed on close), on an in-memory SQLite
+ * database or a fresh PostgreSQL database. Rate limits are off unless the test asks for them; no
+ * built app is served unless appDir is given.
  */
 export async function testApp(settings: Partial<Settings> = {}, options: TestAppOptions = {}): Promise<FastifyInstance> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zgf-test-'))
+  const dataDir = settings.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zgf-test-'))
+  const database = postgres ? await postgresDatabase(settings, dataDir) : null
   const app = await buildApp({
-    settings: { dbFile: ':memory:', dataDir, appDir: '', rateLimit: false, ...settings },
+    settings: { dbFile: ':memory:', dataDir, uploadsDir: path.join(dataDir, 'uploads'), appDir: '', rateLimit: false, ...settings, databaseUrl: database?.url ?? '' },
     routes: options.routes,
     logger: options.logger,
   })
   app.addHook('onClose', async () => {
-    fs.rmSync(dataDir, { recursive: true, force: true })
+    await database?.drop()
+    if (!settings.dataDir) fs.rmSync(dataDir, { recursive: true, force: true })
   })
   await app.ready()
   return app
 }
 
+/** An empty database of the engine under test, outside any service (for migrations). */
+export async function emptyDatabase(): Promise<{ db: Db; close: () => Promise<void> }> {
+  if (!postgres) {
+    const db = openDatabase(':memory:')
+    return { db, close: () => db.destroy() }
+  }
+  admin ??= new pg.Pool({ connectionString: postgres.url, max: 2 })
+  const name = `zgf_empty_${process.pid}_${++databases}`
+  await admin.query(`CREATE DATABASE ${name} TEMPLATE template0`)
+  const url = new URL(postgres.url)
+  url.pathname = `/${name}`
+  const db = openDatabase(url.toString())
+  return {
+    db,
+    close: async () => {
+      await db.destroy()
+      await admin!.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+    },
+  }
+}
+
+/**
+ * Several service instances on one database and one shared data folder, as behind a load
+ * balancer. Only PostgreSQL serves them (SQLite is one process's file).
+ */
+export async function instances(count: number, settings: Partial<Settings> = {}): Promise<{ apps: FastifyInstance[]; close: () => Promise<void> }> {
+  if (!postgres) throw new Error('several instances share a PostgreSQL database only')
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zgf-instances-'))
+  const shared = { ...settings, dataDir, dbFile: path.join(dataDir, 'shared.db') }
+  const apps: FastifyInstance[] = []
+  for (let i = 0; i < count; i++) apps.push(await testApp(shared))
+  return {
+    apps,
+    close: async () => {
+      for (const a of apps) await a.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
 /** A live session token for a user, as a log-in would issue it. */
-export function loginAs(app: FastifyInstance, userId: number): string {
-  return issueToken(app.sqlite, userId, app.settings.tokenTtlSeconds)
+export function loginAs(app: FastifyInstance, userId: number): Promise<string> {
+  return issueToken(app.db, userId, app.settings.tokenTtlSeconds)
+}
+
+/** The rows of a query written with Kysely's sql tag (values stay parameters on both engines). */
+export async function rows<T = Record<string, any>>(app: FastifyInstance, query: RawBuilder<T>): Promise<T[]> {
+  return (await query.execute(app.db)).rows
+}
+
+/** The first column of the first row (undefined without rows). */
+export async function scalar<T = any>(app: FastifyInstance, query: RawBuilder<unknown>): Promise<T> {
+  const [first] = await rows(app, query as RawBuilder<Record<string, unknown>>)
+  return (first ? Object.values(first)[0] : undefined) as T
+}
+
+/** A bare user row (no password, no gold); answers its id. */
+export async function addUser(app: FastifyInstance, mobile: string): Promise<number> {
+  const row = await app.db.insertInto('users').values({ mobile, created_at: 0, updated_at: 0 }).returning('id').executeTakeFirstOrThrow()
+  return row.id
 }
 
 /** The answer envelope with the HTTP status alongside (not part of the body). */
@@ -112,7 +210,7 @@ export async function upload(
 }
 
 /** Every balance equals the sum of its ledger, and each user's ledger rows follow on from each other. */
-export function expectLedgerSound(app: FastifyInstance): void {
-  expect(ledgerMismatches(app.sqlite)).toEqual([])
-  expect(ledgerChainBreaks(app.sqlite)).toEqual([])
+export async function expectLedgerSound(app: FastifyInstance): Promise<void> {
+  expect(await ledgerMismatches(app.db)).toEqual([])
+  expect(await ledgerChainBreaks(app.db)).toEqual([])
 }

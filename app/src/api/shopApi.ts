@@ -43,11 +43,11 @@ export function addCart(fields: { goods_list: GoodsLine[] }) {
   return wxRequest({ ...fields, from: 'goods' }, 'addons/shopro/cart/add', 'POST')
 }
 
-export function editCartNum(fields: { cart_list: Id; value: number }) {
+export function editCartNum(fields: { cart_list: Id[]; value: number }) {
   return wxRequest({ ...fields, act: 'change' }, 'addons/shopro/cart/edit', 'POST')
 }
 
-export function delCartGoods(fields: { cart_list: Id }) {
+export function delCartGoods(fields: { cart_list: Id[] }) {
   return wxRequest({ ...fields, value: null, act: 'delete' }, 'addons/shopro/cart/edit', 'POST')
 }
 

@@ -179,11 +179,12 @@ export async function showActionSheet(o: ActionSheetOptions): Promise<{ tapIndex
 export type TopTipsType = 'success' | 'danger' | 'warning' | 'primary'
 
 /** The banner at the top of the screen, shown for 1300 ms. */
-export function showTopTips(o: { text: string; type?: TopTipsType }): void {
-  feedbackLog.push({ kind: 'tips', text: o.text, icon: o.type ?? 'primary', duration: 1300 })
+export function showTopTips(o: { text: string; type?: TopTipsType; duration?: number }): void {
+  const duration = o.duration ?? 1300
+  feedbackLog.push({ kind: 'tips', text: o.text, icon: o.type ?? 'primary', duration })
   const type = o.type ?? 'primary'
   loadNotify()
-    .then(({ showNotify }) => showNotify({ type, message: o.text, duration: 1300 }))
+    .then(({ showNotify }) => showNotify({ type, message: o.text, duration }))
     .catch((e: unknown) => console.error(e))
 }
 

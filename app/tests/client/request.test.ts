@@ -135,8 +135,8 @@ describe('what a request sends', () => {
     },
     {
       name: 'a cart deletion sends value null',
-      call: () => delCartGoods({ cart_list: 9 }),
-      method: 'POST', url: TEST_BASE_URL + 'addons/shopro/cart/edit', body: { cart_list: 9, value: null, act: 'delete' },
+      call: () => delCartGoods({ cart_list: [9] }),
+      method: 'POST', url: TEST_BASE_URL + 'addons/shopro/cart/edit', body: { cart_list: [9], value: null, act: 'delete' },
     },
     {
       name: 'the conversation always asks for its first 20 messages',

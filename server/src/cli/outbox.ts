@@ -1,20 +1,20 @@
 // Prints the latest messages of the development SMS outbox: `npm run outbox -w server [-- <count>]`.
 import fs from 'node:fs'
-import Database from 'better-sqlite3'
 import { loadSettings } from '../settings.ts'
+import { openDatabase } from '../db/database.ts'
 import { latestOutbox } from '../plugins/sms.ts'
 import { chinaDateTime } from '../domains/accounts/dates.ts'
 
 const settings = loadSettings(process.env)
 const count = Math.max(1, Math.min(200, Number(process.argv[2]) || 10))
 
-if (settings.dbFile === ':memory:' || !fs.existsSync(settings.dbFile)) {
+if (!settings.databaseUrl && (settings.dbFile === ':memory:' || !fs.existsSync(settings.dbFile))) {
   console.log(`没有数据库：${settings.dbFile}（请先启动服务）`)
   process.exit(0)
 }
-const sqlite = new Database(settings.dbFile, { readonly: true, fileMustExist: true })
+const db = openDatabase(settings.databaseUrl || settings.dbFile)
 try {
-  const rows = latestOutbox(sqlite, count)
+  const rows = await latestOutbox(db, count)
   if (!rows.length) console.log('发件箱是空的')
   for (const r of rows.reverse()) {
     const code = /验证码为(\d+)/.exec(r.text)?.[1] ?? ''
@@ -24,5 +24,5 @@ try {
   console.error('读取发件箱失败：', (err as Error).message)
   process.exitCode = 1
 } finally {
-  sqlite.close()
+  await db.destroy()
 }

@@ -1,4 +1,4 @@
-import type { CoreTables } from '../domains/core/tables.ts'
+import type { CoreTables } from '../core/tables.ts'
 import type { AccountsTables } from '../domains/accounts/tables.ts'
 import type { StandardsTables } from '../domains/standards/tables.ts'
 import type { CircleTables } from '../domains/circle/tables.ts'

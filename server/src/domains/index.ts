@@ -1,5 +1,4 @@
 import type { Domain } from './domain.ts'
-import { core } from './core/index.ts'
 import { accounts } from './accounts/index.ts'
 import { standards } from './standards/index.ts'
 import { circle } from './circle/index.ts'
@@ -8,5 +7,5 @@ import { messages } from './messages/index.ts'
 import { wallet } from './wallet/index.ts'
 import { shop } from './shop/index.ts'
 
-/** In dependency order: migrations and seeds run in this order. */
-export const domains: Domain[] = [core, accounts, standards, circle, experts, messages, wallet, shop]
+/** In dependency order, after core: migrations and seeds run in this order. */
+export const domains: Domain[] = [accounts, standards, circle, experts, messages, wallet, shop]

@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 
 const KEYLEN = 64
 const PARAMS = { N: 16384, r: 8, p: 1 }
@@ -23,11 +23,4 @@ export async function verifyPassword(password: string, stored: string | null): P
   const key = await scryptAsync(password, Buffer.from(salt, 'base64'))
   const expected = Buffer.from(hash, 'base64')
   return expected.length === key.length && timingSafeEqual(expected, key)
-}
-
-/** For the seed, which runs synchronously inside one transaction. */
-export function hashPasswordSync(password: string): string {
-  const salt = randomBytes(16)
-  const key = scryptSync(password, salt, KEYLEN, PARAMS)
-  return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`
 }

@@ -1,8 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Sqlite } from '../db/database.ts'
-import type { UploadsTable } from '../domains/core/tables.ts'
 
 export interface StoredFile {
   /** Path the file is served at: "/uploads/<folder>/<name>.<ext>". */
@@ -60,11 +58,4 @@ export function uploadedFile(uploadsDir: string, url: string): { file: string; s
   } catch {
     return null
   }
-}
-
-/** The record of a file that came through the upload endpoint (seeded files have none). */
-export function uploadRecord(sqlite: Sqlite, url: string): UploadsTable | undefined {
-  return sqlite.prepare('SELECT url, user_id, ext, size, created_at FROM uploads WHERE url = ?').get(url) as
-    | UploadsTable
-    | undefined
 }

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import { userOfToken } from '../domains/core/sessions.ts'
+import { userOfToken } from '../core/sessions.ts'
 import { CODE, fail } from '../lib/envelope.ts'
 
 declare module 'fastify' {
@@ -34,7 +34,7 @@ export default fp(async (app) => {
     const token = typeof header === 'string' ? header.trim() : ''
     request.token = token
     if (!token) return
-    const id = userOfToken(app.sqlite, token)
+    const id = await userOfToken(app.db, token)
     request.userId = id
     request.tokenState = id === null ? 'invalid' : 'valid'
   })

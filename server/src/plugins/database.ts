@@ -1,27 +1,33 @@
 import fp from 'fastify-plugin'
-import path from 'node:path'
 import fs from 'node:fs'
-import { openDatabase, type Db, type Sqlite } from '../db/database.ts'
+import { openDatabase, type Db } from '../db/database.ts'
 import { migrate } from '../db/migrate.ts'
-import { runSeeds } from '../db/seed.ts'
-import { domains } from '../domains/index.ts'
+import { runSeeds, type Schema } from '../db/seed.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
-    sqlite: Sqlite
     db: Db
     uploadsDir: string
   }
 }
 
-export default fp(async (app) => {
+export interface DatabaseOptions {
+  /** Core and the domains, in dependency order: migrations and seeds run in this order. */
+  schemas: Schema[]
+}
+
+export default fp<DatabaseOptions>(async (app, { schemas }) => {
   const { settings } = app
-  const { sqlite, db } = openDatabase(settings.dbFile)
-  migrate(sqlite, domains.flatMap((d) => d.migrations))
-  const uploadsDir = path.join(settings.dataDir, 'uploads')
-  fs.mkdirSync(uploadsDir, { recursive: true })
-  if (settings.seed) runSeeds({ sqlite, db, settings, uploadsDir }, domains)
-  app.decorate('sqlite', sqlite)
+  const db = openDatabase(settings.databaseUrl || settings.dbFile)
+  const { uploadsDir } = settings
+  try {
+    await migrate(db, schemas.flatMap((s) => s.migrations))
+    fs.mkdirSync(uploadsDir, { recursive: true })
+    if (settings.seed) await runSeeds({ db, settings, uploadsDir }, schemas)
+  } catch (err) {
+    await db.destroy()
+    throw err
+  }
   app.decorate('db', db)
   app.decorate('uploadsDir', uploadsDir)
   app.addHook('onClose', async () => {

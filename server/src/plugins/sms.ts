@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin'
-import type { Sqlite } from '../db/database.ts'
+import type { Db } from '../db/database.ts'
 import type { Settings } from '../settings.ts'
 import { now } from '../lib/money.ts'
 
@@ -22,30 +22,27 @@ export interface OutboxEntry {
 }
 
 /** Development sender: messages land in the outbox table instead of a phone. */
-export function outboxSender(sqlite: Sqlite): SmsSender {
-  const insert = sqlite.prepare('INSERT INTO sms_outbox (mobile, text, created_at) VALUES (?, ?, ?)')
+export function outboxSender(db: Db): SmsSender {
   return {
     async send(mobile, text) {
-      insert.run(mobile, text, now())
+      await db.insertInto('sms_outbox').values({ mobile, text, created_at: now() }).execute()
     },
   }
 }
 
-export function latestOutbox(sqlite: Sqlite, limit = 20): OutboxEntry[] {
-  return sqlite
-    .prepare('SELECT id, mobile, text, created_at FROM sms_outbox ORDER BY id DESC LIMIT ?')
-    .all(limit) as OutboxEntry[]
+export async function latestOutbox(db: Db, limit = 20): Promise<OutboxEntry[]> {
+  return db.selectFrom('sms_outbox').select(['id', 'mobile', 'text', 'created_at']).orderBy('id', 'desc').limit(limit).execute()
 }
 
-export function createSender(settings: Settings, sqlite: Sqlite): SmsSender {
+export function createSender(settings: Settings, db: Db): SmsSender {
   switch (settings.smsSender) {
     case 'dev':
-      return outboxSender(sqlite)
+      return outboxSender(db)
     default:
       throw new Error(`unknown SMS sender: ${String(settings.smsSender)}`)
   }
 }
 
 export default fp(async (app) => {
-  app.decorate('sms', createSender(app.settings, app.sqlite))
+  app.decorate('sms', createSender(app.settings, app.db))
 }, { name: 'sms', dependencies: ['database'] })

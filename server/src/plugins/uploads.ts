@@ -5,7 +5,7 @@ import { uid } from './auth.ts'
 import { fail, ok } from '../lib/envelope.ts'
 import { sniffFileType } from '../lib/fileType.ts'
 import { storeFile, type StoredFile, type StoreOptions } from '../lib/uploads.ts'
-import { now } from '../lib/money.ts'
+import { recordUpload } from '../core/uploads.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -62,9 +62,7 @@ export default fp(async (app) => {
     const ext = sniffFileType(buffer)
     if (!ext) return fail(UPLOAD_TEXT.badType)
     const stored = storeFile(app.uploadsDir, buffer, ext)
-    app.sqlite
-      .prepare('INSERT INTO uploads (url, user_id, ext, size, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(stored.url, uid(request), ext, stored.size, now())
+    await recordUpload(app.db, { url: stored.url, userId: uid(request), ext, size: stored.size })
     return ok({ url: stored.url, fullurl: publicBase(request) + stored.url.slice(1) }, UPLOAD_TEXT.ok)
   })
 }, { name: 'uploads', dependencies: ['database', 'auth'] })

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, testApp } from '../helpers.ts'
+import { sql } from 'kysely'
+import { call, rows, scalar, testApp } from '../helpers.ts'
 import { CODE_RULES, issueCode } from '../../src/domains/accounts/codes.ts'
 import { strictLimit } from '../../src/plugins/rateLimit.ts'
 import { lastCodeTo, registerBySms, SEND, sendCode, SMS_LOGIN, wrongCode } from './kit.ts'
@@ -35,7 +36,7 @@ describe('log-in codes', () => {
       const code = await sendCode(app, mobile)
       expect(code).toMatch(/^\d{4}$/)
       codes.add(code)
-      const row = app.sqlite.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobile) as Record<string, unknown>
+      const [row] = await rows<Record<string, unknown>>(app, sql`SELECT * FROM sms_codes WHERE mobile = ${mobile}`)
       expect(Object.values(row).map(String)).not.toContain(code)
     }
     expect(codes.size).toBeGreaterThan(1)
@@ -118,13 +119,13 @@ describe('sending limits', () => {
     expect((await call(app, 'POST', SEND, { mobile, event: 'mobilelogin' })).code).toBe(1)
   })
 
-  it('limits sends per address across numbers', () => {
-    const ask = (ip: string) => issueCode(app.sqlite, { mobile: freshMobile(), event: 'mobilelogin', ip, limitAddress: true })
-    for (let i = 0; i < CODE_RULES.perAddressPerHour; i++) ask('10.1.1.1')
-    expect(() => ask('10.1.1.1')).toThrow('获取验证码过于频繁')
-    expect(() => ask('10.1.1.2')).not.toThrow()
+  it('limits sends per address across numbers', async () => {
+    const ask = (ip: string) => issueCode(app.db, { mobile: freshMobile(), event: 'mobilelogin', ip, limitAddress: true })
+    for (let i = 0; i < CODE_RULES.perAddressPerHour; i++) await ask('10.1.1.1')
+    await expect(ask('10.1.1.1')).rejects.toThrow('获取验证码过于频繁')
+    await expect(ask('10.1.1.2')).resolves.toBeDefined()
     advance(3600)
-    expect(() => ask('10.1.1.1')).not.toThrow()
+    await expect(ask('10.1.1.1')).resolves.toBeDefined()
   })
 
   it.each([
@@ -133,9 +134,9 @@ describe('sending limits', () => {
     { body: { mobile: '13800138001', event: 'register' }, msg: '短信类型不正确' },
     { body: { mobile: '13800138009', event: 'forget_password' }, msg: '该手机号未注册' },
   ])('refuses $body.mobile / $body.event with "$msg" and sends nothing', async ({ body, msg }) => {
-    const before = app.sqlite.prepare('SELECT COUNT(*) FROM sms_outbox').pluck().get()
+    const before = await scalar(app, sql`SELECT COUNT(*) FROM sms_outbox`)
     expect(await call(app, 'POST', SEND, body)).toMatchObject({ code: 0, msg })
-    expect(app.sqlite.prepare('SELECT COUNT(*) FROM sms_outbox').pluck().get()).toBe(before)
+    expect(await scalar(app, sql`SELECT COUNT(*) FROM sms_outbox`)).toBe(before)
   })
 })
 
@@ -183,7 +184,7 @@ describe('fixed code and the development outbox', () => {
       await call(svc, 'POST', SEND, { mobile, event: 'mobilelogin' })
       const res = await svc.inject({ url: '/dev/outbox', remoteAddress })
       expect(res.statusCode).toBe(status)
-      expect(res.body.includes(lastCodeTo(svc, mobile))).toBe(status === 200)
+      expect(res.body.includes(await lastCodeTo(svc, mobile))).toBe(status === 200)
     } finally {
       if (svc !== app) await svc.close()
     }

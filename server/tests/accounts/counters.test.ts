@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, expectLedgerSound, loginAs, testApp } from '../helpers.ts'
 import { registerByMobile } from '../../src/domains/accounts/users.ts'
-import { moveGold } from '../../src/domains/core/ledger.ts'
+import { moveGold } from '../../src/core/ledger.ts'
 
 let app: FastifyInstance
 let seq = 0
@@ -11,13 +11,13 @@ beforeAll(async () => {
   app = await testApp()
 })
 afterAll(async () => {
-  expectLedgerSound(app)
+  await expectLedgerSound(app)
   await app.close()
 })
 
-function newUser() {
-  const user = registerByMobile(app.sqlite, `1340000${String(++seq).padStart(4, '0')}`)
-  return { id: user.id, token: loginAs(app, user.id) }
+async function newUser() {
+  const user = await registerByMobile(app.db, `1340000${String(++seq).padStart(4, '0')}`)
+  return { id: user.id, token: await loginAs(app, user.id) }
 }
 
 const COUNTERS = [
@@ -29,7 +29,7 @@ const COUNTERS = [
 
 describe('counters of a user who has nothing yet', () => {
   it.each(COUNTERS)('$name answers empty', async ({ method, path, query, read, empty }) => {
-    const answer = await call(app, method, path, query, newUser().token)
+    const answer = await call(app, method, path, query, (await newUser()).token)
     expect(answer.code).toBe(1)
     expect(read(answer.data)).toEqual(empty)
   })
@@ -41,11 +41,11 @@ describe('counters of a user who has nothing yet', () => {
 
 describe('gold log', () => {
   it('lists own movements newest first and filters by direction', async () => {
-    const u = newUser()
-    const other = newUser()
-    moveGold(app.sqlite, { userId: u.id, amount: 1250, memo: '充值' })
-    moveGold(app.sqlite, { userId: u.id, amount: -200, memo: '咨询专家' })
-    moveGold(app.sqlite, { userId: other.id, amount: 500, memo: '别人的' })
+    const u = await newUser()
+    const other = await newUser()
+    await moveGold(app.db, { userId: u.id, amount: 1250, memo: '充值' })
+    await moveGold(app.db, { userId: u.id, amount: -200, memo: '咨询专家' })
+    await moveGold(app.db, { userId: other.id, amount: 500, memo: '别人的' })
     const list = async (type: string) => (await call(app, 'GET', 'api/user/goldLog', { type }, u.token)).data.list
     const all = await list('')
     expect(all.map((e: any) => [e.memo, e.money, e.before, e.after])).toEqual([

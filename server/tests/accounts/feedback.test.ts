@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { call, loginAs, testApp, upload } from '../helpers.ts'
 import { png } from '../foundation/fixtures.ts'
 import { registerByMobile } from '../../src/domains/accounts/users.ts'
@@ -18,9 +19,9 @@ afterAll(async () => {
   await app.close()
 })
 
-function newUser() {
-  const user = registerByMobile(app.sqlite, `1310000${String(++seq).padStart(4, '0')}`)
-  return { id: user.id, token: loginAs(app, user.id) }
+async function newUser() {
+  const user = await registerByMobile(app.db, `1310000${String(++seq).padStart(4, '0')}`)
+  return { id: user.id, token: await loginAs(app, user.id) }
 }
 const send = (token: string, body: Record<string, unknown>) =>
   call(app, 'POST', ADD, { type: types[0].code, content: '希望增加夜间模式', phone: '', images: '', ...body }, token)
@@ -34,8 +35,8 @@ describe('feedback', () => {
   })
 
   it('stores a feedback with its pictures and lists it back to its author only', async () => {
-    const a = newUser()
-    const b = newUser()
+    const a = await newUser()
+    const b = await newUser()
     const pic = (await upload(app, { filename: 'shot.png', content: png(), type: 'image/png' }, a.token)).data.url
     expect(await send(a.token, { content: '下载很慢', images: pic })).toMatchObject({ code: 1 })
     await send(b.token, { content: '别人的反馈' })
@@ -49,10 +50,10 @@ describe('feedback', () => {
   })
 
   it('filters by type and status and pages newest first', async () => {
-    const u = newUser()
+    const u = await newUser()
     for (let i = 1; i <= 3; i++) await send(u.token, { type: types[0].code, content: `第${i}条` })
     await send(u.token, { type: types[1].code, content: '另一类' })
-    app.sqlite.prepare("UPDATE feedback SET status = 1, remark = '已修复' WHERE user_id = ? AND content = '第1条'").run(u.id)
+    await sql`UPDATE feedback SET status = 1, remark = '已修复' WHERE user_id = ${u.id} AND content = '第1条'`.execute(app.db)
     const contents = async (q: Record<string, unknown>) => (await mine(u.token, q)).data.list.map((f: any) => f.content)
     expect(await contents({ type: types[0].code })).toEqual(['第3条', '第2条', '第1条'])
     expect(await contents({ type: types[1].code })).toEqual(['另一类'])
@@ -66,7 +67,7 @@ describe('feedback', () => {
     { case: 'an unknown type', body: { type: 'nope' }, msg: '请选择反馈类型' },
     { case: 'a picture not stored here', body: { images: 'https://elsewhere.example/a.png' }, msg: '图片无效，请重新上传' },
   ])('refuses $case and stores nothing', async ({ body, msg }) => {
-    const u = newUser()
+    const u = await newUser()
     expect(await send(u.token, body)).toMatchObject({ code: 0, msg })
     expect((await mine(u.token)).data.list).toEqual([])
   })

@@ -10,8 +10,8 @@ export const USER_INFO = 'api/user/info'
 export const CLOSE = 'addons/shopro/user/delete'
 
 /** The code of the newest message the development sender delivered to a number. */
-export function lastCodeTo(app: FastifyInstance, mobile: string): string {
-  const msg = latestOutbox(app.sqlite, 200).find((m) => m.mobile === mobile)
+export async function lastCodeTo(app: FastifyInstance, mobile: string): Promise<string> {
+  const msg = (await latestOutbox(app.db, 200)).find((m) => m.mobile === mobile)
   const code = msg && /验证码为(\d{4})/.exec(msg.text)?.[1]
   if (!code) throw new Error(`no code was sent to ${mobile}`)
   return code

@@ -3,9 +3,12 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, expectLedgerSound, testApp } from '../helpers.ts'
+import { sql } from 'kysely'
+import { call, expectLedgerSound, rows, scalar, testApp } from '../helpers.ts'
 import { PURGE_AFTER_SECONDS, sweepAccounts } from '../../src/domains/accounts/users.ts'
 import { CLOSE, FORGOT, PASSWORD_LOGIN, registerBySms, sendCode, SMS_LOGIN, USER_INFO, userIdOf } from './kit.ts'
+
+const usersWith = (svc: FastifyInstance, mobile: string) => scalar<number>(svc, sql`SELECT COUNT(*) FROM users WHERE mobile = ${mobile}`)
 
 let app: FastifyInstance
 let seq = 0
@@ -15,7 +18,7 @@ beforeAll(async () => {
   app = await testApp()
 })
 afterAll(async () => {
-  expectLedgerSound(app)
+  await expectLedgerSound(app)
   await app.close()
 })
 afterEach(() => {
@@ -57,7 +60,7 @@ describe('registration and log-in', () => {
     vi.setSystemTime(Date.now() + 61_000)
     const again = await call(app, 'POST', SMS_LOGIN, { mobile, code: await sendCode(app, mobile) })
     expect(again).toMatchObject({ code: 1, msg: '登录成功', data: { user_info: { id } } })
-    expect(app.sqlite.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(mobile)).toBe(1)
+    expect(await usersWith(app, mobile)).toBe(1)
   })
 
   it('the code log-in without registration takes known numbers only', async () => {
@@ -70,7 +73,7 @@ describe('registration and log-in', () => {
       call(app, 'POST', 'addons/shopro/user/smsLogin', { mobile, code: await sendCode(app, mobile) })
     expect((await smsLogin(known)).data.user_info.mobile).toBe(known)
     expect(await smsLogin(stranger)).toMatchObject({ code: 0, msg: '该手机号未注册' })
-    expect(app.sqlite.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(stranger)).toBe(0)
+    expect(await usersWith(app, stranger)).toBe(0)
   })
 
   it.each([
@@ -129,12 +132,12 @@ describe('account closure', () => {
     const token: string = (await passwordLogin(mobile, 'close-me-1')).data.token
     return { mobile, token, id: await userIdOf(app, token) }
   }
-  const isOpen = (id: number) => app.sqlite.prepare('SELECT status FROM users WHERE id = ?').pluck().get(id) === 'normal'
+  const isOpen = async (id: number) => (await scalar(app, sql`SELECT status FROM users WHERE id = ${id}`)) === 'normal'
 
   it('closes the account of the sending session; it can no longer log in either way', async () => {
     const a = await account()
     expect(await call(app, 'POST', CLOSE, a.token, a.token)).toMatchObject({ code: 1 })
-    expect(isOpen(a.id)).toBe(false)
+    expect(await isOpen(a.id)).toBe(false)
     expect((await call(app, 'GET', USER_INFO, undefined, a.token)).code).toBe(4001)
     expect((await passwordLogin(a.mobile, 'close-me-1')).code).toBe(0)
     vi.useFakeTimers({ toFake: ['Date'] })
@@ -153,13 +156,13 @@ describe('account closure', () => {
     const b = await account()
     const answer = await call(app, 'POST', CLOSE, body(a.token, b.token) as string, a.token)
     expect(answer.code).toBe(0)
-    expect(isOpen(a.id) && isOpen(b.id)).toBe(true)
+    expect((await isOpen(a.id)) && (await isOpen(b.id))).toBe(true)
   })
 
   it("refuses a body token without that token's session in the header", async () => {
     const a = await account()
     expect((await call(app, 'POST', CLOSE, a.token)).code).toBe(401)
-    expect(isOpen(a.id)).toBe(true)
+    expect(await isOpen(a.id)).toBe(true)
   })
 
   it('purges a closed account after a day, and the number can register again', async () => {
@@ -171,11 +174,11 @@ describe('account closure', () => {
     await call(app, 'POST', CLOSE, late.token, late.token)
     vi.setSystemTime(Date.now() + 3600 * 1000 + 1000)
 
-    const { deleted, emptied } = sweepAccounts(app.sqlite)
+    const { deleted, emptied } = await sweepAccounts(app.db)
     expect([...deleted, ...emptied]).toContain(early.id)
     expect([...deleted, ...emptied]).not.toContain(late.id)
-    expect(app.sqlite.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(early.mobile)).toBe(0)
-    expect(app.sqlite.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(late.mobile)).toBe(1)
+    expect(await usersWith(app, early.mobile)).toBe(0)
+    expect(await usersWith(app, late.mobile)).toBe(1)
 
     const again = await call(app, 'POST', SMS_LOGIN, { mobile: early.mobile, code: await sendCode(app, early.mobile) })
     expect(again).toMatchObject({ code: 1, msg: '注册成功' })
@@ -184,13 +187,13 @@ describe('account closure', () => {
 
   it('empties an account that another table still holds on to, instead of stopping', async () => {
     const a = await account()
-    app.sqlite.exec('CREATE TABLE IF NOT EXISTS probe_refs (user_id INTEGER NOT NULL REFERENCES users(id))')
-    app.sqlite.prepare('INSERT INTO probe_refs (user_id) VALUES (?)').run(a.id)
+    await sql`CREATE TABLE IF NOT EXISTS probe_refs (user_id INTEGER NOT NULL REFERENCES users(id))`.execute(app.db)
+    await sql`INSERT INTO probe_refs (user_id) VALUES (${a.id})`.execute(app.db)
     await call(app, 'POST', CLOSE, a.token, a.token)
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.now() + (PURGE_AFTER_SECONDS + 1) * 1000)
-    expect(sweepAccounts(app.sqlite).emptied).toContain(a.id)
-    const row = app.sqlite.prepare('SELECT mobile, password_hash, nickname, status FROM users WHERE id = ?').get(a.id)
+    expect((await sweepAccounts(app.db)).emptied).toContain(a.id)
+    const [row] = await rows(app, sql`SELECT mobile, password_hash, nickname, status FROM users WHERE id = ${a.id}`)
     expect(row).toEqual({ mobile: `purged-${a.id}`, password_hash: null, nickname: '已注销用户', status: 'purged' })
     expect((await passwordLogin(a.mobile, 'close-me-1')).code).toBe(0)
   })
@@ -207,7 +210,7 @@ describe('account closure', () => {
       vi.useFakeTimers({ toFake: ['Date'] })
       vi.setSystemTime(Date.now() + (PURGE_AFTER_SECONDS + 60) * 1000)
       const second = await testApp(settings)
-      expect(second.sqlite.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(mobile)).toBe(0)
+      expect(await usersWith(second, mobile)).toBe(0)
       await second.close()
     } finally {
       fs.rmSync(dir, { recursive: true, force: true })

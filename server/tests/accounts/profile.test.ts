@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, loginAs, testApp, upload } from '../helpers.ts'
+import { sql } from 'kysely'
+import { call, loginAs, scalar, testApp, upload } from '../helpers.ts'
 import { png } from '../foundation/fixtures.ts'
 import { addUserInfoPart, DEFAULT_AVATAR, registerByMobile } from '../../src/domains/accounts/users.ts'
 import { chinaDate } from '../../src/domains/accounts/dates.ts'
@@ -17,27 +18,27 @@ afterAll(async () => {
   await app.close()
 })
 
-function newUser() {
-  const user = registerByMobile(app.sqlite, `1320000${String(++seq).padStart(4, '0')}`)
-  return { id: user.id, token: loginAs(app, user.id) }
+async function newUser() {
+  const user = await registerByMobile(app.db, `1320000${String(++seq).padStart(4, '0')}`)
+  return { id: user.id, token: await loginAs(app, user.id) }
 }
 const info = async (token: string) => (await call(app, 'GET', 'api/user/info', undefined, token)).data
 
 describe('user record', () => {
   it('carries the profile, the balance as a two-decimal text and no empty records', async () => {
-    const u = newUser()
-    app.sqlite.prepare('UPDATE users SET gold = 12050 WHERE id = ?').run(u.id)
-    app.sqlite.prepare('INSERT INTO gold_log (user_id, amount, before, after, memo, created_at) VALUES (?, 12050, 0, 12050, ?, 0)').run(u.id, 'probe')
+    const u = await newUser()
+    await sql`UPDATE users SET gold = 12050 WHERE id = ${u.id}`.execute(app.db)
+    await sql`INSERT INTO gold_log (user_id, amount, before, after, memo, created_at) VALUES (${u.id}, 12050, 0, 12050, 'probe', 0)`.execute(app.db)
     const record = await info(u.token)
     expect(record).toMatchObject({ id: u.id, gold: '120.50', gender: 0, gender_text: '女', avatar: DEFAULT_AVATAR, wx_app_open_id: '' })
     for (const absent of ['birthday', 'expert_info', 'honor_info', 'vip_info', 'password_hash']) expect(record).not.toHaveProperty(absent)
   })
 
   it('takes what other domains add about the user', async () => {
-    const u = newUser()
+    const u = await newUser()
     addUserInfoPart((_db, id) => (id === u.id ? { honor_info: { title: '优秀答主' } } : {}))
     expect((await info(u.token)).honor_info).toEqual({ title: '优秀答主' })
-    expect(await info(newUser().token)).not.toHaveProperty('honor_info')
+    expect(await info((await newUser()).token)).not.toHaveProperty('honor_info')
   })
 
   it('the default picture is served', async () => {
@@ -49,7 +50,7 @@ describe('user record', () => {
 
 describe('profile update', () => {
   it('changes the form fields and nothing else', async () => {
-    const u = newUser()
+    const u = await newUser()
     const before = await info(u.token)
     const answer = await call(app, 'POST', PROFILE, {
       username: 'zhanggong', nickname: '张工', bio: '十年施工经验', birthday: '1990-03-05', avatar: '', gender: 1,
@@ -61,11 +62,11 @@ describe('profile update', () => {
       username: 'zhanggong', nickname: '张工', bio: '十年施工经验', birthday: '1990-03-05', gender: 1, gender_text: '男',
       gold: before.gold, mobile: before.mobile, id: u.id, avatar: before.avatar,
     })
-    expect(app.sqlite.prepare('SELECT status FROM users WHERE id = ?').pluck().get(u.id)).toBe('normal')
+    expect(await scalar(app, sql`SELECT status FROM users WHERE id = ${u.id}`)).toBe('normal')
   })
 
   it('takes a picture this service stored as the avatar, and keeps it when the form sends none', async () => {
-    const u = newUser()
+    const u = await newUser()
     const stored = await upload(app, { filename: 'me.png', content: png(), type: 'image/png' }, u.token)
     expect(stored.code).toBe(1)
     expect((await call(app, 'POST', PROFILE, { avatar: stored.data.url }, u.token)).code).toBe(1)
@@ -84,7 +85,7 @@ describe('profile update', () => {
     { case: 'an over-long nickname', body: { nickname: '筑'.repeat(21) } },
     { case: 'a gender other than 0 or 1', body: { gender: 2 } },
   ])('refuses $case and changes nothing', async ({ body }) => {
-    const u = newUser()
+    const u = await newUser()
     const before = await info(u.token)
     const answer = await call(app, 'POST', PROFILE, { nickname: '改过', ...body }, u.token)
     expect(answer.code).toBe(0)

@@ -4,7 +4,8 @@ import path from 'node:path'
 import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
-import { testApp, loginAs, call } from '../helpers.ts'
+import { sql } from 'kysely'
+import { testApp, loginAs, call, addUser } from '../helpers.ts'
 import { uid } from '../../src/plugins/auth.ts'
 import { ok } from '../../src/lib/envelope.ts'
 import { limitPerAddress, strictLimit } from '../../src/plugins/rateLimit.ts'
@@ -19,21 +20,17 @@ const probes: FastifyPluginAsync = async (app) => {
   app.post('/api/probe/free', async () => ok(null))
 }
 
-function addUser(app: FastifyInstance, mobile: string): number {
-  return Number(app.sqlite.prepare('INSERT INTO users (mobile, created_at, updated_at) VALUES (?, 0, 0)').run(mobile).lastInsertRowid)
-}
-
 describe('sessions and paths', () => {
   let app: FastifyInstance
   let userId: number
   beforeAll(async () => {
     app = await testApp({ seed: false }, { routes: [probes] })
-    userId = addUser(app, '13700000001')
+    userId = await addUser(app, '13700000001')
   })
   afterAll(() => app.close())
 
   it.each(['/api/probe/me', '//api/probe/me', '/api//probe/me', '/api/probe/me/'])('%s reaches the route', async (url) => {
-    const answer = await call(app, 'GET', url, { a: 1 }, loginAs(app, userId))
+    const answer = await call(app, 'GET', url, { a: 1 }, await loginAs(app, userId))
     expect(answer).toMatchObject({ code: 1, data: { id: userId, query: { a: '1' } } })
   })
 
@@ -42,22 +39,22 @@ describe('sessions and paths', () => {
   })
 
   it.each([
-    ['no token', () => '', 401, '请先登录'],
-    ['a blank token', () => '   ', 401, '请先登录'],
-    ['an unknown token', () => 'made-up-token', 4001, '登录已过期，请重新登录'],
-    ['an expired token', () => {
-      const t = loginAs(app, userId)
-      app.sqlite.prepare('UPDATE sessions SET expires_at = 1 WHERE user_id = ?').run(userId)
+    ['no token', async () => '', 401, '请先登录'],
+    ['a blank token', async () => '   ', 401, '请先登录'],
+    ['an unknown token', async () => 'made-up-token', 4001, '登录已过期，请重新登录'],
+    ['an expired token', async () => {
+      const t = await loginAs(app, userId)
+      await sql`UPDATE sessions SET expires_at = 1 WHERE user_id = ${userId}`.execute(app.db)
       return t
     }, 4001, '登录已过期，请重新登录'],
-    ['the token of a closed account', () => {
-      const other = addUser(app, `1370000${Math.floor(Math.random() * 1e4).toString().padStart(4, '0')}`)
-      const t = loginAs(app, other)
-      app.sqlite.prepare(`UPDATE users SET status = 'closed' WHERE id = ?`).run(other)
+    ['the token of a closed account', async () => {
+      const other = await addUser(app, `1370000${Math.floor(Math.random() * 1e4).toString().padStart(4, '0')}`)
+      const t = await loginAs(app, other)
+      await sql`UPDATE users SET status = 'closed' WHERE id = ${other}`.execute(app.db)
       return t
     }, 4001, '登录已过期，请重新登录'],
   ])('%s is refused', async (_n, token, code, msg) => {
-    const answer = await call(app, 'GET', '/api/probe/me', undefined, token())
+    const answer = await call(app, 'GET', '/api/probe/me', undefined, await token())
     expect(answer).toMatchObject({ code, msg })
     expect(answer.status).toBe(401)
   })
@@ -170,8 +167,8 @@ describe('logs', () => {
     const lines: string[] = []
     const stream = new Writable({ write(chunk, _enc, done) { lines.push(String(chunk)); done() } })
     const app = await testApp({ seed: false }, { routes: [probes], logger: { stream } })
-    const userId = addUser(app, '13700000002')
-    const token = loginAs(app, userId)
+    const userId = await addUser(app, '13700000002')
+    const token = await loginAs(app, userId)
     const password = 'Pw-very-secret-42'
     await call(app, 'POST', '/api/probe/echo', { account: '13700000002', password }, token)
     await call(app, 'GET', '/api/probe/me', undefined, token)

@@ -1,13 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { testApp, loginAs, call, expectLedgerSound } from '../helpers.ts'
+import { sql } from 'kysely'
+import { testApp, loginAs, call, expectLedgerSound, addUser, scalar } from '../helpers.ts'
 import { OAUTH_CODE_TTL, sandboxOpenId } from '../../src/plugins/payment.ts'
-import { moveGold } from '../../src/domains/core/ledger.ts'
+import { moveGold } from '../../src/core/ledger.ts'
 import { loadSettings } from '../../src/settings.ts'
-
-function addUser(app: FastifyInstance, mobile: string): number {
-  return Number(app.sqlite.prepare('INSERT INTO users (mobile, created_at, updated_at) VALUES (?, 0, 0)').run(mobile).lastInsertRowid)
-}
 
 describe('sandbox payment', () => {
   let app: FastifyInstance
@@ -21,10 +18,10 @@ describe('sandbox payment', () => {
 
   beforeAll(async () => {
     app = await testApp({ seed: false, payment: 'sandbox' })
-    alice = addUser(app, '13400000001')
-    bob = addUser(app, '13400000002')
-    aliceToken = loginAs(app, alice)
-    bobToken = loginAs(app, bob)
+    alice = await addUser(app, '13400000001')
+    bob = await addUser(app, '13400000002')
+    aliceToken = await loginAs(app, alice)
+    bobToken = await loginAs(app, bob)
     app.payment.onPaid('vip', async (orderSn) => {
       await new Promise((r) => setTimeout(r, 5))
       if (failNext) { failNext = false; throw new Error('order store unavailable') }
@@ -33,94 +30,93 @@ describe('sandbox payment', () => {
   })
   afterAll(() => app.close())
 
-  const newOrder = (kind = 'vip', userId = alice) => {
+  const newOrder = async (kind = 'vip', userId = alice) => {
     const orderSn = `VIP${++orderNo}`
-    return { orderSn, info: app.payment.createPayInfo({ userId, kind, orderSn, amountCents: 1200, subject: '年度会员' }) }
+    return { orderSn, info: await app.payment.createPayInfo({ userId, kind, orderSn, amountCents: 1200, subject: '年度会员' }) }
   }
   const pay = (info: unknown, result: string, token = aliceToken) => call(app, 'POST', '/api/sandbox/pay', { order_info: info, result }, token)
-  const status = (info: string) =>
-    app.sqlite.prepare('SELECT status FROM pay_intents WHERE pay_sn = ?').pluck().get(JSON.parse(info).pay_sn)
+  const status = (info: string) => scalar<string>(app, sql`SELECT status FROM pay_intents WHERE pay_sn = ${JSON.parse(info).pay_sn}`)
 
-  it('hands out the order information as a JSON text', () => {
-    const { info } = newOrder()
+  it('hands out the order information as a JSON text', async () => {
+    const { info } = await newOrder()
     expect(JSON.parse(info)).toEqual({ sandbox: true, pay_sn: expect.stringMatching(/^[A-Za-z0-9]+$/), amount: '12.00', subject: '年度会员' })
   })
 
   it('marks an order paid once however often and however concurrently success arrives', async () => {
-    const { orderSn, info } = newOrder()
+    const { orderSn, info } = await newOrder()
     const answers = await Promise.all([pay(info, 'success'), pay(info, 'success'), pay(info, 'success')])
     expect(answers.map((a) => a.code)).toEqual([1, 1, 1])
     expect((await pay(info, 'success')).code).toBe(1)
     expect(paid.filter((sn) => sn === orderSn)).toEqual([orderSn])
-    expect(status(info)).toBe('paid')
+    expect(await status(info)).toBe('paid')
   })
 
   it('refuses to complete another user\'s payment', async () => {
-    const { orderSn, info } = newOrder()
+    const { orderSn, info } = await newOrder()
     expect(await pay(info, 'success', bobToken)).toMatchObject({ code: 0, msg: '支付信息无效' })
     expect(paid).not.toContain(orderSn)
-    expect(status(info)).toBe('pending')
+    expect(await status(info)).toBe('pending')
   })
 
   it('needs a logged-in user', async () => {
-    const { info } = newOrder()
+    const { info } = await newOrder()
     expect((await pay(info, 'success', '')).code).toBe(401)
   })
 
   it('does not pay a cancelled attempt, while a new attempt for the order goes through', async () => {
-    const { orderSn, info } = newOrder()
+    const { orderSn, info } = await newOrder()
     expect(await pay(info, 'cancel')).toMatchObject({ code: 1 })
     expect((await pay(info, 'success')).code).toBe(0)
-    const retry = app.payment.createPayInfo({ userId: alice, kind: 'vip', orderSn, amountCents: 1200, subject: '年度会员' })
+    const retry = await app.payment.createPayInfo({ userId: alice, kind: 'vip', orderSn, amountCents: 1200, subject: '年度会员' })
     expect((await pay(retry, 'success')).code).toBe(1)
     expect(paid.filter((sn) => sn === orderSn)).toHaveLength(1)
   })
 
   it('lets only the latest attempt of an order be paid', async () => {
-    const { orderSn, info: first } = newOrder()
-    const second = app.payment.createPayInfo({ userId: alice, kind: 'vip', orderSn, amountCents: 1200, subject: '年度会员' })
+    const { orderSn, info: first } = await newOrder()
+    const second = await app.payment.createPayInfo({ userId: alice, kind: 'vip', orderSn, amountCents: 1200, subject: '年度会员' })
     expect((await pay(first, 'success')).code).toBe(0)
     expect((await pay(second, 'success')).code).toBe(1)
     expect(paid.filter((sn) => sn === orderSn)).toHaveLength(1)
   })
 
   it('cannot cancel a paid order', async () => {
-    const { info } = newOrder()
+    const { info } = await newOrder()
     await pay(info, 'success')
     expect(await pay(info, 'cancel')).toMatchObject({ code: 0, msg: '订单已支付' })
-    expect(status(info)).toBe('paid')
+    expect(await status(info)).toBe('paid')
   })
 
   it('keeps the payment open when marking the order fails, so it can be completed again', async () => {
-    const { orderSn, info } = newOrder()
+    const { orderSn, info } = await newOrder()
     failNext = true
     expect((await pay(info, 'success')).code).toBe(5000)
-    expect(status(info)).toBe('pending')
+    expect(await status(info)).toBe('pending')
     expect((await pay(info, 'success')).code).toBe(1)
     expect(paid.filter((sn) => sn === orderSn)).toHaveLength(1)
   })
 
-  it('rolls back what a synchronous handler wrote when it fails, and credits once on the retry', async () => {
+  it('rolls back what the handler wrote when it fails, and credits once on the retry', async () => {
     let breakAfterCredit = true
-    app.payment.onPaid('recharge', (orderSn, intent) => {
-      moveGold(app.sqlite, { userId: intent.user_id, amount: intent.amount_cents, memo: '充值', refType: 'recharge', refId: orderSn })
+    app.payment.onPaid('recharge', async (orderSn, intent, trx) => {
+      await moveGold(trx, { userId: intent.user_id, amount: intent.amount_cents, memo: '充值', refType: 'recharge', refId: orderSn })
       if (breakAfterCredit) { breakAfterCredit = false; throw new Error('order row locked') }
     })
-    const gold = () => app.sqlite.prepare('SELECT gold FROM users WHERE id = ?').pluck().get(alice) as number
-    const start = gold()
-    const { info } = newOrder('recharge')
+    const gold = () => scalar<number>(app, sql`SELECT gold FROM users WHERE id = ${alice}`)
+    const start = await gold()
+    const { info } = await newOrder('recharge')
     expect((await pay(info, 'success')).code).toBe(5000)
-    expect([gold(), status(info)]).toEqual([start, 'pending'])
+    expect([await gold(), await status(info)]).toEqual([start, 'pending'])
     expect((await pay(info, 'success')).code).toBe(1)
     expect((await pay(info, 'success')).code).toBe(1)
-    expect(gold()).toBe(start + 1200)
-    expectLedgerSound(app)
+    expect(await gold()).toBe(start + 1200)
+    await expectLedgerSound(app)
   })
 
   it('refuses a kind nothing marks paid, leaving it open', async () => {
-    const { info } = newOrder('unknown-kind')
+    const { info } = await newOrder('unknown-kind')
     expect(await pay(info, 'success')).toMatchObject({ code: 0, msg: '暂不支持该订单的支付' })
-    expect(status(info)).toBe('pending')
+    expect(await status(info)).toBe('pending')
   })
 
   it.each([
@@ -134,9 +130,9 @@ describe('sandbox payment', () => {
   })
 
   it('refuses a result other than success or cancel', async () => {
-    const { info } = newOrder()
+    const { info } = await newOrder()
     expect((await pay(info, 'maybe')).code).toBe(0)
-    expect(status(info)).toBe('pending')
+    expect(await status(info)).toBe('pending')
   })
 })
 
@@ -146,34 +142,34 @@ describe('sandbox authorisation', () => {
   let bob: number
   beforeAll(async () => {
     app = await testApp({ seed: false })
-    alice = addUser(app, '13400000011')
-    bob = addUser(app, '13400000012')
+    alice = await addUser(app, '13400000011')
+    bob = await addUser(app, '13400000012')
   })
   afterAll(() => app.close())
   afterEach(() => { vi.useRealTimers() })
 
   const authorise = async (userId: number): Promise<string> => {
-    const answer = await call(app, 'POST', '/api/sandbox/oauth', {}, loginAs(app, userId))
+    const answer = await call(app, 'POST', '/api/sandbox/oauth', {}, await loginAs(app, userId))
     expect(answer.code).toBe(1)
     return answer.data.code
   }
 
   it('yields a code that gives the open id exactly once', async () => {
     const code = await authorise(alice)
-    expect(app.payment.consumeOauthCode(code, alice)).toBe(sandboxOpenId(alice))
-    expect(app.payment.consumeOauthCode(code, alice)).toBeNull()
+    expect(await app.payment.consumeOauthCode(code, alice)).toBe(sandboxOpenId(alice))
+    expect(await app.payment.consumeOauthCode(code, alice)).toBeNull()
   })
 
   it('gives different users different open ids and fresh codes each time', async () => {
     const [a1, a2, b] = [await authorise(alice), await authorise(alice), await authorise(bob)]
     expect(new Set([a1, a2, b]).size).toBe(3)
-    expect(app.payment.consumeOauthCode(b)).not.toBe(app.payment.consumeOauthCode(a1))
+    expect(await app.payment.consumeOauthCode(b)).not.toBe(await app.payment.consumeOauthCode(a1))
   })
 
   it('does not accept another user\'s code', async () => {
     const code = await authorise(alice)
-    expect(app.payment.consumeOauthCode(code, bob)).toBeNull()
-    expect(app.payment.consumeOauthCode(code, alice)).toBe(sandboxOpenId(alice))
+    expect(await app.payment.consumeOauthCode(code, bob)).toBeNull()
+    expect(await app.payment.consumeOauthCode(code, alice)).toBe(sandboxOpenId(alice))
   })
 
   it('lets a code expire after five minutes', async () => {
@@ -182,13 +178,13 @@ describe('sandbox authorisation', () => {
     const late = await authorise(alice)
     const inTime = await authorise(alice)
     vi.setSystemTime(new Date(Date.parse('2025-03-01T08:00:00Z') + (OAUTH_CODE_TTL - 1) * 1000))
-    expect(app.payment.consumeOauthCode(inTime, alice)).toBe(sandboxOpenId(alice))
+    expect(await app.payment.consumeOauthCode(inTime, alice)).toBe(sandboxOpenId(alice))
     vi.setSystemTime(new Date(Date.parse('2025-03-01T08:00:00Z') + (OAUTH_CODE_TTL + 1) * 1000))
-    expect(app.payment.consumeOauthCode(late, alice)).toBeNull()
+    expect(await app.payment.consumeOauthCode(late, alice)).toBeNull()
   })
 
-  it.each(['', 'guess', 'x'.repeat(5000)])('knows no code %#', (code) => {
-    expect(app.payment.consumeOauthCode(code)).toBeNull()
+  it.each(['', 'guess', 'x'.repeat(5000)])('knows no code %#', async (code) => {
+    expect(await app.payment.consumeOauthCode(code)).toBeNull()
   })
 
   it('needs a logged-in user', async () => {
@@ -199,13 +195,13 @@ describe('sandbox authorisation', () => {
 describe('without the sandbox', () => {
   it('answers neither sandbox route and hands out no payment', async () => {
     const app = await testApp({ seed: false, payment: 'wechat' })
-    const id = addUser(app, '13400000021')
-    const token = loginAs(app, id)
+    const id = await addUser(app, '13400000021')
+    const token = await loginAs(app, id)
     for (const url of ['/api/sandbox/pay', '/api/sandbox/oauth']) {
       const answer = await call(app, 'POST', url, { order_info: '{}', result: 'success' }, token)
       expect([answer.status, answer.code]).toEqual([404, 404])
     }
-    expect(() => app.payment.createPayInfo({ userId: id, kind: 'vip', orderSn: 'V1', amountCents: 100, subject: '会员' })).toThrow('微信支付暂未开通')
+    await expect(app.payment.createPayInfo({ userId: id, kind: 'vip', orderSn: 'V1', amountCents: 100, subject: '会员' })).rejects.toThrow('微信支付暂未开通')
     await app.close()
   })
 })

@@ -2,9 +2,11 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { testApp, loginAs, upload, multipart } from '../helpers.ts'
+import { sql } from 'kysely'
+import { testApp, loginAs, upload, multipart, addUser, scalar } from '../helpers.ts'
 import { sniffFileType } from '../../src/lib/fileType.ts'
-import { storeFile, uploadedFile, uploadRecord } from '../../src/lib/uploads.ts'
+import { storeFile, uploadedFile } from '../../src/lib/uploads.ts'
+import { uploadRecord } from '../../src/core/uploads.ts'
 import { docx, ole, pdf, png, zip } from './fixtures.ts'
 
 const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0])
@@ -74,14 +76,16 @@ describe('uploadedFile', () => {
 describe('api/common/upload', () => {
   let app: FastifyInstance
   let token: string
+  let userId: number
   const maxBytes = 64 * 1024
 
   beforeAll(async () => {
     app = await testApp({ uploadMaxBytes: maxBytes, seed: false, publicBaseUrl: 'https://zgf.example/' })
-    app.sqlite.prepare(`INSERT INTO users (mobile, created_at, updated_at) VALUES ('13700000001', 0, 0)`).run()
-    token = loginAs(app, 1)
+    userId = await addUser(app, '13700000001')
+    token = await loginAs(app, userId)
   })
   afterAll(() => app.close())
+  const uploadCount = () => scalar<number>(app, sql`SELECT COUNT(*) FROM uploads`)
 
   it.each([
     ['a PNG', 'avatar.png', png(), 'png'],
@@ -94,7 +98,7 @@ describe('api/common/upload', () => {
     expect(url).toMatch(new RegExp(`^/uploads/\\d{8}/[0-9a-f]{32}\\.${ext}$`))
     expect(fullurl).toBe(`https://zgf.example${url}`)
     expect(fs.readFileSync(uploadedFile(app.uploadsDir, url)!.file).equals(content)).toBe(true)
-    expect(uploadRecord(app.sqlite, url)).toMatchObject({ user_id: 1, ext, size: content.length })
+    expect(await uploadRecord(app.db, url)).toMatchObject({ user_id: userId, ext, size: content.length })
   })
 
   it('gives every upload its own name', async () => {
@@ -109,10 +113,10 @@ describe('api/common/upload', () => {
     ['an SVG picture', 'logo.svg', svg, 'image/svg+xml'],
     ['an empty file', 'empty.pdf', Buffer.alloc(0), 'application/pdf'],
   ])('refuses %s and stores nothing', async (_n, filename, content, type) => {
-    const before = app.sqlite.prepare('SELECT COUNT(*) FROM uploads').pluck().get()
+    const before = await uploadCount()
     const answer = await upload(app, { filename, content, type }, token)
     expect(answer).toMatchObject({ code: 0, msg: '不支持的文件类型' })
-    expect(app.sqlite.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(before)
+    expect(await uploadCount()).toBe(before)
   })
 
   it('refuses a file over the size limit', async () => {
@@ -129,9 +133,9 @@ describe('api/common/upload', () => {
 
   it('takes a file larger than the JSON body limit when the upload limit allows it', async () => {
     const roomy = await testApp({ seed: false, uploadMaxBytes: 4 * 1024 * 1024 })
-    roomy.sqlite.prepare(`INSERT INTO users (mobile, created_at, updated_at) VALUES ('13700000009', 0, 0)`).run()
+    const roomyUser = await addUser(roomy, '13700000009')
     const content = Buffer.concat([pdf(), Buffer.alloc(1536 * 1024, 0x20)])
-    const answer = await upload(roomy, { filename: 'gb.pdf', content }, loginAs(roomy, 1))
+    const answer = await upload(roomy, { filename: 'gb.pdf', content }, await loginAs(roomy, roomyUser))
     expect(answer.code).toBe(1)
     expect(uploadedFile(roomy.uploadsDir, answer.data.url)?.size).toBe(content.length)
     await roomy.close()
@@ -152,7 +156,7 @@ describe('api/common/upload', () => {
   })
 
   it('refuses a second file in one request and stores neither', async () => {
-    const before = app.sqlite.prepare('SELECT COUNT(*) FROM uploads').pluck().get()
+    const before = await uploadCount()
     const one = multipart({ filename: 'a.png', content: png() })
     const two = multipart({ filename: 'b.png', content: png() })
     // Splice the second file part into the first body under the first boundary.
@@ -163,7 +167,7 @@ describe('api/common/upload', () => {
       method: 'POST', url: '/api/common/upload', payload: Buffer.from(body, 'latin1'), headers: { ...one.headers, token },
     })
     expect(res.json()).toMatchObject({ code: 0, msg: '一次只能上传一个文件' })
-    expect(app.sqlite.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(before)
+    expect(await uploadCount()).toBe(before)
   })
 
   it('answers a JSON post with the envelope instead of failing', async () => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { insertDocument } from '../../src/domains/standards/documents.ts'
+import { insertDocuments } from '../../src/domains/standards/documents.ts'
 import { now } from '../../src/lib/money.ts'
 
 /** Two fields of our own (ids far from the seeded ones) so list cases see only these documents. */
@@ -32,17 +32,19 @@ export const DOCS: FixtureDoc[] = [
 ]
 
 /** Adds the two fields, their majors and the documents above; answers data_id by key. */
-export function addFixture(app: FastifyInstance): Record<string, number> {
-  const { sqlite } = app
-  sqlite.prepare("INSERT INTO zgf_industries (industry_id, industry_name, image, sort) VALUES (?, '甲领域', '', 90), (?, '乙领域', '', 91)").run(A, B)
-  const major = sqlite.prepare('INSERT INTO zgf_majors (major_id, industry_id, major_name, sort) VALUES (?, ?, ?, ?)')
-  major.run(MAJOR.a1, A, '甲一专业', 0)
-  major.run(MAJOR.a2, A, '甲二专业', 1)
-  major.run(MAJOR.b1, B, '乙一专业', 0)
+export async function addFixture(app: FastifyInstance): Promise<Record<string, number>> {
+  const { db } = app
+  await db.insertInto('zgf_industries').values([
+    { industry_id: A, industry_name: '甲领域', image: '', sort: 90 },
+    { industry_id: B, industry_name: '乙领域', image: '', sort: 91 },
+  ]).execute()
+  await db.insertInto('zgf_majors').values([
+    { major_id: MAJOR.a1, industry_id: A, major_name: '甲一专业', sort: 0 },
+    { major_id: MAJOR.a2, industry_id: A, major_name: '甲二专业', sort: 1 },
+    { major_id: MAJOR.b1, industry_id: B, major_name: '乙一专业', sort: 0 },
+  ]).execute()
   const t = now()
-  const ids: Record<string, number> = {}
-  for (const d of DOCS) {
-    ids[d.key] = insertDocument(sqlite, {
+  const inserted = await insertDocuments(db, DOCS.map((d) => ({
       data_title: d.title,
       data_number: d.number,
       standard_id: d.kind,
@@ -59,9 +61,8 @@ export function addFixture(app: FastifyInstance): Record<string, number> {
       download: d.download,
       views: d.views,
       create_time: t - d.age,
-    })
-  }
-  return ids
+  })))
+  return Object.fromEntries(DOCS.map((d, i) => [d.key, inserted[i]]))
 }
 
 /** The fixture key of each listed document, in the order listed. */

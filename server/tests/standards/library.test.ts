@@ -68,8 +68,8 @@ describe('the seeded library', () => {
 
   it('is the same on every fresh start', async () => {
     const other = await testApp()
-    const rows = (a: FastifyInstance) => a.sqlite.prepare('SELECT data_title, data_number, download, do_time, province_id FROM zgf_documents ORDER BY data_id').all()
-    expect(rows(other)).toEqual(rows(app))
+    const rows = (a: FastifyInstance) => a.db.selectFrom('zgf_documents').select(['data_title', 'data_number', 'download', 'do_time', 'province_id']).orderBy('data_id').execute()
+    expect(await rows(other)).toEqual(await rows(app))
     await other.close()
   })
 

@@ -10,7 +10,7 @@ let ids: Record<string, number>
 
 beforeAll(async () => {
   app = await testApp()
-  ids = addFixture(app)
+  ids = await addFixture(app)
 })
 afterAll(async () => {
   await app.close()

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, loginAs, testApp } from '../helpers.ts'
+import { sql } from 'kysely'
+import { call, loginAs, rows, scalar, testApp } from '../helpers.ts'
 import { HISTORY_LIMIT } from '../../src/domains/standards/routes.ts'
 import { addFixture } from './fixture.ts'
 
@@ -11,9 +12,9 @@ let bob: string
 
 beforeAll(async () => {
   app = await testApp()
-  ids = addFixture(app)
-  ann = loginAs(app, 1)
-  bob = loginAs(app, 2)
+  ids = await addFixture(app)
+  ann = await loginAs(app, 1)
+  bob = await loginAs(app, 2)
 })
 afterAll(async () => {
   await app.close()
@@ -104,8 +105,8 @@ describe('favourites', () => {
 
 describe('recently viewed', () => {
   it('lists what this user opened, latest first, each document once', async () => {
-    const carol = loginAs(app, 3)
-    const dave = loginAs(app, 4)
+    const carol = await loginAs(app, 3)
+    const dave = await loginAs(app, 4)
     for (const key of ['D1', 'D2', 'D1', 'D6']) await detail(ids[key], carol)
     await detail(ids.D3, dave)
 
@@ -117,8 +118,8 @@ describe('recently viewed', () => {
   })
 
   it(`keeps the latest ${HISTORY_LIMIT}`, async () => {
-    const erin = loginAs(app, 5)
-    const seeded = app.sqlite.prepare('SELECT data_id FROM zgf_documents ORDER BY data_id LIMIT ?').pluck().all(HISTORY_LIMIT + 2) as number[]
+    const erin = await loginAs(app, 5)
+    const seeded = (await rows<{ data_id: number }>(app, sql`SELECT data_id FROM zgf_documents ORDER BY data_id LIMIT ${HISTORY_LIMIT + 2}`)).map((r) => r.data_id)
     for (const id of seeded) await detail(id, erin)
     const r = await history(erin)
     expect(r.data.map((e: any) => e.data_id)).toEqual(seeded.slice(2).reverse())
@@ -141,10 +142,10 @@ describe('incDownload', () => {
   })
 
   it('refuses an unknown document and counts nothing', async () => {
-    const total = () => app.sqlite.prepare('SELECT sum(download) FROM zgf_documents').pluck().get()
-    const before = total()
+    const total = () => scalar<number>(app, sql`SELECT sum(download) FROM zgf_documents`)
+    const before = await total()
     expect((await call(app, 'POST', 'api/zgf/data/incDownload', { data_id: '999999' }, ann)).code).toBe(0)
-    expect(total()).toBe(before)
+    expect(await total()).toBe(before)
   })
 })
 

@@ -2,7 +2,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, expectLedgerSound, loginAs, testApp, upload } from '../helpers.ts'
+import { sql } from 'kysely'
+import { call, expectLedgerSound, loginAs, rows, scalar, testApp, upload } from '../helpers.ts'
 import { png, pdf } from '../foundation/fixtures.ts'
 import { UPLOAD_REWARD_CENTS } from '../../src/domains/standards/upload.ts'
 
@@ -14,17 +15,17 @@ const BOB = 2
 
 beforeAll(async () => {
   app = await testApp()
-  ann = loginAs(app, ANN)
-  bob = loginAs(app, BOB)
+  ann = await loginAs(app, ANN)
+  bob = await loginAs(app, BOB)
 })
 afterAll(async () => {
-  expectLedgerSound(app)
+  await expectLedgerSound(app)
   await app.close()
 })
 
-const goldOf = (userId: number) => app.sqlite.prepare('SELECT gold FROM users WHERE id = ?').pluck().get(userId) as number
+const goldOf = (userId: number) => scalar<number>(app, sql`SELECT gold FROM users WHERE id = ${userId}`)
 const rewardsOf = (userId: number) =>
-  app.sqlite.prepare("SELECT ref_id, amount FROM gold_log WHERE user_id = ? AND ref_type = 'upload'").all(userId) as { ref_id: string; amount: number }[]
+  rows<{ ref_id: string; amount: number }>(app, sql`SELECT ref_id, amount FROM gold_log WHERE user_id = ${userId} AND ref_type = 'upload'`)
 
 async function stored(kind: 'picture' | 'pdf', token = ann): Promise<string> {
   const file = kind === 'picture' ? { filename: 'cover.png', content: png(), type: 'image/png' } : { filename: 'std.pdf', content: pdf(), type: 'application/pdf' }
@@ -57,20 +58,24 @@ const publish = (body: Record<string, string>, token = ann) => call(app, 'POST',
 
 describe('uploadZGF', () => {
   it('stores the document for its uploader and rewards the upload once in the ledger', async () => {
-    const goldBefore = goldOf(ANN)
+    const goldBefore = await goldOf(ANN)
     const body = await form({ download: '999', views: '999' })
     const r = await publish(body)
     expect(r.code).toBe(1)
     const dataId = r.data.data_id
 
-    expect(goldOf(ANN)).toBe(goldBefore + UPLOAD_REWARD_CENTS)
-    expect(rewardsOf(ANN)).toEqual([{ ref_id: String(dataId), amount: UPLOAD_REWARD_CENTS }])
+    expect(await goldOf(ANN)).toBe(goldBefore + UPLOAD_REWARD_CENTS)
+    expect(await rewardsOf(ANN)).toEqual([{ ref_id: String(dataId), amount: UPLOAD_REWARD_CENTS }])
 
     // The same form again (a double tap) publishes nothing more and pays nothing more.
     const again = await publish(body)
     expect(again.code).toBe(0)
-    expect(goldOf(ANN)).toBe(goldBefore + UPLOAD_REWARD_CENTS)
-    expect(rewardsOf(ANN)).toHaveLength(1)
+    expect(await goldOf(ANN)).toBe(goldBefore + UPLOAD_REWARD_CENTS)
+    expect(await rewardsOf(ANN)).toHaveLength(1)
+    // The uploader is told of the reward once, among the system notices.
+    const notices = await call(app, 'POST', 'api/message/systemMessageList', '', ann)
+    expect(notices.data.list.filter((n: { forum_title: string }) => n.forum_title === '装配式钢结构住宅技术规程'))
+      .toEqual([expect.objectContaining({ kind: 'upload_reward', action_text: expect.stringContaining('金币') })])
 
     const mine = await call(app, 'POST', 'api/zgf/data/my', undefined, ann)
     expect(mine.data.data.map((d: any) => d.data_id)).toEqual([dataId])
@@ -88,7 +93,7 @@ describe('uploadZGF', () => {
     // The published file is the one the uploader sent, served from where the record says.
     const served = await app.inject({ method: 'GET', url: new URL(mine.data.data[0].file).pathname })
     expect(served.rawPayload.equals(pdf())).toBe(true)
-    expectLedgerSound(app)
+    await expectLedgerSound(app)
   })
 
   it('takes the province of a local standard from its city (the form sends the province as 0)', async () => {
@@ -114,14 +119,14 @@ describe('uploadZGF', () => {
     ['a cover picture the service did not store', async () => ({ image: '/uploads/zgf-cover/doc-1.svg' })],
     ['a document given as the cover', async () => ({ image: await stored('pdf') })],
   ])('refuses %s and pays nothing', async (_name, bad) => {
-    const goldBefore = goldOf(ANN)
-    const count = () => app.sqlite.prepare('SELECT count(*) FROM zgf_documents').pluck().get()
-    const docsBefore = count()
+    const goldBefore = await goldOf(ANN)
+    const count = () => scalar<number>(app, sql`SELECT count(*) FROM zgf_documents`)
+    const docsBefore = await count()
     const r = await publish(await form(await bad()))
     expect(r.code).toBe(0)
     expect(r.msg).toBeTruthy()
-    expect(goldOf(ANN)).toBe(goldBefore)
-    expect(count()).toBe(docsBefore)
+    expect(await goldOf(ANN)).toBe(goldBefore)
+    expect(await count()).toBe(docsBefore)
   })
 
   it.each([
@@ -144,15 +149,15 @@ describe('uploadZGF', () => {
   })
 
   it('pays each of several uploads once, also when they arrive together', async () => {
-    const goldBefore = goldOf(BOB)
+    const goldBefore = await goldOf(BOB)
     const bodies = await Promise.all([1, 2, 3].map((i) => form({ data_title: `并发上传${i}` }, bob)))
     // The same three forms twice over, all at once.
     const answers = await Promise.all([...bodies, ...bodies].map((b) => publish(b, bob)))
     expect(answers.filter((a) => a.code === 1)).toHaveLength(3)
-    expect(goldOf(BOB)).toBe(goldBefore + 3 * UPLOAD_REWARD_CENTS)
-    expect(rewardsOf(BOB).map((r) => Number(r.ref_id)).sort()).toEqual(
+    expect(await goldOf(BOB)).toBe(goldBefore + 3 * UPLOAD_REWARD_CENTS)
+    expect((await rewardsOf(BOB)).map((r) => Number(r.ref_id)).sort()).toEqual(
       answers.filter((a) => a.code === 1).map((a) => a.data.data_id).sort(),
     )
-    expectLedgerSound(app)
+    await expectLedgerSound(app)
   })
 })

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { Sqlite } from '../../db/database.ts'
+import type { Db } from '../../db/database.ts'
+import { forUpdate, lockKey, writeTransaction } from '../../db/transaction.ts'
 import { refuse } from '../../lib/envelope.ts'
 import { now } from '../../lib/money.ts'
 
@@ -36,73 +37,104 @@ export interface IssueRequest {
   limitAddress: boolean
 }
 
-/** Checks the send limits, voids earlier codes of the same purpose and stores a new one (hashed). */
-export function issueCode(sqlite: Sqlite, req: IssueRequest): { id: number; code: string } {
-  const t = now()
-  const last = sqlite
-    .prepare('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ? AND event = ?')
-    .pluck()
-    .get(req.mobile, req.event) as number | null
-  if (last !== null && t - last < CODE_RULES.resendSeconds) {
-    refuse(`请${CODE_RULES.resendSeconds - (t - last)}秒后再获取验证码`)
-  }
-  const today = sqlite
-    .prepare('SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at > ?')
-    .pluck()
-    .get(req.mobile, t - 86400) as number
-  if (today >= CODE_RULES.perNumberPerDay) refuse('该手机号今日获取验证码次数已达上限')
-  if (req.limitAddress) {
-    const fromAddress = sqlite
-      .prepare('SELECT COUNT(*) FROM sms_codes WHERE ip = ? AND created_at > ?')
-      .pluck()
-      .get(req.ip, t - 3600) as number
-    if (fromAddress >= CODE_RULES.perAddressPerHour) refuse('获取验证码过于频繁，请稍后再试')
-  }
+/**
+ * Checks the send limits, voids earlier codes of the same purpose and stores a new one (hashed).
+ * The number (then the address) is locked while its sends are counted, so instances sending at
+ * once cannot both slip under a limit.
+ */
+export async function issueCode(db: Db, req: IssueRequest): Promise<{ id: number; code: string }> {
   const code = newCode(req.fixedCode)
   const salt = randomBytes(16).toString('hex')
-  const id = sqlite.transaction(() => {
-    sqlite
-      .prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND event = ? AND used_at IS NULL')
-      .run(t, req.mobile, req.event)
-    const row = sqlite
-      .prepare(
-        `INSERT INTO sms_codes (mobile, event, code_hash, salt, ip, wrong_tries, created_at, expires_at, used_at)
-         VALUES (?, ?, ?, ?, ?, 0, ?, ?, NULL)`,
-      )
-      .run(req.mobile, req.event, digest(salt, code).toString('hex'), salt, req.ip, t, t + CODE_RULES.ttlSeconds)
-    return Number(row.lastInsertRowid)
-  })()
-  return { id, code }
+  return writeTransaction(db, async (trx) => {
+    const t = now()
+    await lockKey(trx, `sms:mobile:${req.mobile}`)
+    if (req.limitAddress) await lockKey(trx, `sms:ip:${req.ip}`)
+    const last = await trx
+      .selectFrom('sms_codes')
+      .select((e) => e.fn.max('created_at').as('at'))
+      .where('mobile', '=', req.mobile)
+      .where('event', '=', req.event)
+      .executeTakeFirst()
+    const lastAt = last?.at === null || last?.at === undefined ? null : Number(last.at)
+    if (lastAt !== null && t - lastAt < CODE_RULES.resendSeconds) {
+      refuse(`请${CODE_RULES.resendSeconds - (t - lastAt)}秒后再获取验证码`)
+    }
+    const today = await countCodes(trx, 'mobile', req.mobile, t - 86400)
+    if (today >= CODE_RULES.perNumberPerDay) refuse('该手机号今日获取验证码次数已达上限')
+    if (req.limitAddress) {
+      const fromAddress = await countCodes(trx, 'ip', req.ip, t - 3600)
+      if (fromAddress >= CODE_RULES.perAddressPerHour) refuse('获取验证码过于频繁，请稍后再试')
+    }
+    await trx
+      .updateTable('sms_codes')
+      .set({ used_at: t })
+      .where('mobile', '=', req.mobile)
+      .where('event', '=', req.event)
+      .where('used_at', 'is', null)
+      .execute()
+    const row = await trx
+      .insertInto('sms_codes')
+      .values({
+        mobile: req.mobile,
+        event: req.event,
+        code_hash: digest(salt, code).toString('hex'),
+        salt,
+        ip: req.ip,
+        wrong_tries: 0,
+        created_at: t,
+        expires_at: t + CODE_RULES.ttlSeconds,
+        used_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { id: row.id, code }
+  })
+}
+
+async function countCodes(db: Db, column: 'mobile' | 'ip', value: string, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select((e) => e.fn.countAll().as('n'))
+    .where(column, '=', value)
+    .where('created_at', '>', since)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 /** Voids a code that could not be delivered, so it does not count as sent. */
-export function dropCode(sqlite: Sqlite, id: number): void {
-  sqlite.prepare('DELETE FROM sms_codes WHERE id = ?').run(id)
+export async function dropCode(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('sms_codes').where('id', '=', id).execute()
 }
 
 /**
  * Uses up the live code of a number and purpose, or refuses. A wrong code counts against
- * the live code, which dies at the fifth wrong try.
+ * the live code, which dies at the fifth wrong try; the count commits before the refusal.
  */
-export function consumeCode(sqlite: Sqlite, mobile: string, event: SmsEvent, code: string): void {
-  const t = now()
-  const row = sqlite
-    .prepare(
-      `SELECT id, code_hash, salt, wrong_tries, expires_at FROM sms_codes
-       WHERE mobile = ? AND event = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1`,
-    )
-    .get(mobile, event) as { id: number; code_hash: string; salt: string; wrong_tries: number; expires_at: number } | undefined
-  if (!row || row.expires_at <= t) refuse('验证码已失效，请重新获取')
-  const live = row!
-  const right = timingSafeEqual(digest(live.salt, String(code)), Buffer.from(live.code_hash, 'hex'))
-  if (!right) {
-    const tries = live.wrong_tries + 1
-    const dead = tries >= CODE_RULES.maxWrongTries
-    sqlite.prepare('UPDATE sms_codes SET wrong_tries = ?, used_at = ? WHERE id = ?').run(tries, dead ? t : null, live.id)
-    refuse(dead ? '验证码错误次数过多，请重新获取' : '验证码错误')
-  }
-  const used = sqlite.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(t, live.id)
-  if (used.changes !== 1) refuse('验证码已失效，请重新获取')
+export async function consumeCode(db: Db, mobile: string, event: SmsEvent, code: string): Promise<void> {
+  const refusal = await writeTransaction(db, async (trx): Promise<string | null> => {
+    const t = now()
+    const live = await forUpdate(
+      trx
+        .selectFrom('sms_codes')
+        .select(['id', 'code_hash', 'salt', 'wrong_tries', 'expires_at'])
+        .where('mobile', '=', mobile)
+        .where('event', '=', event)
+        .where('used_at', 'is', null)
+        .orderBy('id', 'desc')
+        .limit(1),
+    ).executeTakeFirst()
+    if (!live || live.expires_at <= t) return '验证码已失效，请重新获取'
+    const right = timingSafeEqual(digest(live.salt, String(code)), Buffer.from(live.code_hash, 'hex'))
+    if (!right) {
+      const tries = live.wrong_tries + 1
+      const dead = tries >= CODE_RULES.maxWrongTries
+      await trx.updateTable('sms_codes').set({ wrong_tries: tries, used_at: dead ? t : null }).where('id', '=', live.id).execute()
+      return dead ? '验证码错误次数过多，请重新获取' : '验证码错误'
+    }
+    const used = await trx.updateTable('sms_codes').set({ used_at: t }).where('id', '=', live.id).where('used_at', 'is', null).executeTakeFirst()
+    return Number(used.numUpdatedRows) === 1 ? null : '验证码已失效，请重新获取'
+  })
+  if (refusal) refuse(refusal)
 }
 
 export function smsText(event: SmsEvent, code: string): string {

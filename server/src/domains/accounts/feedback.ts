@@ -1,4 +1,4 @@
-import type { Sqlite } from '../../db/database.ts'
+import type { Db } from '../../db/database.ts'
 import { refuse } from '../../lib/envelope.ts'
 import { now } from '../../lib/money.ts'
 import { chinaDateTime } from './dates.ts'
@@ -17,8 +17,8 @@ export interface FeedbackRow {
   created_at: number
 }
 
-export function feedbackTypes(sqlite: Sqlite): { code: string; name: string }[] {
-  return sqlite.prepare('SELECT code, name FROM feedback_types ORDER BY weigh, code').all() as { code: string; name: string }[]
+export async function feedbackTypes(db: Db): Promise<{ code: string; name: string }[]> {
+  return db.selectFrom('feedback_types').select(['code', 'name']).orderBy('weigh').orderBy('code').execute()
 }
 
 export interface NewFeedback {
@@ -28,16 +28,15 @@ export interface NewFeedback {
   images: string[]
 }
 
-export function addFeedback(sqlite: Sqlite, userId: number, f: NewFeedback): number {
-  const known = sqlite.prepare('SELECT 1 FROM feedback_types WHERE code = ?').get(f.type)
+export async function addFeedback(db: Db, userId: number, f: NewFeedback): Promise<number> {
+  const known = await db.selectFrom('feedback_types').select('code').where('code', '=', f.type).executeTakeFirst()
   if (!known) refuse('请选择反馈类型')
-  const row = sqlite
-    .prepare(
-      `INSERT INTO feedback (user_id, type, content, phone, images, status, remark, created_at)
-       VALUES (?, ?, ?, ?, ?, 0, '', ?)`,
-    )
-    .run(userId, f.type, f.content, f.phone, f.images.join(','), now())
-  return Number(row.lastInsertRowid)
+  const row = await db
+    .insertInto('feedback')
+    .values({ user_id: userId, type: f.type, content: f.content, phone: f.phone, images: f.images.join(','), status: 0, remark: '', created_at: now() })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }
 
 export interface FeedbackQuery {
@@ -48,25 +47,19 @@ export interface FeedbackQuery {
 }
 
 /** One page of a user's own feedback, newest first. */
-export function myFeedback(sqlite: Sqlite, userId: number, q: FeedbackQuery) {
-  const where = ['f.user_id = ?']
-  const args: (string | number)[] = [userId]
-  if (q.type) {
-    where.push('f.type = ?')
-    args.push(q.type)
-  }
-  if (q.status !== '') {
-    where.push('f.status = ?')
-    args.push(Number(q.status))
-  }
-  const clause = where.join(' AND ')
-  const total = sqlite.prepare(`SELECT COUNT(*) FROM feedback f WHERE ${clause}`).pluck().get(...args) as number
-  const rows = sqlite
-    .prepare(
-      `SELECT f.*, t.name AS type_name FROM feedback f JOIN feedback_types t ON t.code = f.type
-       WHERE ${clause} ORDER BY f.id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(...args, q.size, (q.page - 1) * q.size) as (FeedbackRow & { type_name: string })[]
+export async function myFeedback(db: Db, userId: number, q: FeedbackQuery) {
+  let mine = db.selectFrom('feedback as f').where('f.user_id', '=', userId)
+  if (q.type) mine = mine.where('f.type', '=', q.type)
+  if (q.status !== '') mine = mine.where('f.status', '=', Number(q.status))
+  const total = Number((await mine.select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+  const rows: (FeedbackRow & { type_name: string })[] = await mine
+    .innerJoin('feedback_types as t', 't.code', 'f.type')
+    .selectAll('f')
+    .select('t.name as type_name')
+    .orderBy('f.id', 'desc')
+    .limit(q.size)
+    .offset((q.page - 1) * q.size)
+    .execute()
   const list = rows.map((r) => ({
     id: r.id,
     type: r.type,

@@ -29,9 +29,9 @@ const accountsPlugin = fp(async (app) => {
   await app.register(routes)
   ensureDefaultAvatar(app.uploadsDir)
 
-  const sweep = () => {
+  const sweep = async () => {
     try {
-      const { deleted, emptied } = sweepAccounts(app.sqlite)
+      const { deleted, emptied } = await sweepAccounts(app.db)
       if (deleted.length || emptied.length) app.log.info({ deleted, emptied }, 'closed accounts purged')
     } catch (err) {
       app.log.error({ err }, 'account sweep failed')
@@ -39,8 +39,8 @@ const accountsPlugin = fp(async (app) => {
   }
   let timer: NodeJS.Timeout | undefined
   app.addHook('onReady', async () => {
-    sweep()
-    timer = setInterval(sweep, SWEEP_EVERY_MS)
+    await sweep()
+    timer = setInterval(() => void sweep(), SWEEP_EVERY_MS)
     timer.unref()
   })
   app.addHook('onClose', async () => clearInterval(timer))

@@ -26,21 +26,18 @@ export function ensureDefaultAvatar(uploadsDir: string): void {
   fs.writeFileSync(file, AVATAR_SVG)
 }
 
-export function seedAccounts({ sqlite, settings, uploadsDir }: SeedContext): void {
-  const type = sqlite.prepare('INSERT INTO feedback_types (code, name, weigh) VALUES (?, ?, ?)')
-  FEEDBACK_TYPES.forEach((t, i) => type.run(t.code, t.name, i))
-  const protocol = sqlite.prepare('INSERT INTO protocols (name, title, content, weigh) VALUES (?, ?, ?, ?)')
-  protocolTexts.forEach((t, i) => protocol.run(t.name, t.title, t.content, i))
+export async function seedAccounts({ db, settings, uploadsDir }: SeedContext): Promise<void> {
+  await db.insertInto('feedback_types').values(FEEDBACK_TYPES.map((t, i) => ({ code: t.code, name: t.name, weigh: i }))).execute()
+  await db.insertInto('protocols').values(protocolTexts.map((t, i) => ({ name: t.name, title: t.title, content: t.content, weigh: i }))).execute()
   ensureDefaultAvatar(uploadsDir)
 
-  const demo = sqlite.prepare('SELECT id, created_at FROM users WHERE mobile = ?').get(settings.demoMobile) as
-    | { id: number; created_at: number }
-    | undefined
+  const demo = await db.selectFrom('users').select(['id', 'created_at']).where('mobile', '=', settings.demoMobile).executeTakeFirst()
   if (!demo) return
-  const fb = sqlite.prepare(
-    `INSERT INTO feedback (user_id, type, content, phone, images, status, remark, created_at) VALUES (?, ?, ?, '', '', ?, ?, ?)`,
-  )
-  fb.run(demo.id, 'problem', '下载的标准文件在手机上打不开，提示格式错误。', 1,
-    '您好，请将应用更新到最新版本后重新下载，如仍有问题请再次反馈，感谢您的支持！', demo.created_at - 5 * 86400)
-  fb.run(demo.id, 'suggest', '希望标准详情页能增加条文说明的目录跳转。', 0, '', demo.created_at - 2 * 86400)
+  const fb = (type: string, content: string, status: number, remark: string, createdAt: number) =>
+    ({ user_id: demo.id, type, content, phone: '', images: '', status, remark, created_at: createdAt })
+  await db.insertInto('feedback').values([
+    fb('problem', '下载的标准文件在手机上打不开，提示格式错误。', 1,
+      '您好，请将应用更新到最新版本后重新下载，如仍有问题请再次反馈，感谢您的支持！', demo.created_at - 5 * 86400),
+    fb('suggest', '希望标准详情页能增加条文说明的目录跳转。', 0, '', demo.created_at - 2 * 86400),
+  ]).execute()
 }

@@ -1,7 +1,8 @@
 import type { Selectable } from 'kysely'
-import type { Sqlite } from '../../db/database.ts'
-import type { UsersTable } from '../core/tables.ts'
-import { issueToken, revokeUserTokens } from '../core/sessions.ts'
+import type { Db } from '../../db/database.ts'
+import { writeTransaction } from '../../db/transaction.ts'
+import type { UsersTable } from '../../core/tables.ts'
+import { issueToken, revokeUserTokens } from '../../core/sessions.ts'
 import { centsText, now } from '../../lib/money.ts'
 import { refuse } from '../../lib/envelope.ts'
 
@@ -16,40 +17,39 @@ export type UserRow = Selectable<UsersTable>
  * Other domains add what they know about a user (VIP card, expert record, honorary title);
  * a part returns only the fields it has, so absent records stay absent.
  */
-export type UserInfoPart = (sqlite: Sqlite, userId: number) => Record<string, unknown>
+export type UserInfoPart = (db: Db, userId: number) => Promise<Record<string, unknown>> | Record<string, unknown>
 const userInfoParts: UserInfoPart[] = []
 export function addUserInfoPart(part: UserInfoPart): void {
   if (!userInfoParts.includes(part)) userInfoParts.push(part)
 }
 
-export function findUserById(sqlite: Sqlite, id: number): UserRow | undefined {
-  return sqlite.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
 }
 
-export function findUserByMobile(sqlite: Sqlite, mobile: string): UserRow | undefined {
-  return sqlite.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as UserRow | undefined
+export async function findUserByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
 }
 
 /** The user record the app reads. */
-export function userInfo(sqlite: Sqlite, userId: number): Record<string, unknown> {
-  const u = findUserById(sqlite, userId)
-  if (!u) refuse('用户不存在')
-  const user = u!
+export async function userInfo(db: Db, userId: number): Promise<Record<string, unknown>> {
+  const u = await findUserById(db, userId)
+  if (!u) return refuse('用户不存在')
   const record: Record<string, unknown> = {
-    id: user.id,
-    username: user.username,
-    nickname: user.nickname,
-    mobile: user.mobile,
-    avatar: user.avatar || DEFAULT_AVATAR,
-    gender: user.gender,
-    gender_text: user.gender === 1 ? '男' : '女',
-    bio: user.bio,
-    gold: centsText(user.gold),
-    wx_app_open_id: user.wx_app_open_id ?? '',
-    createtime: user.created_at,
+    id: u.id,
+    username: u.username,
+    nickname: u.nickname,
+    mobile: u.mobile,
+    avatar: u.avatar || DEFAULT_AVATAR,
+    gender: u.gender,
+    gender_text: u.gender === 1 ? '男' : '女',
+    bio: u.bio,
+    gold: centsText(u.gold),
+    wx_app_open_id: u.wx_app_open_id ?? '',
+    createtime: u.created_at,
   }
-  if (user.birthday) record.birthday = user.birthday
-  for (const part of userInfoParts) Object.assign(record, part(sqlite, user.id))
+  if (u.birthday) record.birthday = u.birthday
+  for (const part of userInfoParts) Object.assign(record, await part(db, u.id))
   return record
 }
 
@@ -58,27 +58,27 @@ export function assertOpen(user: UserRow): void {
   if (user.status !== 'normal') refuse('该账号已注销')
 }
 
-export function registerByMobile(sqlite: Sqlite, mobile: string): UserRow {
+/** A new account for a number; one that registered meanwhile (another instance) is taken as it is. */
+export async function registerByMobile(db: Db, mobile: string): Promise<UserRow> {
   const t = now()
   const tail = mobile.slice(-4)
-  sqlite
-    .prepare(
-      `INSERT INTO users (mobile, password_hash, username, nickname, avatar, gender, bio, created_at, updated_at)
-       VALUES (?, NULL, ?, ?, '', 0, '', ?, ?)`,
-    )
-    .run(mobile, `zgf${tail}`, `筑规坊用户${tail}`, t, t)
-  return findUserByMobile(sqlite, mobile)!
+  await db
+    .insertInto('users')
+    .values({ mobile, password_hash: null, username: `zgf${tail}`, nickname: `筑规坊用户${tail}`, avatar: '', gender: 0, bio: '', created_at: t, updated_at: t })
+    .onConflict((oc) => oc.column('mobile').doNothing())
+    .execute()
+  return (await findUserByMobile(db, mobile))!
 }
 
-export function sessionAnswer(sqlite: Sqlite, userId: number, ttlSeconds: number) {
-  return { token: issueToken(sqlite, userId, ttlSeconds), user_info: userInfo(sqlite, userId) }
+export async function sessionAnswer(db: Db, userId: number, ttlSeconds: number) {
+  return { token: await issueToken(db, userId, ttlSeconds), user_info: await userInfo(db, userId) }
 }
 
-export function closeAccount(sqlite: Sqlite, userId: number): void {
-  sqlite.transaction(() => {
-    sqlite.prepare("UPDATE users SET status = 'closed', closed_at = ?, updated_at = ? WHERE id = ?").run(now(), now(), userId)
-    revokeUserTokens(sqlite, userId)
-  })()
+export async function closeAccount(db: Db, userId: number): Promise<void> {
+  await writeTransaction(db, async (trx) => {
+    await trx.updateTable('users').set({ status: 'closed', closed_at: now(), updated_at: now() }).where('id', '=', userId).execute()
+    await revokeUserTokens(trx, userId)
+  })
 }
 
 /**
@@ -86,29 +86,34 @@ export function closeAccount(sqlite: Sqlite, userId: number): void {
  * they cascade; if some table still holds on to the user, the account is emptied instead
  * (personal fields wiped, number freed) so the sweep never stops on it.
  */
-export function purgeClosedAccounts(sqlite: Sqlite, at = now()): { deleted: number[]; emptied: number[] } {
-  const due = sqlite
-    .prepare("SELECT id FROM users WHERE status = 'closed' AND closed_at IS NOT NULL AND closed_at <= ?")
-    .pluck()
-    .all(at - PURGE_AFTER_SECONDS) as number[]
+export async function purgeClosedAccounts(db: Db, at = now()): Promise<{ deleted: number[]; emptied: number[] }> {
+  const due = await db
+    .selectFrom('users')
+    .select('id')
+    .where('status', '=', 'closed')
+    .where('closed_at', 'is not', null)
+    .where('closed_at', '<=', at - PURGE_AFTER_SECONDS)
+    .execute()
   const deleted: number[] = []
   const emptied: number[] = []
-  for (const id of due) {
+  for (const { id } of due) {
     try {
-      sqlite.transaction(() => sqlite.prepare('DELETE FROM users WHERE id = ?').run(id))()
+      await writeTransaction(db, (trx) => trx.deleteFrom('users').where('id', '=', id).execute())
       deleted.push(id)
     } catch {
-      sqlite.transaction(() => {
-        for (const table of ['user_signs', 'feedback', 'sessions']) {
-          sqlite.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(id)
+      await writeTransaction(db, async (trx) => {
+        for (const table of ['user_signs', 'feedback', 'sessions'] as const) {
+          await trx.deleteFrom(table).where('user_id', '=', id).execute()
         }
-        sqlite
-          .prepare(
-            `UPDATE users SET status = 'purged', mobile = ?, password_hash = NULL, username = '', nickname = '已注销用户',
-             avatar = '', bio = '', birthday = NULL, wx_app_open_id = NULL, updated_at = ? WHERE id = ?`,
-          )
-          .run(`purged-${id}`, now(), id)
-      })()
+        await trx
+          .updateTable('users')
+          .set({
+            status: 'purged', mobile: `purged-${id}`, password_hash: null, username: '', nickname: '已注销用户',
+            avatar: '', bio: '', birthday: null, wx_app_open_id: null, updated_at: now(),
+          })
+          .where('id', '=', id)
+          .execute()
+      })
       emptied.push(id)
     }
   }
@@ -116,9 +121,24 @@ export function purgeClosedAccounts(sqlite: Sqlite, at = now()): { deleted: numb
 }
 
 /** Hourly housekeeping: purge due accounts, drop spent codes and old outbox messages. */
-export function sweepAccounts(sqlite: Sqlite, at = now()) {
-  const purged = purgeClosedAccounts(sqlite, at)
-  sqlite.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(at - 86400)
-  sqlite.prepare('DELETE FROM sms_outbox WHERE created_at < ?').run(at - 86400)
+export async function sweepAccounts(db: Db, at = now()) {
+  const purged = await purgeClosedAccounts(db, at)
+  await db.deleteFrom('sms_codes').where('created_at', '<', at - 86400).execute()
+  await db.deleteFrom('sms_outbox').where('created_at', '<', at - 86400).execute()
   return purged
 }
+
+/** Sets a new password; every session ends but the one kept (the one making the change, if any). */
+export async function setPassword(db: Db, userId: number, hash: string, keepToken?: string): Promise<void> {
+  await writeTransaction(db, async (trx) => {
+    await trx.updateTable('users').set({ password_hash: hash, updated_at: now() }).where('id', '=', userId).execute()
+    await revokeUserTokens(trx, userId, keepToken)
+  })
+}
+
+/** Changes the given profile fields of a user. */
+export async function updateProfile(db: Db, userId: number, set: Partial<Pick<UserRow, 'username' | 'nickname' | 'bio' | 'birthday' | 'avatar' | 'gender'>>): Promise<void> {
+  if (!Object.keys(set).length) return
+  await db.updateTable('users').set({ ...set, updated_at: now() }).where('id', '=', userId).execute()
+}
+

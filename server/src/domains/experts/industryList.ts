@@ -16,8 +16,8 @@ export const industryMigrations: Migration[] = [
   },
 ]
 
-export function seedExpertIndustries({ sqlite }: SeedContext): void {
-  sqlite.exec('INSERT INTO expert_industries (industry_id, sort) SELECT industry_id, sort FROM zgf_industries')
+export async function seedExpertIndustries({ db }: SeedContext): Promise<void> {
+  await db.insertInto('expert_industries').columns(['industry_id', 'sort']).expression(db.selectFrom('zgf_industries').select(['industry_id', 'sort'])).execute()
 }
 
 export const industryRoutes: FastifyPluginAsync = async (app) => {

@@ -1,11 +1,62 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { ok } from '../../lib/envelope.ts'
-import { fields } from '../accounts/schema.ts'
+import { ok, Refusal } from '../../lib/envelope.ts'
+import { now } from '../../lib/money.ts'
+import { uid } from '../../plugins/auth.ts'
+import { writeTransaction } from '../../db/transaction.ts'
+import { couponRecord } from './records.ts'
+import { input, requiredId } from './input.ts'
 
-// No coupons exist until the coupon rules arrive; every list is empty for now.
+/** 0: on offer; 1: the user's, usable; 2: used; 3: no longer usable (used or past their time). */
+export const COUPON_LIST_TYPES = [0, 1, 2, 3] as const
+
 export const couponRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/addons/shopro/coupons/index', {
-    ...fields('querystring', { type: { type: 'integer', enum: [0, 1, 2, 3] } }, { type: '类型' }),
-    preHandler: app.requireUser,
-  }, async () => ok([]))
+  const { db } = app
+
+  app.get('/addons/shopro/coupons/index', { preHandler: app.requireUser }, async (request) => {
+    const type = Number(input(request).type ?? 0)
+    if (!COUPON_LIST_TYPES.includes(type as 0)) throw new Refusal('类型格式不正确')
+    const userId = uid(request)
+    const t = now()
+    if (type === 0) {
+      const offers = await db.selectFrom('shop_coupons').selectAll()
+        .where('gettimestart', '<=', t).where('gettimeend', '>', t).orderBy('sort').orderBy('id').execute()
+      const mine = new Set((await db.selectFrom('shop_user_coupons').select('coupon_id').where('user_id', '=', userId).execute()).map((r) => r.coupon_id))
+      return ok(offers.map((c) => couponRecord(c, mine.has(c.id)
+        ? { status_code: 'cannot_get', status_name: '已领取' }
+        : { status_code: 'can_get', status_name: '立即领取' })))
+    }
+    let q = db.selectFrom('shop_user_coupons as u').innerJoin('shop_coupons as c', 'c.id', 'u.coupon_id')
+      .selectAll('c').select(['u.id as user_coupons_id', 'u.used_at']).where('u.user_id', '=', userId)
+    if (type === 1) q = q.where('u.used_at', 'is', null).where('c.usetimeend', '>', t)
+    else if (type === 2) q = q.where('u.used_at', 'is not', null)
+    else q = q.where((eb) => eb.or([eb('u.used_at', 'is not', null), eb('c.usetimeend', '<=', t)]))
+    const rows = await q.orderBy('u.id', 'desc').execute()
+    return ok(rows.map(({ user_coupons_id, used_at, ...c }) => couponRecord(c, used_at
+      ? { status_code: 'used', status_name: '已使用' }
+      : c.usetimeend <= t
+        ? { status_code: 'expired', status_name: '已失效' }
+        : { status_code: 'can_use', status_name: '去使用' }, user_coupons_id)))
+  })
+
+  app.get('/addons/shopro/coupons/get', { preHandler: app.requireUser }, async (request) => {
+    const couponId = requiredId(input(request).id, '优惠券', '优惠券不存在')
+    const userId = uid(request)
+    await writeTransaction(db, async (trx) => {
+      const t = now()
+      const c = await trx.selectFrom('shop_coupons').selectAll().where('id', '=', couponId).executeTakeFirst()
+      if (!c) throw new Refusal('优惠券不存在')
+      if (c.gettimestart > t || c.gettimeend <= t) throw new Refusal('不在领取时间内')
+      const inserted = await trx.insertInto('shop_user_coupons')
+        .values({ user_id: userId, coupon_id: couponId, order_id: null, used_at: null, created_at: t })
+        .onConflict((oc) => oc.columns(['user_id', 'coupon_id']).doNothing())
+        .returning('id')
+        .executeTakeFirst()
+      if (!inserted) throw new Refusal('您已领取过该优惠券')
+      const taken = await trx.updateTable('shop_coupons').set((eb) => ({ stock: eb('stock', '-', 1) }))
+        .where('id', '=', couponId).where('stock', '>', 0).executeTakeFirst()
+      // Throwing undoes the claim row too.
+      if (Number(taken.numUpdatedRows) !== 1) throw new Refusal('优惠券已领完')
+    })
+    return ok(null, '领取成功')
+  })
 }

@@ -1,17 +1,48 @@
-import type { FastifyPluginAsync } from 'fastify'
+import fp from 'fastify-plugin'
 import type { Domain } from '../domain.ts'
+import { catalogueRoutes } from './catalogue.ts'
+import { cartRoutes } from './cart.ts'
+import { addressRoutes } from './addresses.ts'
 import { couponRoutes } from './coupons.ts'
 import { orderRoutes } from './orders.ts'
-import { goodsFavRoutes } from './goodsFav.ts'
+import { devShopRoutes } from './dev.ts'
+import { expireUnpaid, markOrderPaid } from './orderFlow.ts'
+import { migrations } from './migrations.ts'
+import { seedShop } from './seed.ts'
 
-const routes: FastifyPluginAsync = async (app) => {
+const SWEEP_EVERY_MS = 30_000
+
+const shopPlugin = fp(async (app) => {
+  await app.register(catalogueRoutes)
+  await app.register(cartRoutes)
+  await app.register(addressRoutes)
   await app.register(couponRoutes)
   await app.register(orderRoutes)
-  await app.register(goodsFavRoutes)
-}
+  await app.register(devShopRoutes)
+
+  // Runs inside the payment's own transaction, so the claim and the order commit together.
+  app.payment.onPaid('goods', (orderSn, _intent, trx) => markOrderPaid(trx, orderSn))
+
+  // Every instance sweeps; closing an order is conditional, so two sweeps never give stock back twice.
+  const sweep = async () => {
+    try {
+      const n = await expireUnpaid(app.db)
+      if (n) app.log.info({ closed: n }, 'unpaid orders closed')
+    } catch (err) {
+      app.log.error({ err }, 'order sweep failed')
+    }
+  }
+  let timer: NodeJS.Timeout | undefined
+  app.addHook('onReady', async () => {
+    timer = setInterval(() => void sweep(), SWEEP_EVERY_MS)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => clearInterval(timer))
+}, { name: 'shop', dependencies: ['database', 'auth', 'payment'] })
 
 export const shop: Domain = {
   name: 'shop',
-  migrations: [],
-  routes,
+  migrations,
+  seed: seedShop,
+  routes: shopPlugin,
 }

@@ -1,9 +1,26 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { ok } from '../../lib/envelope.ts'
-import { fields } from '../accounts/schema.ts'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { ok, Refusal } from '../../lib/envelope.ts'
+import { centsText, now } from '../../lib/money.ts'
+import { uid } from '../../plugins/auth.ts'
+import { publicBase } from '../../plugins/uploads.ts'
+import { writeTransaction } from '../../db/transaction.ts'
+import { absolute } from '../standards/records.ts'
+import { optionalId, text } from '../standards/requests.ts'
+import { closeOrder, createOrder, expireUnpaid, isShopOrderSn, STATUS } from './orderFlow.ts'
+import { priceOrder, lineRequests, priceLines, unusedCoupons } from './pricing.ts'
+import { orderRecords } from './records.ts'
+import { input, requiredId } from './input.ts'
 
 export const ORDER_TYPES = ['all', 'nopay', 'nosend', 'noget', 'nocomment', 'aftersale'] as const
 export const ORDERS_PAGE_SIZE = 10
+
+const STATUS_OF_TYPE: Record<string, number | undefined> = {
+  nopay: STATUS.unpaid,
+  nosend: STATUS.paid,
+  noget: STATUS.shipped,
+  nocomment: STATUS.received,
+  aftersale: STATUS.reviewed,
+}
 
 /** A page of orders in the shape the order list reads. */
 export const orderPage = <T>(records: T[], total: number, page = 1, size = ORDERS_PAGE_SIZE) => ({
@@ -14,10 +31,158 @@ export const orderPage = <T>(records: T[], total: number, page = 1, size = ORDER
   data: records,
 })
 
-// Orders arrive with the shop; until then every user has none.
+const MAX_REVIEW_PICTURES = 9
+const UPLOAD_PATH = /^\/uploads\/[A-Za-z0-9_/-]{1,200}\.[a-z0-9]{1,8}$/
+
+/** A picture of a review: one of the service's own upload paths (an absolute address of this service is cut back to its path). */
+function reviewPicture(value: unknown, base: string): string {
+  let p = typeof value === 'string' ? value.trim() : ''
+  if (p.startsWith(base)) p = '/' + p.slice(base.length)
+  if (!UPLOAD_PATH.test(p) || p.includes('..')) throw new Refusal('图片地址不正确')
+  return p
+}
+
 export const orderRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/addons/shopro/order/index', {
-    ...fields('querystring', { type: { type: 'string', enum: ['', ...ORDER_TYPES] }, page: { type: 'integer', minimum: 1 } }, { type: '订单类型', page: '页码' }),
-    preHandler: app.requireUser,
-  }, async () => ok(orderPage([], 0)))
+  const { db } = app
+
+  const ownOrder = async (request: FastifyRequest, by: { id?: number | null; order_sn?: string }) => {
+    const userId = uid(request)
+    await expireUnpaid(db, userId)
+    let q = db.selectFrom('shop_orders').selectAll().where('user_id', '=', userId).where('deleted_at', 'is', null)
+    if (by.id) q = q.where('id', '=', by.id)
+    if (by.order_sn) q = q.where('order_sn', '=', by.order_sn)
+    if (!by.id && !by.order_sn) throw new Refusal('订单不存在')
+    const order = await q.executeTakeFirst()
+    // Another user's order reads as missing.
+    if (!order) throw new Refusal('订单不存在')
+    return order
+  }
+
+  app.post('/addons/shopro/order/pre', { preHandler: app.requireUser }, async (request) => {
+    const body = input(request)
+    const priced = await priceOrder(db, uid(request), body.goods_list, body.coupons_id)
+    const base = publicBase(request)
+    return ok({
+      new_goods_list: priced.lines.map((l) => ({
+        goods_id: l.goods_id,
+        sku_price_id: l.sku_price_id,
+        goods_price: centsText(l.price_cents),
+        goods_num: l.goods_num,
+        goods_sku_text: l.sku_text,
+        detail: { image: absolute(base, l.image), title: l.title, goods_sku_text: l.sku_text },
+      })),
+      total_amount: centsText(priced.totalAmount),
+      dispatch_amount: centsText(priced.dispatch),
+      coupon_fee: centsText(priced.couponFee),
+      total_fee: centsText(priced.totalFee),
+      coupons_id: priced.userCouponId ?? 0,
+    })
+  })
+
+  app.post('/addons/shopro/order/coupons', { preHandler: app.requireUser }, async (request) => {
+    const userId = uid(request)
+    const lines = await priceLines(db, lineRequests(input(request).goods_list))
+    const total = lines.reduce((s, l) => s + l.price_cents * l.goods_num, 0)
+    const usable = (await unusedCoupons(db, userId)).filter((c) => c.enough_cents <= total)
+    return ok(usable.map((c) => ({
+      id: c.coupon_id,
+      user_coupons_id: c.user_coupons_id,
+      name: c.name,
+      amount: centsText(c.amount_cents),
+      enough: centsText(c.enough_cents),
+      usetimestart: c.usetimestart,
+      usetimeend: c.usetimeend,
+      status_code: 'can_use',
+      status_name: '可使用',
+    })))
+  })
+
+  app.post('/addons/shopro/order/createOrder', { preHandler: app.requireUser }, async (request) => {
+    const body = input(request)
+    const created = await createOrder(db, uid(request), { goods_list: body.goods_list, coupons_id: body.coupons_id, address_id: body.address_id })
+    return ok(created, '下单成功')
+  })
+
+  app.get('/addons/shopro/order/index', { preHandler: app.requireUser }, async (request) => {
+    const q = input(request)
+    const type = text(q.type, '订单类型') || 'all'
+    if (!(ORDER_TYPES as readonly string[]).includes(type)) throw new Refusal('订单类型格式不正确')
+    const page = optionalId(q.page, '页码') ?? 1
+    const userId = uid(request)
+    await expireUnpaid(db, userId)
+    let base = db.selectFrom('shop_orders').where('user_id', '=', userId).where('deleted_at', 'is', null)
+    const status = STATUS_OF_TYPE[type]
+    if (status !== undefined) base = base.where('status', '=', status)
+    const total = Number((await base.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n ?? 0)
+    const rows = await base.selectAll().orderBy('id', 'desc').limit(ORDERS_PAGE_SIZE).offset((page - 1) * ORDERS_PAGE_SIZE).execute()
+    return ok(orderPage(await orderRecords(db, rows, publicBase(request)), total, page))
+  })
+
+  app.get('/addons/shopro/order/detail', { preHandler: app.requireUser }, async (request) => {
+    const q = input(request)
+    const order = await ownOrder(request, { id: optionalId(q.id, '订单'), order_sn: text(q.order_sn, '订单号') })
+    const [record] = await orderRecords(db, [order], publicBase(request))
+    return ok(record)
+  })
+
+  app.post('/addons/shopro/order/cancel', { preHandler: app.requireUser }, async (request) => {
+    const order = await ownOrder(request, { id: requiredId(input(request).id, '订单', '订单不存在') })
+    if (order.status !== STATUS.unpaid || !(await closeOrder(db, order.id, 'cancel'))) throw new Refusal('当前订单状态不能取消')
+    return ok(null, '取消成功')
+  })
+
+  app.post('/addons/shopro/order/delete', { preHandler: app.requireUser }, async (request) => {
+    const order = await ownOrder(request, { id: requiredId(input(request).id, '订单', '订单不存在') })
+    const removed = await db.updateTable('shop_orders').set({ deleted_at: now() })
+      .where('id', '=', order.id).where('status', 'in', [STATUS.closed, STATUS.reviewed]).where('deleted_at', 'is', null)
+      .executeTakeFirst()
+    if (Number(removed.numUpdatedRows) !== 1) throw new Refusal('当前订单状态不能删除')
+    return ok(null, '删除成功')
+  })
+
+  app.prepayKinds.push({
+    owns: isShopOrderSn,
+    async payInfo(orderSn, userId) {
+      await expireUnpaid(db, userId)
+      const order = await db.selectFrom('shop_orders').selectAll()
+        .where('order_sn', '=', orderSn).where('user_id', '=', userId).where('deleted_at', 'is', null).executeTakeFirst()
+      if (!order) throw new Refusal('订单不存在')
+      if (order.status === STATUS.closed) throw new Refusal('订单已关闭，请重新下单')
+      if (order.status !== STATUS.unpaid) throw new Refusal('订单已支付')
+      return app.payment.createPayInfo({
+        userId, kind: 'goods', orderSn: order.order_sn, amountCents: order.total_fee_cents, subject: '筑规坊图书订单',
+      })
+    },
+  })
+
+  // Reviews are written for received orders, once per order.
+  app.post('/addons/shopro/goods_comment/add', { preHandler: app.requireUser }, async (request) => {
+    const body = input(request)
+    const base = publicBase(request)
+    const level = Number(body.level)
+    if (!Number.isInteger(level) || level < 1 || level > 5) throw new Refusal('请选择评分')
+    const content = text(body.content, '评价内容')
+    if (content.length > 500) throw new Refusal('评价内容不能超过500字')
+    const pictures = Array.isArray(body.images) ? body.images : typeof body.images === 'string' && body.images ? body.images.split(',') : []
+    if (pictures.length > MAX_REVIEW_PICTURES) throw new Refusal(`最多上传${MAX_REVIEW_PICTURES}张图片`)
+    const images = JSON.stringify(pictures.map((p) => reviewPicture(p, base)))
+    const order = await ownOrder(request, { id: requiredId(body.order_id, '订单', '订单不存在') })
+    await writeTransaction(db, async (trx) => {
+      const t = now()
+      const done = await trx.updateTable('shop_orders').set({ status: STATUS.reviewed })
+        .where('id', '=', order.id).where('status', '=', STATUS.received).executeTakeFirst()
+      if (Number(done.numUpdatedRows) !== 1) {
+        throw new Refusal(order.status === STATUS.reviewed ? '该订单已评价' : '订单签收后才能评价')
+      }
+      const items = await trx.selectFrom('shop_order_items').selectAll().where('order_id', '=', order.id).execute()
+      for (const it of items) {
+        await trx.insertInto('shop_goods_comments').values({
+          goods_id: it.goods_id, user_id: order.user_id, order_id: order.id, order_item_id: it.id,
+          level, content, images, goods_sku_text: it.goods_sku_text, created_at: t,
+        }).execute()
+        await trx.updateTable('shop_order_items').set({ commented_at: t }).where('id', '=', it.id).execute()
+      }
+    })
+    return ok(null, '评价成功')
+  })
 }

@@ -1,4 +1,5 @@
-import type { Sqlite } from '../../db/database.ts'
+import type { Db } from '../../db/database.ts'
+import { writeTransaction } from '../../db/transaction.ts'
 
 export interface NewDocument {
   data_title: string
@@ -22,32 +23,9 @@ export interface NewDocument {
   create_time: number
 }
 
-const statements = new WeakMap<Sqlite, ReturnType<typeof prepare>>()
-
-function prepare(sqlite: Sqlite) {
+/** The documents table row of a new document (its fields and majors go to their own tables). */
+function documentRow(d: NewDocument) {
   return {
-    doc: sqlite.prepare(
-      `INSERT INTO zgf_documents (data_title, data_number, standard_id, province_id, city_id, area_id, do_time,
-         file, file_name, file_size, image, content, download, views, is_recommend, user_id, create_time, update_time)
-       VALUES (@data_title, @data_number, @standard_id, @province_id, @city_id, @area_id, @do_time,
-         @file, @file_name, @file_size, @image, @content, @download, @views, @is_recommend, @user_id, @create_time, @create_time)`,
-    ),
-    industry: sqlite.prepare('INSERT OR IGNORE INTO zgf_document_industries (data_id, industry_id) VALUES (?, ?)'),
-    major: sqlite.prepare('INSERT OR IGNORE INTO zgf_document_majors (data_id, major_id) VALUES (?, ?)'),
-  }
-}
-
-/**
- * Adds one document with its fields and majors; synchronous so the seed, the benchmark and the
- * upload (with its reward) can run it inside one transaction.
- */
-export function insertDocument(sqlite: Sqlite, d: NewDocument): number {
-  let st = statements.get(sqlite)
-  if (!st) {
-    st = prepare(sqlite)
-    statements.set(sqlite, st)
-  }
-  const info = st.doc.run({
     data_title: d.data_title,
     data_number: d.data_number,
     standard_id: d.standard_id,
@@ -65,10 +43,57 @@ export function insertDocument(sqlite: Sqlite, d: NewDocument): number {
     is_recommend: d.is_recommend ?? 0,
     user_id: d.user_id ?? null,
     create_time: d.create_time,
+    update_time: d.create_time,
+  }
+}
+
+const CHUNK = 500
+
+/** ASCII letters in lower case, as SQLite's lower() and LIKE see them; other characters stay. */
+export const foldCase = (text: string): string => text.replace(/[A-Z]+/g, (m) => m.toLowerCase())
+
+/**
+ * The distinct one- and two-character pieces of a title and a number: a keyword of one or two
+ * characters is in one of them exactly when it is one of these. Keep them in step with the
+ * document (the migration that added them fills them the same way).
+ */
+export function gramsOf(...texts: string[]): string[] {
+  const out = new Set<string>()
+  for (const text of texts) {
+    const chars = [...foldCase(text)]
+    chars.forEach((c, i) => {
+      out.add(c)
+      if (i + 1 < chars.length) out.add(c + chars[i + 1])
+    })
+  }
+  return [...out]
+}
+
+/** Adds documents with their fields and majors, a few hundred per statement; answers their ids in order. */
+export async function insertDocuments(db: Db, docs: NewDocument[]): Promise<number[]> {
+  return writeTransaction(db, async (trx) => {
+    const ids: number[] = []
+    for (let at = 0; at < docs.length; at += CHUNK) {
+      const chunk = docs.slice(at, at + CHUNK)
+      const rows = await trx.insertInto('zgf_documents').values(chunk.map(documentRow)).returning('data_id').execute()
+      // Ids are handed out in the order of the rows; RETURNING need not list them in that order.
+      const chunkIds = rows.map((r) => r.data_id).sort((a, b) => a - b)
+      const fields = chunk.flatMap((d, i) => [...new Set(d.industry_ids)].map((industry_id) => ({ data_id: chunkIds[i], industry_id })))
+      const majors = chunk.flatMap((d, i) => [...new Set(d.major_ids)].map((major_id) => ({ data_id: chunkIds[i], major_id })))
+      if (fields.length) await trx.insertInto('zgf_document_industries').values(fields).execute()
+      if (majors.length) await trx.insertInto('zgf_document_majors').values(majors).execute()
+      const grams = chunk.flatMap((d, i) => gramsOf(d.data_title, d.data_number).map((gram) => ({ gram, data_id: chunkIds[i] })))
+      // Two values a row: well within either engine's limit of parameters per statement.
+      for (let g = 0; g < grams.length; g += 10_000) await trx.insertInto('zgf_document_grams').values(grams.slice(g, g + 10_000)).execute()
+      ids.push(...chunkIds)
+    }
+    return ids
   })
-  const id = Number(info.lastInsertRowid)
-  for (const i of d.industry_ids) st.industry.run(id, i)
-  for (const m of d.major_ids) st.major.run(id, m)
+}
+
+/** Adds one document with its fields and majors. */
+export async function insertDocument(db: Db, d: NewDocument): Promise<number> {
+  const [id] = await insertDocuments(db, [d])
   return id
 }
 

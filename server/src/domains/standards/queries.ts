@@ -1,7 +1,8 @@
 import { sql, type RawBuilder, type Selectable } from 'kysely'
-import type { Db } from '../../db/database.ts'
+import { engineOf, type Db, type Engine } from '../../db/database.ts'
 import type { DocumentsTable } from './tables.ts'
 import { provinceOf } from './regions.ts'
+import { foldCase } from './documents.ts'
 
 export type DocumentRow = Selectable<DocumentsTable>
 
@@ -40,7 +41,7 @@ export const emptyFilter = (over: Partial<ListFilter> = {}): ListFilter => ({
   ...over,
 })
 
-/** Shorter terms than this cannot use the trigram index and are matched with LIKE. */
+/** Shorter terms than this cannot use the trigram indexes; they are looked up among the grams. */
 const TRIGRAM = 3
 
 const likePattern = (term: string): string => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
@@ -51,38 +52,96 @@ export function searchTerms(keywords: string): string[] {
   return keywords.split(/\s+/).filter(Boolean).slice(0, 8).map((w) => w.slice(0, 64))
 }
 
+const isShort = (term: string): boolean => [...term].length < TRIGRAM
+
 /**
- * The filter as SQL conditions. `walk` marks every term with "+" so that SQLite uses none of their
- * indexes and walks the index of the sort instead, testing each row: best when matches are common.
- * While walking, or with a keyword, kind or region to start from, fields and majors are probed per
- * row (EXISTS) rather than listed in full, which SQLite does not weigh well by itself.
+ * One keyword tested on a document, by its id (`id`) or its row (`d`, which may carry SQLite's
+ * "+" hint); the one place where the engines differ. Three or more characters use SQLite's
+ * trigram full-text table or PostgreSQL's trigram indexes; one or two characters are one of the
+ * document's grams. Either way a document matches when its title or number contains the keyword,
+ * ASCII letters in any case.
  */
-function conditions(f: ListFilter, walk = false): RawBuilder<unknown>[] {
-  const d = walk ? sql`+d` : sql`d`
+function termProbe(engine: Engine, id: RawBuilder<unknown>, term: string): RawBuilder<unknown> {
+  if (isShort(term)) return sql`EXISTS (SELECT 1 FROM zgf_document_grams g WHERE g.gram = ${foldCase(term)} AND g.data_id = ${id})`
+  if (engine === 'sqlite') {
+    return sql`${id} IN (SELECT rowid FROM zgf_documents_fts WHERE zgf_documents_fts MATCH ${ftsPhrase(term)})`
+  }
+  const p = likePattern(term)
+  return sql`(d.data_title ILIKE ${p} ESCAPE '\\' OR d.data_number ILIKE ${p} ESCAPE '\\')`
+}
+
+interface Source {
+  term: string
+  /** The index entries of the keyword, with their id and the condition that selects them. */
+  from: RawBuilder<unknown>
+  cond: RawBuilder<unknown>
+  id: RawBuilder<unknown>
+}
+
+/**
+ * Where a query with keywords starts: the index entries of one keyword (a long one, which matches
+ * fewer documents), so that no list of matching ids is built first and fields and majors are
+ * tested on the ids before any document is read. PostgreSQL reaches long keywords through the
+ * trigram indexes of the documents themselves.
+ */
+function termSource(engine: Engine, terms: string[]): Source | null {
+  const term = terms.find((t) => !isShort(t)) ?? terms[0]
+  if (term === undefined) return null
+  if (isShort(term)) return { term, from: sql`zgf_document_grams t`, cond: sql`t.gram = ${foldCase(term)}`, id: sql`t.data_id` }
+  if (engine !== 'sqlite') return null
+  return { term, from: sql`zgf_documents_fts`, cond: sql`zgf_documents_fts MATCH ${ftsPhrase(term)}`, id: sql`zgf_documents_fts.rowid` }
+}
+
+interface Plan {
+  /** FROM without the documents (when `byDocument` is false, a count needs no more)… */
+  from: RawBuilder<unknown>
+  /** …and with them, as a page of documents needs. */
+  withDocuments: RawBuilder<unknown>
+  conds: RawBuilder<unknown>[]
+  byDocument: boolean
+}
+
+/**
+ * The filter as SQL. `walk` starts from the index of the sort and tests each row, marking every
+ * condition with "+" so that SQLite uses none of their indexes: best when matches are common
+ * (PostgreSQL weighs that itself and gets no hint). Otherwise a keyword's index entries are the
+ * start. With a keyword, kind or region to start from, or while walking, fields and majors are
+ * probed per row (EXISTS) rather than listed in full, which SQLite does not weigh well by itself.
+ */
+function plan(engine: Engine, f: ListFilter, walk = false): Plan {
+  const d = walk && engine === 'sqlite' ? sql`+d` : sql`d`
   const terms = searchTerms(f.keywords)
   const province = f.provinceId || (f.cityId ? provinceOf(f.cityId) : '')
-  const probe = walk || (terms.length > 0 || f.standardId !== null || province !== '')
-  const member = (table: string, column: string, ids: number[]) =>
-    probe
-      ? sql`EXISTS (SELECT 1 FROM ${sql.table(table)} j WHERE j.data_id = d.data_id AND j.${sql.ref(column)} IN (${sql.join(ids)}))`
-      : sql`${d}.data_id IN (SELECT data_id FROM ${sql.table(table)} WHERE ${sql.ref(column)} IN (${sql.join(ids)}))`
-
-  const conds: RawBuilder<unknown>[] = []
-  for (const term of terms) {
-    if ([...term].length >= TRIGRAM) {
-      conds.push(sql`${d}.data_id IN (SELECT rowid FROM zgf_documents_fts WHERE zgf_documents_fts MATCH ${ftsPhrase(term)})`)
+  const byDocument = f.standardId !== null || province !== ''
+  const source = walk ? null : termSource(engine, terms)
+  const id = source?.id ?? sql`${d}.data_id`
+  const probe = walk || (terms.length > 0 || byDocument)
+  // SQLite keeps the order of a CROSS JOIN: index entries, then fields and majors, then documents.
+  const join = engine === 'sqlite' ? sql` CROSS JOIN ` : sql` JOIN `
+  const joined: RawBuilder<unknown>[] = []
+  const conds: RawBuilder<unknown>[] = source ? [source.cond] : []
+  const member = (table: string, column: string, ids: number[], alias: string) => {
+    if (source && ids.length === 1) {
+      joined.push(sql`${join}${sql.table(table)} ${sql.raw(alias)} ON ${sql.raw(alias)}.data_id = ${id} AND ${sql.raw(alias)}.${sql.ref(column)} = ${ids[0]}`)
+    } else if (probe) {
+      conds.push(sql`EXISTS (SELECT 1 FROM ${sql.table(table)} j WHERE j.data_id = ${source?.id ?? sql`d.data_id`} AND j.${sql.ref(column)} IN (${sql.join(ids)}))`)
     } else {
-      const p = likePattern(term)
-      conds.push(sql`(d.data_title LIKE ${p} ESCAPE '\\' OR d.data_number LIKE ${p} ESCAPE '\\')`)
+      conds.push(sql`${d}.data_id IN (SELECT data_id FROM ${sql.table(table)} WHERE ${sql.ref(column)} IN (${sql.join(ids)}))`)
     }
   }
-  if (f.industryIds.length) conds.push(member('zgf_document_industries', 'industry_id', f.industryIds))
-  if (f.majorIds.length) conds.push(member('zgf_document_majors', 'major_id', f.majorIds))
+
+  for (const term of terms) if (term !== source?.term) conds.push(termProbe(engine, id, term))
+  if (f.industryIds.length) member('zgf_document_industries', 'industry_id', f.industryIds, 'ji')
+  if (f.majorIds.length) member('zgf_document_majors', 'major_id', f.majorIds, 'jm')
   if (f.standardId !== null) conds.push(sql`${d}.standard_id = ${f.standardId}`)
   // A city implies its province; standards of the whole province apply in each of its cities.
   if (province) conds.push(sql`${d}.province_id = ${province}`)
   if (f.cityId) conds.push(sql`(${d}.city_id = ${f.cityId} OR d.city_id = '')`)
-  return conds
+  if (!source) return { from: sql`zgf_documents d`, withDocuments: sql`zgf_documents d`, conds, byDocument: false }
+  const from = sql`${source.from}${sql.join(joined, sql``)}`
+  // PostgreSQL's long keywords test the document's own columns.
+  const readsDocument = byDocument || (engine !== 'sqlite' && terms.some((t) => !isShort(t)))
+  return { from, withDocuments: sql`${from}${join}zgf_documents d ON d.data_id = ${id}`, conds, byDocument: readsDocument }
 }
 
 const ORDER: Record<SortType, RawBuilder<unknown>> = {
@@ -91,16 +150,17 @@ const ORDER: Record<SortType, RawBuilder<unknown>> = {
   createtime: sql`d.create_time DESC, d.data_id DESC`,
 }
 
-const whereAll = (conds: RawBuilder<unknown>[]) => (conds.length ? sql<boolean>`${sql.join(conds, sql` AND `)}` : sql<boolean>`1`)
+const whereAll = (conds: RawBuilder<unknown>[]) => (conds.length ? sql<boolean>`${sql.join(conds, sql` AND `)}` : sql<boolean>`1 = 1`)
 
 const countOf = async (query: RawBuilder<{ n: number }>, db: Db): Promise<number> =>
   Number((await query.execute(db)).rows[0]?.n ?? 0)
 
 /**
- * How many documents pass the filter. Filters by field and major alone, and a lone long keyword,
- * are counted in their own indexes without visiting the documents.
+ * How many documents pass the filter. Filters by field and major alone, and a lone keyword, are
+ * counted in their own indexes without visiting the documents.
  */
 async function countDocuments(db: Db, f: ListFilter): Promise<number> {
+  const engine = engineOf(db)
   const terms = searchTerms(f.keywords)
   const byDocument = terms.length > 0 || f.standardId !== null || f.provinceId !== '' || f.cityId !== ''
   const junction = f.industryIds.length > 0 || f.majorIds.length > 0
@@ -115,10 +175,15 @@ async function countDocuments(db: Db, f: ListFilter): Promise<number> {
       : sql``
     return countOf(sql<{ n: number }>`SELECT count(${distinct}dm.data_id) AS n FROM zgf_document_majors dm WHERE dm.major_id IN (${sql.join(f.majorIds)})${inFields}`, db)
   }
-  if (!junction && f.standardId === null && !f.provinceId && !f.cityId && terms.length === 1 && [...terms[0]].length >= TRIGRAM) {
-    return countOf(sql<{ n: number }>`SELECT count(*) AS n FROM zgf_documents_fts WHERE zgf_documents_fts MATCH ${ftsPhrase(terms[0])}`, db)
+  if (!junction && f.standardId === null && !f.provinceId && !f.cityId && terms.length === 1) {
+    const short = [...terms[0]].length < TRIGRAM
+    if (short) return countOf(sql<{ n: number }>`SELECT count(*) AS n FROM zgf_document_grams WHERE gram = ${foldCase(terms[0])}`, db)
+    if (engine === 'sqlite') {
+      return countOf(sql<{ n: number }>`SELECT count(*) AS n FROM zgf_documents_fts WHERE zgf_documents_fts MATCH ${ftsPhrase(terms[0])}`, db)
+    }
   }
-  return countOf(sql<{ n: number }>`SELECT count(*) AS n FROM zgf_documents d WHERE ${whereAll(conditions(f))}`, db)
+  const p = plan(engine, f)
+  return countOf(sql<{ n: number }>`SELECT count(*) AS n FROM ${p.byDocument ? p.withDocuments : p.from} WHERE ${whereAll(p.conds)}`, db)
 }
 
 /** Below this share of the library matching, sorting the matches beats walking the sort index. */
@@ -134,14 +199,9 @@ export async function listDocuments(db: Db, f: ListFilter, options: { walk?: boo
   if (offset >= total) return pageOf([], total, f.page, f.pageSize)
   const size = await countOf(sql<{ n: number }>`SELECT coalesce(max(data_id), 0) AS n FROM zgf_documents`, db)
   const walk = options.walk ?? total >= size * WALK_SHARE
-  const rows = await db
-    .selectFrom('zgf_documents as d')
-    .selectAll('d')
-    .where(whereAll(conditions(f, walk)))
-    .orderBy(ORDER[f.sort])
-    .limit(f.pageSize)
-    .offset(offset)
-    .execute()
+  const { withDocuments, conds } = plan(engineOf(db), f, walk)
+  const { rows } = await sql<DocumentRow>`
+    SELECT d.* FROM ${withDocuments} WHERE ${whereAll(conds)} ORDER BY ${ORDER[f.sort]} LIMIT ${f.pageSize} OFFSET ${offset}`.execute(db)
   return pageOf(rows, total, f.page, f.pageSize)
 }
 

@@ -1,9 +1,10 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { sql } from 'kysely'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { centsText, now } from '../../lib/money.ts'
 import { uid } from '../../plugins/auth.ts'
 import { publicBase } from '../../plugins/uploads.ts'
-import { immediate } from '../../db/database.ts'
+import { writeTransaction } from '../../db/transaction.ts'
 import { listDocuments, pageOf, type DocumentRow } from './queries.ts'
 import { absolute, documentRecords } from './records.ts'
 import { regionJson } from './regions.ts'
@@ -26,7 +27,7 @@ const dataIdOf = (request: FastifyRequest): number => {
 const DATA_ID = { body: fieldsSchema(['data_id']) }
 
 export const standardsRoutes: FastifyPluginAsync = async (app) => {
-  const { db, sqlite } = app
+  const { db } = app
 
   const documentRow = async (dataId: number): Promise<DocumentRow> => {
     const row = await db.selectFrom('zgf_documents').selectAll().where('data_id', '=', dataId).executeTakeFirst()
@@ -118,12 +119,15 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
     const userId = uid(request)
     const row = await documentRow(dataIdOf(request))
     // Each opening moves the document to the top of the user's recently viewed list.
-    immediate(sqlite, () => {
-      const prior = sqlite.prepare('DELETE FROM zgf_views WHERE user_id = ? AND data_id = ? RETURNING times').pluck().get(userId, row.data_id) as number | undefined
-      sqlite
-        .prepare('INSERT INTO zgf_views (user_id, data_id, createtime, times) VALUES (?, ?, ?, ?)')
-        .run(userId, row.data_id, now(), (prior ?? 0) + 1)
-      sqlite.prepare('UPDATE zgf_documents SET views = views + 1 WHERE data_id = ?').run(row.data_id)
+    await writeTransaction(db, async (trx) => {
+      const prior = await trx.deleteFrom('zgf_views').where('user_id', '=', userId).where('data_id', '=', row.data_id).returning('times').executeTakeFirst()
+      await trx
+        .insertInto('zgf_views')
+        .values({ user_id: userId, data_id: row.data_id, createtime: now(), times: (prior?.times ?? 0) + 1 })
+        // Two openings at once: the later one counts on the row the first wrote.
+        .onConflict((oc) => oc.columns(['user_id', 'data_id']).doUpdateSet((eb) => ({ createtime: eb.ref('excluded.createtime'), times: sql<number>`zgf_views.times + 1` })))
+        .execute()
+      await trx.updateTable('zgf_documents').set({ views: sql<number>`views + 1` }).where('data_id', '=', row.data_id).execute()
     })
     const favorite = await db
       .selectFrom('zgf_favorites')
@@ -137,26 +141,30 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/api/zgf/data/favorite', { preHandler: app.requireUser, schema: DATA_ID }, async (request) => {
     const row = await documentRow(dataIdOf(request))
-    sqlite
-      .prepare('INSERT OR IGNORE INTO zgf_favorites (user_id, data_id, createtime) VALUES (?, ?, ?)')
-      .run(uid(request), row.data_id, now())
+    await db
+      .insertInto('zgf_favorites')
+      .values({ user_id: uid(request), data_id: row.data_id, createtime: now() })
+      .onConflict((oc) => oc.columns(['user_id', 'data_id']).doNothing())
+      .execute()
     return ok(null, '收藏成功')
   })
 
   app.post('/api/zgf/data/unfavorite', { preHandler: app.requireUser, schema: DATA_ID }, async (request) => {
     const row = await documentRow(dataIdOf(request))
-    sqlite.prepare('DELETE FROM zgf_favorites WHERE user_id = ? AND data_id = ?').run(uid(request), row.data_id)
+    await db.deleteFrom('zgf_favorites').where('user_id', '=', uid(request)).where('data_id', '=', row.data_id).execute()
     return ok(null, '已取消收藏')
   })
 
   app.post('/api/zgf/data/incDownload', { preHandler: app.requireUser, schema: DATA_ID }, async (request) => {
     const dataId = dataIdOf(request)
-    const download = sqlite
-      .prepare('UPDATE zgf_documents SET download = download + 1 WHERE data_id = ? RETURNING download')
-      .pluck()
-      .get(dataId) as number | undefined
-    if (download === undefined) throw new Refusal('文件不存在')
-    return ok({ data_id: dataId, download })
+    const row = await db
+      .updateTable('zgf_documents')
+      .set({ download: sql<number>`download + 1` })
+      .where('data_id', '=', dataId)
+      .returning('download')
+      .executeTakeFirst()
+    if (!row) throw new Refusal('文件不存在')
+    return ok({ data_id: dataId, download: row.download })
   })
 
   app.post(
@@ -168,7 +176,7 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
       },
     },
     async (request) => {
-      const { dataId, rewardCents } = publishDocument(sqlite, app.uploadsDir, uid(request), bodyOf(request))
+      const { dataId, rewardCents } = await publishDocument(db, app.uploadsDir, uid(request), bodyOf(request))
       return ok({ data_id: dataId, gold: centsText(rewardCents) }, `上传成功，奖励${rewardCents / 100}金币`)
     },
   )

@@ -3,7 +3,7 @@ import { storeFile } from '../../lib/uploads.ts'
 import { now } from '../../lib/money.ts'
 import { BANNERS, FIELDS, KINDS, LOCAL_ISSUERS, LOCAL_KIND, fieldContents, issuerOf } from './seedData.ts'
 import { bannerSvg, coverSvg, tileSvg } from './pictures.ts'
-import { documentContent, insertDocument } from './documents.ts'
+import { documentContent, insertDocuments, type NewDocument } from './documents.ts'
 import { seedPdfMaker } from './documentPdf.ts'
 import { cityName, provinceName } from './regions.ts'
 
@@ -12,39 +12,40 @@ const DAY = 86400
 const kindOf = (number: string): number => (number.startsWith('T/') ? 4 : number.startsWith('GB') ? 1 : 3)
 const kindName = (id: number): string => KINDS.find((k) => k.id === id)!.name
 
-export function seedStandards({ sqlite, uploadsDir, random }: SeedContext): void {
+export async function seedStandards({ db, uploadsDir, random }: SeedContext): Promise<void> {
   const t = now()
   const pick = (n: number) => Math.floor(random() * n)
   const dateText = (year: number) => `${year}-${String(1 + pick(12)).padStart(2, '0')}-${String(1 + pick(28)).padStart(2, '0')}`
   const svg = (text: string, folder: string, name: string) => storeFile(uploadsDir, Buffer.from(text), 'svg', { folder, name })
 
-  const kind = sqlite.prepare('INSERT INTO zgf_kinds (id, name, description, sort) VALUES (?, ?, ?, ?)')
-  KINDS.forEach((k, i) => kind.run(k.id, k.name, k.description, i))
+  await db.insertInto('zgf_kinds').values(KINDS.map((k, i) => ({ id: k.id, name: k.name, description: k.description, sort: i }))).execute()
 
-  const banner = sqlite.prepare('INSERT INTO zgf_banners (banner_type, title, image, url, sort) VALUES (?, ?, ?, ?, ?)')
-  BANNERS.forEach((b, i) => {
+  await db.insertInto('zgf_banners').values(BANNERS.map((b, i) => {
     const stored = svg(bannerSvg(b.title, b.subtitle, b.palette), 'zgf-banner', `banner-${b.type}-${i + 1}`)
-    banner.run(b.type, b.title, stored.url, '', i)
-  })
+    return { banner_type: b.type, title: b.title, image: stored.url, url: '', sort: i }
+  })).execute()
 
-  const industry = sqlite.prepare('INSERT INTO zgf_industries (industry_id, industry_name, image, sort) VALUES (?, ?, ?, ?)')
-  const major = sqlite.prepare('INSERT INTO zgf_majors (major_id, industry_id, major_name, sort) VALUES (?, ?, ?, ?)')
+  const industries: { industry_id: number; industry_name: string; image: string; sort: number }[] = []
+  const majorRows: { major_id: number; industry_id: number; major_name: string; sort: number }[] = []
   let majorId = 0
   const fieldMajors: number[][] = []
   FIELDS.forEach((f, fi) => {
     const id = fi + 1
     const tile = svg(tileSvg(f.name, fi), 'zgf-tile', `li${id}`)
-    industry.run(id, f.name, tile.url, fi)
+    industries.push({ industry_id: id, industry_name: f.name, image: tile.url, sort: fi })
     fieldMajors.push(f.majors.map((name, mi) => {
-      major.run(++majorId, id, name, mi)
+      majorRows.push({ major_id: ++majorId, industry_id: id, major_name: name, sort: mi })
       return majorId
     }))
   })
+  await db.insertInto('zgf_industries').values(industries).execute()
+  await db.insertInto('zgf_majors').values(majorRows).execute()
 
   // Each document its own PDF, made from its field's template.
   const contents = FIELDS.map(fieldContents)
   const pdfFor = seedPdfMaker(uploadsDir, contents)
 
+  const docs: NewDocument[] = []
   let n = 0
   const add = (fi: number, entry: { number: string; title: string; majors: string; kind: number; year: number; province?: string; city?: string; issuer: string; place?: string; flagship?: boolean }) => {
     n++
@@ -53,7 +54,7 @@ export function seedStandards({ sqlite, uploadsDir, random }: SeedContext): void
     const doTime = dateText(entry.year)
     const cover = svg(coverSvg(entry.number, entry.title, kindName(entry.kind), fi), 'zgf-cover', `doc-${n}`)
     const pdf = pdfFor(fi, n, { ...entry, doTime })
-    insertDocument(sqlite, {
+    docs.push({
       data_title: entry.title,
       data_number: entry.number,
       standard_id: entry.kind,
@@ -102,4 +103,5 @@ export function seedStandards({ sqlite, uploadsDir, random }: SeedContext): void
       }
     })
   })
+  await insertDocuments(db, docs)
 }

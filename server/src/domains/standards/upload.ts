@@ -1,9 +1,11 @@
-import type { Sqlite } from '../../db/database.ts'
-import { immediate } from '../../db/database.ts'
+import type { Db } from '../../db/database.ts'
+import { lockKey, writeTransaction } from '../../db/transaction.ts'
 import { Refusal } from '../../lib/envelope.ts'
 import { now } from '../../lib/money.ts'
-import { uploadRecord, uploadedFile } from '../../lib/uploads.ts'
-import { moveGold } from '../core/ledger.ts'
+import { uploadedFile } from '../../lib/uploads.ts'
+import { uploadRecord } from '../../core/uploads.ts'
+import { moveGold } from '../../core/ledger.ts'
+import { recordNotice } from '../messages/record.ts'
 import { documentContent, insertDocument } from './documents.ts'
 import { cityName, cityOf, districtName, provinceOf } from './regions.ts'
 import { dateText, idList, optionalId, regionCode, text } from './requests.ts'
@@ -16,8 +18,8 @@ const PICTURES = ['png', 'jpg', 'gif', 'webp']
 const DOCUMENTS = ['pdf', 'doc', 'docx']
 
 /** A file the upload endpoint stored for this user, of one of the given kinds, still on disk. */
-function ownUpload(sqlite: Sqlite, uploadsDir: string, url: string, userId: number, kinds: string[]) {
-  const record = uploadRecord(sqlite, url)
+async function ownUpload(db: Db, uploadsDir: string, url: string, userId: number, kinds: string[]) {
+  const record = await uploadRecord(db, url)
   if (!record || record.user_id !== userId || !kinds.includes(record.ext)) return null
   const onDisk = uploadedFile(uploadsDir, url)
   return onDisk ? { ext: record.ext, size: onDisk.size } : null
@@ -29,22 +31,19 @@ export interface Published {
 }
 
 /** Checks the upload form, stores the document for its uploader and pays the reward, all or nothing. */
-export function publishDocument(sqlite: Sqlite, uploadsDir: string, userId: number, body: Record<string, unknown>): Published {
+export async function publishDocument(db: Db, uploadsDir: string, userId: number, body: Record<string, unknown>): Promise<Published> {
   const title = text(body.data_title, '标题')
   if (!title) throw new Refusal('请输入标题')
   if ([...title].length > 200) throw new Refusal('标题不能超过200个字')
 
   const industryIds = idList(body.industry_ids, '领域')
   if (!industryIds.length) throw new Refusal('请选择领域')
-  const known = sqlite.prepare(`SELECT count(*) FROM zgf_industries WHERE industry_id IN (${industryIds.map(() => '?').join(',')})`)
-  if (known.pluck().get(...industryIds) !== industryIds.length) throw new Refusal('所选领域不存在')
+  const known = await db.selectFrom('zgf_industries').select('industry_id').where('industry_id', 'in', industryIds).execute()
+  if (known.length !== industryIds.length) throw new Refusal('所选领域不存在')
 
   const majorIds = idList(body.major_ids, '专业')
   if (!majorIds.length) throw new Refusal('请选择专业')
-  const majors = sqlite
-    .prepare(`SELECT industry_id FROM zgf_majors WHERE major_id IN (${majorIds.map(() => '?').join(',')})`)
-    .pluck()
-    .all(...majorIds) as number[]
+  const majors = (await db.selectFrom('zgf_majors').select('industry_id').where('major_id', 'in', majorIds).execute()).map((m) => m.industry_id)
   if (majors.length !== majorIds.length) throw new Refusal('所选专业不存在')
   if (majors.some((i) => !industryIds.includes(i))) throw new Refusal('所选专业不属于所选领域')
 
@@ -59,7 +58,7 @@ export function publishDocument(sqlite: Sqlite, uploadsDir: string, userId: numb
 
   const kind = optionalId(body.standard_ids, '文件权重')
   if (kind === null) throw new Refusal('请选择文件权重')
-  if (!sqlite.prepare('SELECT 1 FROM zgf_kinds WHERE id = ?').get(kind)) throw new Refusal('文件权重不正确')
+  if (!(await db.selectFrom('zgf_kinds').select('id').where('id', '=', kind).executeTakeFirst())) throw new Refusal('文件权重不正确')
 
   // The form sends the province as 0 and the city and district codes; the province follows from the city.
   let province = ''
@@ -78,17 +77,21 @@ export function publishDocument(sqlite: Sqlite, uploadsDir: string, userId: numb
 
   const image = text(body.image, '文件图片')
   if (!image) throw new Refusal('请上传文件图片')
-  if (!ownUpload(sqlite, uploadsDir, image, userId, PICTURES)) throw new Refusal('文件图片无效，请重新上传')
+  if (!(await ownUpload(db, uploadsDir, image, userId, PICTURES))) throw new Refusal('文件图片无效，请重新上传')
 
   const file = text(body.file, '文件')
   if (!file) throw new Refusal('请上传文件')
-  const stored = ownUpload(sqlite, uploadsDir, file, userId, DOCUMENTS)
+  const stored = await ownUpload(db, uploadsDir, file, userId, DOCUMENTS)
   if (!stored) throw new Refusal('文件无效，请重新上传')
 
-  return immediate(sqlite, () => {
-    // One document per stored file: a repeated submit neither duplicates it nor pays twice.
-    if (sqlite.prepare('SELECT 1 FROM zgf_documents WHERE file = ?').get(file)) throw new Refusal('该文件已发布，请勿重复提交')
-    const dataId = insertDocument(sqlite, {
+  return writeTransaction(db, async (trx) => {
+    // One document per stored file: a repeated submit neither duplicates it nor pays twice. The
+    // lock makes a submit racing on another instance wait here and then find the document.
+    await lockKey(trx, `publish:${file}`)
+    if (await trx.selectFrom('zgf_documents').select('data_id').where('file', '=', file).executeTakeFirst()) {
+      throw new Refusal('该文件已发布，请勿重复提交')
+    }
+    const dataId = await insertDocument(trx, {
       data_title: title,
       data_number: number,
       standard_id: kind,
@@ -106,7 +109,8 @@ export function publishDocument(sqlite: Sqlite, uploadsDir: string, userId: numb
       user_id: userId,
       create_time: now(),
     })
-    moveGold(sqlite, { userId, amount: UPLOAD_REWARD_CENTS, memo: '上传建标奖励', refType: 'upload', refId: dataId })
+    await moveGold(trx, { userId, amount: UPLOAD_REWARD_CENTS, memo: '上传建标奖励', refType: 'upload', refId: dataId })
+    await recordNotice(trx, { userId, kind: 'upload_reward', refId: dataId, forumTitle: title, authorName: '筑规坊', actionText: `奖励您${UPLOAD_REWARD_CENTS / 100}金币，感谢分享规范` })
     return { dataId, rewardCents: UPLOAD_REWARD_CENTS }
   })
 }

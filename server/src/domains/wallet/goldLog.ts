@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { Sqlite } from '../../db/database.ts'
+import type { Db } from '../../db/database.ts'
 import { ok } from '../../lib/envelope.ts'
 import { centsText } from '../../lib/money.ts'
 import { uid } from '../../plugins/auth.ts'
@@ -16,20 +16,17 @@ export interface GoldLogQuery {
 }
 
 /** A user's gold movements, newest first, with amounts as two-decimal texts. */
-export function goldLog(sqlite: Sqlite, userId: number, q: GoldLogQuery) {
-  const direction = q.type === 'in' ? 'AND amount > 0' : q.type === 'out' ? 'AND amount < 0' : ''
-  const total = sqlite
-    .prepare(`SELECT COUNT(*) FROM gold_log WHERE user_id = ? ${direction}`)
-    .pluck()
-    .get(userId) as number
-  const rows = sqlite
-    .prepare(
-      `SELECT id, amount, before, after, memo, ref_type, created_at FROM gold_log
-       WHERE user_id = ? ${direction} ORDER BY id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(userId, q.size, (q.page - 1) * q.size) as {
-      id: number; amount: number; before: number; after: number; memo: string; ref_type: string; created_at: number
-    }[]
+export async function goldLog(db: Db, userId: number, q: GoldLogQuery) {
+  let mine = db.selectFrom('gold_log').where('user_id', '=', userId)
+  if (q.type === 'in') mine = mine.where('amount', '>', 0)
+  if (q.type === 'out') mine = mine.where('amount', '<', 0)
+  const total = Number((await mine.select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+  const rows = await mine
+    .select(['id', 'amount', 'before', 'after', 'memo', 'ref_type', 'created_at'])
+    .orderBy('id', 'desc')
+    .limit(q.size)
+    .offset((q.page - 1) * q.size)
+    .execute()
   const list = rows.map((r) => ({
     id: r.id,
     memo: r.memo,
@@ -53,7 +50,7 @@ export const goldLogRoutes: FastifyPluginAsync = async (app) => {
     preHandler: app.requireUser,
   }, async (request) => {
     const q = request.query
-    return ok(goldLog(app.sqlite, uid(request), {
+    return ok(await goldLog(app.db, uid(request), {
       type: q.type ?? '',
       page: q.page_index ?? 1,
       size: Math.min(q.page_size ?? GOLD_LOG_PAGE.size, GOLD_LOG_PAGE.max),

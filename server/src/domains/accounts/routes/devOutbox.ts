@@ -13,7 +13,7 @@ export const devOutboxRoutes: FastifyPluginAsync = async (app) => {
   app.get('/dev/outbox', async (request, reply) => {
     if (app.settings.production) return reply.code(404).send(fail('接口不存在', 404))
     if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) return reply.code(403).send(fail('仅限本机访问', 403))
-    const rows = latestOutbox(app.sqlite, 50)
+    const rows = (await latestOutbox(app.db, 50))
       .map((r) => `<tr><td>${chinaDateTime(r.created_at)}</td><td>${escapeHtml(r.mobile)}</td><td>${escapeHtml(r.text)}</td></tr>`)
       .join('\n')
     const html = `<!doctype html>

@@ -22,7 +22,7 @@ interface FeedbackQuery {
 const labels = { type: '反馈类型', content: '反馈内容', phone: '联系电话', images: '图片', status: '状态', page_index: '页码', page_size: '每页条数' }
 
 export const feedbackRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/addons/shopro/feedback/type', async () => ok(feedbackTypes(app.sqlite)))
+  app.get('/addons/shopro/feedback/type', async () => ok(await feedbackTypes(app.db)))
 
   app.post<{ Body: FeedbackBody }>('/addons/shopro/feedback/add', {
     ...fields('body', { type: text(30), content: text(5000), phone: text(50), images: text(5000) }, labels),
@@ -37,7 +37,7 @@ export const feedbackRoutes: FastifyPluginAsync = async (app) => {
     const images = (b.images ?? '').split(',').map((s) => s.trim()).filter(Boolean)
     if (images.length > FEEDBACK_RULES.imagesMax) refuse(`最多上传${FEEDBACK_RULES.imagesMax}张图片`)
     if (images.some((p) => !isStoredPicture(app.uploadsDir, p))) refuse('图片无效，请重新上传')
-    const id = addFeedback(app.sqlite, uid(request), { type: (b.type ?? '').trim(), content, phone, images })
+    const id = await addFeedback(app.db, uid(request), { type: (b.type ?? '').trim(), content, phone, images })
     return ok({ id }, '反馈成功，感谢您的宝贵意见')
   })
 
@@ -51,7 +51,7 @@ export const feedbackRoutes: FastifyPluginAsync = async (app) => {
     preHandler: app.requireUser,
   }, async (request) => {
     const q = request.query
-    return ok(myFeedback(app.sqlite, uid(request), {
+    return ok(await myFeedback(app.db, uid(request), {
       type: (q.type ?? '').trim(),
       status: q.status ?? '',
       page: q.page_index ?? 1,

@@ -1,12 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../../../lib/envelope.ts'
 import { hashPassword, verifyPassword } from '../../../lib/passwords.ts'
-import { now } from '../../../lib/money.ts'
 import { strictLimit } from '../../../plugins/rateLimit.ts'
-import { hashToken, revokeUserTokens } from '../../core/sessions.ts'
 import { uid } from '../../../plugins/auth.ts'
 import { consumeCode, dropCode, isSmsEvent, issueCode, MOBILE_PATTERN, smsText } from '../codes.ts'
-import { assertOpen, findUserById, findUserByMobile, registerByMobile, sessionAnswer } from '../users.ts'
+import { assertOpen, findUserById, findUserByMobile, registerByMobile, sessionAnswer, setPassword } from '../users.ts'
 import { fields, text } from '../schema.ts'
 
 export const PASSWORD_RULE = { min: 6, max: 32 } as const
@@ -43,10 +41,10 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
     config: strictLimit,
   }, async (request) => {
     const account = (request.body.account ?? '').trim()
-    const user = account ? findUserByMobile(app.sqlite, account) : undefined
+    const user = account ? await findUserByMobile(app.db, account) : undefined
     if (!user || !(await verifyPassword(request.body.password ?? '', user.password_hash))) refuse('账号或者密码错误')
     assertOpen(user!)
-    return ok(sessionAnswer(app.sqlite, user!.id, ttl), '登录成功')
+    return ok(await sessionAnswer(app.db, user!.id, ttl), '登录成功')
   })
 
   app.post<{ Body: { mobile?: string; event?: string } }>('/addons/shopro/user/sendMobileMsg', {
@@ -56,10 +54,10 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
     const mobile = checkMobile(request.body.mobile)
     const event = request.body.event
     if (!isSmsEvent(event)) return refuse('短信类型不正确')
-    const user = findUserByMobile(app.sqlite, mobile)
+    const user = await findUserByMobile(app.db, mobile)
     if (event !== 'mobilelogin' && !user) refuse('该手机号未注册')
     if (user) assertOpen(user)
-    const { id, code } = issueCode(app.sqlite, {
+    const { id, code } = await issueCode(app.db, {
       mobile,
       event,
       ip: request.ip,
@@ -69,7 +67,7 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
     try {
       await app.sms.send(mobile, smsText(event, code))
     } catch (err) {
-      dropCode(app.sqlite, id)
+      await dropCode(app.db, id)
       request.log.error({ err }, 'sms sending failed')
       refuse('验证码发送失败')
     }
@@ -82,12 +80,12 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
     config: strictLimit,
   }, async (request) => {
     const mobile = checkMobile(request.body.mobile)
-    consumeCode(app.sqlite, mobile, 'mobilelogin', checkCodeText(request.body.code))
-    let user = findUserByMobile(app.sqlite, mobile)
+    await consumeCode(app.db, mobile, 'mobilelogin', checkCodeText(request.body.code))
+    let user = await findUserByMobile(app.db, mobile)
     const created = !user
     if (user) assertOpen(user)
-    else user = registerByMobile(app.sqlite, mobile)
-    return ok(sessionAnswer(app.sqlite, user.id, ttl), created ? '注册成功' : '登录成功')
+    else user = await registerByMobile(app.db, mobile)
+    return ok(await sessionAnswer(app.db, user.id, ttl), created ? '注册成功' : '登录成功')
   })
 
   // Log-in by code for known numbers only.
@@ -96,11 +94,11 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
     config: strictLimit,
   }, async (request) => {
     const mobile = checkMobile(request.body.mobile)
-    consumeCode(app.sqlite, mobile, 'mobilelogin', checkCodeText(request.body.code))
-    const user = findUserByMobile(app.sqlite, mobile)
+    await consumeCode(app.db, mobile, 'mobilelogin', checkCodeText(request.body.code))
+    const user = await findUserByMobile(app.db, mobile)
     if (!user) return refuse('该手机号未注册')
     assertOpen(user)
-    return ok(sessionAnswer(app.sqlite, user.id, ttl), '登录成功')
+    return ok(await sessionAnswer(app.db, user.id, ttl), '登录成功')
   })
 
   // Sets a new password after proving the number; every session of the account ends.
@@ -111,15 +109,12 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
     const mobile = checkMobile(request.body.mobile)
     const code = checkCodeText(request.body.code)
     const password = checkNewPassword(request.body.password)
-    consumeCode(app.sqlite, mobile, 'forget_password', code)
-    const user = findUserByMobile(app.sqlite, mobile)
+    await consumeCode(app.db, mobile, 'forget_password', code)
+    const user = await findUserByMobile(app.db, mobile)
     if (!user) return refuse('该手机号未注册')
     assertOpen(user)
     const hash = await hashPassword(password)
-    app.sqlite.transaction(() => {
-      app.sqlite.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, now(), user.id)
-      revokeUserTokens(app.sqlite, user.id)
-    })()
+    await setPassword(app.db, user.id, hash)
     return ok(null, '密码修改成功，请重新登录')
   })
 
@@ -129,14 +124,11 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
     preHandler: app.requireUser,
     config: strictLimit,
   }, async (request) => {
-    const user = findUserById(app.sqlite, uid(request))!
+    const user = (await findUserById(app.db, uid(request)))!
     const password = checkNewPassword(request.body.newpassword)
     if (!(await verifyPassword(request.body.oldpassword ?? '', user.password_hash))) refuse('原密码错误')
     const hash = await hashPassword(password)
-    app.sqlite.transaction(() => {
-      app.sqlite.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, now(), user.id)
-      app.sqlite.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(user.id, hashToken(request.token))
-    })()
+    await setPassword(app.db, user.id, hash, request.token)
     return ok(null, '密码修改成功')
   })
 }

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../../../lib/envelope.ts'
 import { now } from '../../../lib/money.ts'
 import { uid } from '../../../plugins/auth.ts'
-import { closeAccount, userInfo } from '../users.ts'
+import { closeAccount, updateProfile, userInfo, type UserRow } from '../users.ts'
 import { fields, text } from '../schema.ts'
 import { chinaDate, isCalendarDate } from '../dates.ts'
 import { isStoredPicture } from '../uploads.ts'
@@ -21,7 +21,7 @@ interface ProfileBody {
 const labels = { username: '用户名', nickname: '昵称', bio: '个性签名', birthday: '生日', avatar: '头像', gender: '性别' }
 
 export const profileRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/api/user/info', { preHandler: app.requireUser }, async (request) => ok(userInfo(app.sqlite, uid(request))))
+  app.get('/api/user/info', { preHandler: app.requireUser }, async (request) => ok(await userInfo(app.db, uid(request))))
 
   app.post<{ Body: ProfileBody }>('/addons/shopro/user/profile', {
     ...fields('body', {
@@ -35,7 +35,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
     preHandler: app.requireUser,
   }, async (request) => {
     const b = request.body
-    const set: Record<string, string | number> = {}
+    const set: Partial<Pick<UserRow, 'username' | 'nickname' | 'bio' | 'birthday' | 'avatar' | 'gender'>> = {}
     if (b.username !== undefined) {
       const v = b.username.trim()
       if (v.length > PROFILE_RULES.usernameMax) refuse(`用户名最多${PROFILE_RULES.usernameMax}个字`)
@@ -63,20 +63,15 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
       set.avatar = b.avatar
     }
     if (b.gender !== undefined) set.gender = b.gender
-    const columns = Object.keys(set)
-    if (columns.length) {
-      app.sqlite
-        .prepare(`UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE id = ?`)
-        .run(...columns.map((c) => set[c]), now(), uid(request))
-    }
-    return ok(userInfo(app.sqlite, uid(request)), '修改成功')
+    await updateProfile(app.db, uid(request), set)
+    return ok(await userInfo(app.db, uid(request)), '修改成功')
   })
 
   // The body is the token text itself; only the session that sends it may close its own account.
   app.post('/addons/shopro/user/delete', { preHandler: app.requireUser }, async (request) => {
     const body = typeof request.body === 'string' ? request.body.trim() : ''
     if (!body || body !== request.token) refuse('注销失败：账号信息不符')
-    closeAccount(app.sqlite, uid(request))
+    await closeAccount(app.db, uid(request))
     return ok(null, '您的账号已注销，用户信息将在24小时之后自动清除')
   })
 }

@@ -10,19 +10,19 @@ interface ProtocolRow {
 }
 
 export const protocolRoutes: FastifyPluginAsync = async (app) => {
-  const all = () =>
-    app.sqlite.prepare('SELECT id, name, title, content FROM protocols ORDER BY weigh, id').all() as ProtocolRow[]
+  const all = (): Promise<ProtocolRow[]> =>
+    app.db.selectFrom('protocols').select(['id', 'name', 'title', 'content']).orderBy('weigh').orderBy('id').execute()
 
   app.post<{ Body: { type?: string } }>('/api/common/protocols', {
     ...fields('body', { type: text(10) }, { type: '格式' }),
   }, async (request) => {
     const type = request.body.type || 'html'
     if (type !== 'html') refuse('不支持的协议格式')
-    return ok(all().map((p) => ({ ...p, type })))
+    return ok((await all()).map((p) => ({ ...p, type })))
   })
 
   app.post('/common/get_privacy', async () => {
-    const privacy = all().find((p) => p.name === 'privacy')
+    const privacy = (await all()).find((p) => p.name === 'privacy')
     if (!privacy) return refuse('隐私政策不存在')
     return ok(privacy)
   })

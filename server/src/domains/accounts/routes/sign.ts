@@ -5,8 +5,8 @@ import { signRecord, signToday } from '../signIn.ts'
 
 export const signRoutes: FastifyPluginAsync = async (app) => {
   app.post('/addons/shopro/user_sign/index', { preHandler: app.requireUser }, async (request) =>
-    ok(signRecord(app.sqlite, uid(request))))
+    ok(await signRecord(app.db, uid(request))))
 
   app.post('/addons/shopro/user_sign/sign', { preHandler: app.requireUser }, async (request) =>
-    ok(signToday(app.sqlite, uid(request)), '打卡成功'))
+    ok(await signToday(app.db, uid(request)), '打卡成功'))
 }

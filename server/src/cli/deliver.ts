@@ -1,0 +1,32 @@
+// Ships and delivers a paid shop order (development aid): `npm run deliver -w server -- <order_sn>`.
+import fs from 'node:fs'
+import { loadSettings } from '../settings.ts'
+import { openDatabase } from '../db/database.ts'
+import { deliverOrder } from '../domains/shop/orderFlow.ts'
+import { Refusal } from '../lib/envelope.ts'
+
+const settings = loadSettings(process.env)
+const orderSn = process.argv[2] ?? ''
+
+if (settings.production) {
+  console.error('生产环境不提供发货命令')
+  process.exit(1)
+}
+if (!/^[0-9A-Za-z]{6,40}$/.test(orderSn)) {
+  console.error('用法：npm run deliver -w server -- <订单号>')
+  process.exit(1)
+}
+if (!settings.databaseUrl && (settings.dbFile === ':memory:' || !fs.existsSync(settings.dbFile))) {
+  console.error(`没有数据库：${settings.dbFile}（请先启动服务）`)
+  process.exit(1)
+}
+const db = openDatabase(settings.databaseUrl || settings.dbFile)
+try {
+  await deliverOrder(db, orderSn)
+  console.log(`订单 ${orderSn} 已发货并签收`)
+} catch (err) {
+  console.error(err instanceof Refusal ? err.msg : `发货失败：${(err as Error).message}`)
+  process.exitCode = 1
+} finally {
+  await db.destroy()
+}

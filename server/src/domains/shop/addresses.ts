@@ -1,0 +1,100 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { Kysely } from 'kysely'
+import type { DB } from '../../db/types.ts'
+import { ok, Refusal } from '../../lib/envelope.ts'
+import { now } from '../../lib/money.ts'
+import { uid } from '../../plugins/auth.ts'
+import { writeTransaction } from '../../db/transaction.ts'
+import { regionData } from '../standards/regions.ts'
+import { addressRecord } from './records.ts'
+import { input, requiredId } from './input.ts'
+import { optionalId } from '../standards/requests.ts'
+
+/** Mainland mobile numbers: 11 digits after one of the prefixes the operators hand out. */
+export const MOBILE_PATTERN = /^1(3\d|4[01456789]|5[0-35-9]|6[2567]|7[0-8]|8\d|9[0-35-9])\d{8}$/
+
+const clean = (v: unknown, max: number, missing: string): string => {
+  const t = typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
+  if (!t) throw new Refusal(missing)
+  if (t.length > max) throw new Refusal(`${missing.replace(/^请(输入|选择)/, '')}过长`)
+  return t
+}
+
+/** "广东省-深圳市-南山区" → the three names with their region codes, or a refusal. */
+export function regionOf(areaText: string) {
+  const [p, c, a] = areaText.split('-').map((s) => s.trim())
+  const tree = regionData()
+  const pi = tree.provinceData.findIndex((e) => e.label === p)
+  const ci = pi < 0 ? -1 : tree.cityData[pi].findIndex((e) => e.label === c)
+  const ai = ci < 0 ? -1 : tree.areaData[pi][ci].findIndex((e) => e.label === a)
+  if (ai < 0) throw new Refusal('所在地区不正确')
+  return {
+    province_name: p, city_name: c, area_name: a,
+    province_id: Number(tree.provinceData[pi].value),
+    city_id: Number(tree.cityData[pi][ci].value),
+    area_id: Number(tree.areaData[pi][ci][ai].value),
+  }
+}
+
+async function ownAddress(db: Kysely<DB>, userId: number, id: number) {
+  const a = await db.selectFrom('shop_addresses').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
+  if (!a) throw new Refusal('收货地址不存在')
+  return a
+}
+
+export const addressRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app
+
+  app.post('/addons/shopro/address/index', { preHandler: app.requireUser }, async (request) => {
+    const rows = await db.selectFrom('shop_addresses').selectAll().where('user_id', '=', uid(request))
+      .orderBy('is_default', 'desc').orderBy('id', 'desc').execute()
+    return ok(rows.map(addressRecord))
+  })
+
+  app.post('/addons/shopro/address/info', { preHandler: app.requireUser }, async (request) => {
+    const id = requiredId(input(request).id, '地址', '收货地址不存在')
+    return ok(addressRecord(await ownAddress(db, uid(request), id)))
+  })
+
+  app.post('/addons/shopro/address/defaults', { preHandler: app.requireUser }, async (request) => {
+    const a = await db.selectFrom('shop_addresses').selectAll().where('user_id', '=', uid(request)).where('is_default', '=', 1).executeTakeFirst()
+    if (!a) return { code: 0, msg: '暂无默认地址', data: null }
+    return ok(addressRecord(a))
+  })
+
+  app.post('/addons/shopro/address/edit', { preHandler: app.requireUser }, async (request) => {
+    const body = input(request)
+    const userId = uid(request)
+    const id = optionalId(body.id, '地址')
+    const consignee = clean(body.consignee, 30, '请输入收货人')
+    const phone = clean(body.phone, 11, '请输入电话号码')
+    if (!MOBILE_PATTERN.test(phone)) throw new Refusal('请输入正确的手机号码')
+    const region = regionOf(clean(body.area_text, 60, '请选择收货地址'))
+    const address = clean(body.address, 120, '请输入详细地址')
+    const flag = body.is_default === undefined || body.is_default === null || body.is_default === '' ? null : String(body.is_default) === '1' ? 1 : 0
+    const t = now()
+    const saved = await writeTransaction(db, async (trx) => {
+      const before = id === null ? undefined : await ownAddress(trx, userId, id)
+      const isDefault = flag ?? before?.is_default ?? 0
+      if (isDefault === 1) {
+        await trx.updateTable('shop_addresses').set({ is_default: 0 }).where('user_id', '=', userId).where('is_default', '=', 1).execute()
+      }
+      const values = { consignee, phone, ...region, address, is_default: isDefault, updated_at: t }
+      if (before) {
+        await trx.updateTable('shop_addresses').set(values).where('id', '=', before.id).where('user_id', '=', userId).execute()
+        return before.id
+      }
+      const row = await trx.insertInto('shop_addresses').values({ ...values, user_id: userId, created_at: t }).returning('id').executeTakeFirstOrThrow()
+      return row.id
+    })
+    return ok(addressRecord(await ownAddress(db, userId, saved)), id === null ? '添加成功' : '修改成功')
+  })
+
+  app.post('/addons/shopro/address/del', { preHandler: app.requireUser }, async (request) => {
+    const userId = uid(request)
+    const id = requiredId(input(request).id, '地址', '收货地址不存在')
+    await ownAddress(db, userId, id)
+    await db.deleteFrom('shop_addresses').where('id', '=', id).where('user_id', '=', userId).execute()
+    return ok(null, '删除成功')
+  })
+}

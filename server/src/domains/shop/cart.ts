@@ -1,0 +1,77 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { ok, Refusal } from '../../lib/envelope.ts'
+import { centsText, now } from '../../lib/money.ts'
+import { uid } from '../../plugins/auth.ts'
+import { publicBase } from '../../plugins/uploads.ts'
+import { writeTransaction } from '../../db/transaction.ts'
+import { absolute } from '../standards/records.ts'
+import { input } from './input.ts'
+import { lineRequests, MAX_LINE_NUM, priceLines } from './pricing.ts'
+
+const ID = /^[1-9]\d{0,9}$/
+
+function cartIds(value: unknown): number[] {
+  const list = Array.isArray(value) ? value : [value]
+  const ids = list.map((v) => String(v ?? '').trim())
+  if (!ids.length || ids.some((v) => !ID.test(v))) throw new Refusal('请选择购物车商品')
+  return [...new Set(ids.map(Number))]
+}
+
+export const cartRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app
+
+  app.post('/addons/shopro/cart/index', { preHandler: app.requireUser }, async (request) => {
+    const base = publicBase(request)
+    const rows = await db
+      .selectFrom('shop_cart as c')
+      .innerJoin('shop_goods as g', 'g.id', 'c.goods_id')
+      .innerJoin('shop_sku_prices as s', 's.id', 'c.sku_price_id')
+      .select(['c.id', 'c.goods_id', 'c.sku_price_id', 'c.goods_num', 'g.title', 'g.image', 's.price_cents', 's.goods_sku_text', 's.stock'])
+      .where('c.user_id', '=', uid(request))
+      .orderBy('c.id', 'desc')
+      .execute()
+    return ok(rows.map((r) => ({
+      id: r.id,
+      goods_id: r.goods_id,
+      sku_price_id: r.sku_price_id,
+      goods_num: r.goods_num,
+      goods: { image: absolute(base, r.image), title: r.title, price: centsText(r.price_cents) },
+      sku_price: { id: r.sku_price_id, goods_sku_text: r.goods_sku_text, price: centsText(r.price_cents), stock: r.stock },
+    })))
+  })
+
+  app.post('/addons/shopro/cart/add', { preHandler: app.requireUser }, async (request) => {
+    const userId = uid(request)
+    // The price the app sends is not read: the cart always shows the shop's own.
+    const lines = await priceLines(db, lineRequests(input(request).goods_list))
+    await writeTransaction(db, async (trx) => {
+      for (const l of lines) {
+        const existing = await trx.selectFrom('shop_cart').select(['id', 'goods_num'])
+          .where('user_id', '=', userId).where('sku_price_id', '=', l.sku_price_id).executeTakeFirst()
+        const num = (existing?.goods_num ?? 0) + l.goods_num
+        if (num > Math.min(l.stock, MAX_LINE_NUM)) throw new Refusal(`${l.title}（${l.sku_text}）库存不足`)
+        if (existing) await trx.updateTable('shop_cart').set({ goods_num: num }).where('id', '=', existing.id).execute()
+        else await trx.insertInto('shop_cart').values({ user_id: userId, goods_id: l.goods_id, sku_price_id: l.sku_price_id, goods_num: num, created_at: now() }).execute()
+      }
+    })
+    return ok(null, '加入购物车成功')
+  })
+
+  app.post('/addons/shopro/cart/edit', { preHandler: app.requireUser }, async (request) => {
+    const body = input(request)
+    const userId = uid(request)
+    const ids = cartIds(body.cart_list)
+    const own = await db.selectFrom('shop_cart').select('id').where('user_id', '=', userId).where('id', 'in', ids).execute()
+    // Another user's entry reads as missing.
+    if (own.length !== ids.length) throw new Refusal('购物车商品不存在')
+    if (body.act === 'delete') {
+      await db.deleteFrom('shop_cart').where('user_id', '=', userId).where('id', 'in', ids).execute()
+      return ok(null, '删除成功')
+    }
+    if (body.act !== 'change') throw new Refusal('操作类型不正确')
+    const value = Number(body.value)
+    if (!Number.isInteger(value) || value < 1 || value > MAX_LINE_NUM) throw new Refusal('商品数量不正确')
+    await db.updateTable('shop_cart').set({ goods_num: value }).where('user_id', '=', userId).where('id', 'in', ids).execute()
+    return ok(null, '修改成功')
+  })
+}

@@ -1,0 +1,227 @@
+import { createHash, randomInt } from 'node:crypto'
+import type { Kysely } from 'kysely'
+import type { DB } from '../../db/types.ts'
+import { forUpdate, writeTransaction } from '../../db/transaction.ts'
+import { Refusal } from '../../lib/envelope.ts'
+import { now } from '../../lib/money.ts'
+import { lineRequests, priceOrder, type LineRequest } from './pricing.ts'
+
+/** An unpaid order holds its stock and coupon this long. */
+export const UNPAID_TTL_SECONDS = 15 * 60
+/** A second identical submission within this window finds the first order instead of making another. */
+export const RESUBMIT_WINDOW_SECONDS = 10
+
+export const STATUS = { closed: -2, unpaid: 0, paid: 1, shipped: 2, received: 3, reviewed: 4 } as const
+
+const changed = (r: { numUpdatedRows: bigint } | { numDeletedRows: bigint }): number =>
+  Number('numUpdatedRows' in r ? r.numUpdatedRows : r.numDeletedRows)
+
+/** Shop order numbers are 20 digits: the UTC time to the second and six random digits. */
+export const isShopOrderSn = (sn: string): boolean => /^\d{20}$/.test(sn)
+
+function newOrderSn(t: number): string {
+  const d = new Date(t * 1000)
+  const p = (n: number) => String(n).padStart(2, '0')
+  const stamp = `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}`
+  return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+}
+
+export interface OrderRequest {
+  goods_list: unknown
+  coupons_id?: unknown
+  address_id?: unknown
+}
+
+function fingerprint(lines: LineRequest[], couponsId: unknown, addressId: number): string {
+  const text = lines.map((l) => `${l.sku_price_id}x${l.goods_num}`).sort().join(',')
+  return createHash('sha256').update(`${text}|${Number(couponsId ?? 0) || 0}|${addressId}`).digest('hex').slice(0, 32)
+}
+
+/**
+ * Creates an order priced on the shop's figures: stock is taken with conditional updates (never
+ * below zero), the coupon is marked used, and the ordered lines leave the cart, all or nothing.
+ */
+export async function createOrder(db: Kysely<DB>, userId: number, req: OrderRequest): Promise<{ id: number; order_sn: string }> {
+  return writeTransaction(db, async (trx) => {
+    // One submission at a time per user, so a repeated tap sees the order the first one made.
+    await forUpdate(trx.selectFrom('users').select('id').where('id', '=', userId)).executeTakeFirst()
+    const t = now()
+    const addressId = Number(req.address_id ?? 0) || 0
+    const key = fingerprint(lineRequests(req.goods_list), req.coupons_id, addressId)
+    const repeat = await trx
+      .selectFrom('shop_orders')
+      .select(['id', 'order_sn'])
+      .where('user_id', '=', userId)
+      .where('submit_key', '=', key)
+      .where('status', '=', STATUS.unpaid)
+      .where('created_at', '>=', t - RESUBMIT_WINDOW_SECONDS)
+      .executeTakeFirst()
+    if (repeat) return repeat
+    const priced = await priceOrder(trx, userId, req.goods_list, req.coupons_id)
+
+    const address = addressId
+      ? await trx.selectFrom('shop_addresses').selectAll().where('id', '=', addressId).where('user_id', '=', userId).executeTakeFirst()
+      : undefined
+    if (addressId && !address) throw new Refusal('收货地址不存在')
+    if (!address && priced.lines.some((l) => l.ships === 1)) throw new Refusal('请选择收货地址')
+
+    const orderSn = newOrderSn(t)
+    const { id } = await trx
+      .insertInto('shop_orders')
+      .values({
+        order_sn: orderSn,
+        user_id: userId,
+        status: STATUS.unpaid,
+        total_amount_cents: priced.totalAmount,
+        dispatch_cents: priced.dispatch,
+        coupon_fee_cents: priced.couponFee,
+        total_fee_cents: priced.totalFee,
+        user_coupons_id: priced.userCouponId,
+        consignee: address?.consignee ?? '',
+        phone: address?.phone ?? '',
+        province_name: address?.province_name ?? '',
+        city_name: address?.city_name ?? '',
+        area_name: address?.area_name ?? '',
+        address: address?.address ?? '',
+        city_id: address?.city_id ?? 0,
+        close_reason: '',
+        pay_type: null,
+        paid_at: null,
+        shipped_at: null,
+        received_at: null,
+        closed_at: null,
+        deleted_at: null,
+        submit_key: key,
+        created_at: t,
+        expires_at: t + UNPAID_TTL_SECONDS,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+
+    for (const l of priced.lines) {
+      const taken = await trx
+        .updateTable('shop_sku_prices')
+        .set((eb) => ({ stock: eb('stock', '-', l.goods_num) }))
+        .where('id', '=', l.sku_price_id)
+        .where('stock', '>=', l.goods_num)
+        .executeTakeFirst()
+      if (changed(taken) !== 1) throw new Refusal(`${l.title}（${l.sku_text}）库存不足`)
+      await trx
+        .insertInto('shop_order_items')
+        .values({
+          order_id: id,
+          goods_id: l.goods_id,
+          sku_price_id: l.sku_price_id,
+          goods_title: l.title,
+          goods_image: l.image,
+          goods_sku_text: l.sku_text,
+          goods_price_cents: l.price_cents,
+          goods_num: l.goods_num,
+          ships: l.ships,
+          commented_at: null,
+        })
+        .execute()
+    }
+    if (priced.userCouponId !== null) {
+      const used = await trx
+        .updateTable('shop_user_coupons')
+        .set({ used_at: t, order_id: id })
+        .where('id', '=', priced.userCouponId)
+        .where('user_id', '=', userId)
+        .where('used_at', 'is', null)
+        .executeTakeFirst()
+      if (changed(used) !== 1) throw new Refusal('优惠券不可用')
+    }
+    await trx
+      .deleteFrom('shop_cart')
+      .where('user_id', '=', userId)
+      .where('sku_price_id', 'in', priced.lines.map((l) => l.sku_price_id))
+      .execute()
+    return { id, order_sn: orderSn }
+  })
+}
+
+/**
+ * Closes an unpaid order and gives its stock and coupon back. The status change is conditional,
+ * so whichever of cancel, expiry or another instance comes first does it, and only once.
+ */
+export async function closeOrder(db: Kysely<DB>, orderId: number, reason: 'cancel' | 'expired'): Promise<boolean> {
+  return writeTransaction(db, async (trx) => {
+    const t = now()
+    const closed = await trx
+      .updateTable('shop_orders')
+      .set({ status: STATUS.closed, closed_at: t, close_reason: reason })
+      .where('id', '=', orderId)
+      .where('status', '=', STATUS.unpaid)
+      .executeTakeFirst()
+    if (changed(closed) !== 1) return false
+    const items = await trx.selectFrom('shop_order_items').select(['sku_price_id', 'goods_num']).where('order_id', '=', orderId).execute()
+    for (const it of items) {
+      await trx
+        .updateTable('shop_sku_prices')
+        .set((eb) => ({ stock: eb('stock', '+', it.goods_num) }))
+        .where('id', '=', it.sku_price_id)
+        .execute()
+    }
+    await trx
+      .updateTable('shop_user_coupons')
+      .set({ used_at: null, order_id: null })
+      .where('order_id', '=', orderId)
+      .execute()
+    return true
+  })
+}
+
+/** Closes the unpaid orders past their time (all, or one user's); safe to run anywhere, any number of times. */
+export async function expireUnpaid(db: Kysely<DB>, userId?: number, at = now()): Promise<number> {
+  let q = db.selectFrom('shop_orders').select('id').where('status', '=', STATUS.unpaid).where('expires_at', '<=', at)
+  if (userId !== undefined) q = q.where('user_id', '=', userId)
+  const due = await q.orderBy('id').limit(200).execute()
+  let n = 0
+  for (const { id } of due) if (await closeOrder(db, id, 'expired')) n++
+  return n
+}
+
+/** What the payment of an order does: it is paid once, and its goods count as sold. */
+export async function markOrderPaid(db: Kysely<DB>, orderSn: string, payType = 'wechat'): Promise<void> {
+  await writeTransaction(db, async (trx) => {
+    const t = now()
+    const paid = await trx
+      .updateTable('shop_orders')
+      .set({ status: STATUS.paid, paid_at: t, pay_type: payType })
+      .where('order_sn', '=', orderSn)
+      .where('status', '=', STATUS.unpaid)
+      .executeTakeFirst()
+    if (changed(paid) !== 1) {
+      const order = await trx.selectFrom('shop_orders').select('status').where('order_sn', '=', orderSn).executeTakeFirst()
+      if (order && order.status >= STATUS.paid) return
+      throw new Refusal('订单已关闭，无法支付')
+    }
+    const order = await trx.selectFrom('shop_orders').select('id').where('order_sn', '=', orderSn).executeTakeFirstOrThrow()
+    const items = await trx.selectFrom('shop_order_items').select(['goods_id', 'goods_num']).where('order_id', '=', order.id).execute()
+    for (const it of items) {
+      await trx
+        .updateTable('shop_goods')
+        .set((eb) => ({ sales: eb('sales', '+', it.goods_num) }))
+        .where('id', '=', it.goods_id)
+        .execute()
+    }
+  })
+}
+
+/** Ships a paid order and has it received (development aid); answers the new status. */
+export async function deliverOrder(db: Kysely<DB>, orderSn: string): Promise<number> {
+  return writeTransaction(db, async (trx) => {
+    const t = now()
+    const order = await trx.selectFrom('shop_orders').select(['id', 'status']).where('order_sn', '=', orderSn).executeTakeFirst()
+    if (!order) throw new Refusal('订单不存在')
+    if (order.status !== STATUS.paid && order.status !== STATUS.shipped) throw new Refusal('只有已支付的订单可以发货')
+    await trx
+      .updateTable('shop_orders')
+      .set({ status: STATUS.received, shipped_at: t, received_at: t })
+      .where('id', '=', order.id)
+      .where('status', 'in', [STATUS.paid, STATUS.shipped])
+      .execute()
+    return STATUS.received
+  })
+}
