@@ -49,6 +49,10 @@ test('a paid consultation: the user asks, the seeded expert answers from a secon
   await conversation.getByRole('button', { name: '发送' }).click()
   await expect(conversation.getByPlaceholder('请输入您要咨询的问题')).toHaveValue('')
   await expect(conversation.locator('.msg.is-user')).toContainText('现浇楼板出现0.2mm的裂缝，需要处理吗？')
+  // The asker's nickname reads in full above the avatar, not cut short.
+  const nickname = conversation.locator('.msg.is-user .msg__name').first()
+  await expect(nickname).toHaveText('筑规坊演示用户')
+  expect(await nickname.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true)
   await expect(conversation.locator('.answer__banner')).toHaveCount(0)
 
   // The expert, logged in on another phone, opens the same conversation and answers.

@@ -46,6 +46,9 @@ describe('the directory', () => {
     const app = await mountApp({ route: 'pages/zjdy/zjdy' })
     expect($$(app, '[data-test=majors] .filter__button').map((b) => text(b))).toEqual(majors(10).map((m) => m.major_name))
     expect($$(app, '[data-test=grades] .filter__button').map((b) => text(b))).toEqual(['能人', '行家', '专家'])
+    // Only the majors' link carries an arrow.
+    expect(['majors', 'grades'].map((area) => [text(app.screen().querySelector(`[data-test=${area}] .filter__all`)), $$(app, `[data-test=${area}] .filter__all .van-icon-arrow`).length]))
+      .toEqual([['全部', 1], ['全部', 0]])
     expect(sentTo(LIST)).toEqual([{ is_recommend: '是', page_index: '', page_size: '', industry_id: '', major_id: '', grade_id: '' }])
     expect(names(app)).toEqual(['专家1'])
     const card = $$(app, '.expert-card')[0]

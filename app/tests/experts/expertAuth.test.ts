@@ -86,6 +86,29 @@ describe('opening the form', () => {
   })
 })
 
+describe('a load request without an answer', () => {
+  const visibleDialogs = () => Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).filter((d) => d.style.display !== 'none')
+
+  it.each([
+    ['the application status', 'post', STATUS, []],
+    ['the fields', 'get', 'api/expert/industryList', ['认证说明']],
+  ] as const)('leaves the rest of the form working: %s', async (_case, method, path, dialogs) => {
+    serveForm()
+    server.use(http[method](`${TEST_BASE_URL}${path}`, () => HttpResponse.error()))
+    const app = await mountApp({ route: 'pages/my/expertAuth', under: 'pages/my/aboutUS', storage: { token: 't-1' } })
+    expect(visibleDialogs().map((d) => text(d.querySelector('.van-dialog__header')))).toEqual(dialogs)
+    visibleDialogs().forEach((d) => d.querySelector<HTMLElement>('.van-dialog__confirm')?.click())
+    await flushAll()
+    if (path === STATUS) {
+      await pick(app, '擅长领域:', '建筑工程')
+      expect(text($(app, '[data-test=picked-fields]'))).toBe('已选择领域：建筑工程')
+    }
+    await toggle(app, 'zczs')
+    await pick(app, '职称等级:', '职称等级二')
+    expect((field(app, '职称等级:').querySelector('input') as HTMLInputElement).value).toBe('职称等级二')
+  })
+})
+
 describe('the picks', () => {
   it('keeps a field picked twice once and asks for a major of the field picked last', async () => {
     const app = await open()

@@ -44,10 +44,11 @@ describe.skipIf(engine !== 'postgres')('two service instances on one database', 
   })
 
   it('refund an unanswered order once when both sweep', async () => {
+    const before = await goldOf(a, p.demoId)
     const order = await openOrder(a, p.demo, p.expertId)
     const swept = await Promise.all([refundUnanswered(a.db, due()), refundUnanswered(b.db, due()), refundUnanswered(a.db, due())])
     expect(swept.flat()).toEqual([order])
-    expect(await goldOf(a, p.demoId)).toBe(20000)
+    expect(await goldOf(a, p.demoId)).toBe(before)
     const notices = await b.db.selectFrom('system_notices').select('id').where('user_id', '=', p.demoId).where('kind', '=', 'consult_refund').execute()
     expect(notices).toHaveLength(1)
     await expectLedgerSound(b)
