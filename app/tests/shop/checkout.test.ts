@@ -17,7 +17,7 @@ beforeEach(() => resetSent())
 
 interface Setup {
   coupons?: unknown[]
-  defaults?: unknown
+  defaults?: object
   request?: Record<string, unknown>
 }
 

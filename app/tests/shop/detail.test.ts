@@ -17,7 +17,7 @@ const goods = {
 
 beforeEach(() => resetSent())
 
-async function openDetail(defaults: unknown = ok(address(5))): Promise<MountedApp> {
+async function openDetail(defaults: object = ok(address(5))): Promise<MountedApp> {
   serve('addons/shopro/goods/detail', ok(goods))
   serve('addons/shopro/goods_comment/index', ok({ data: [] }))
   serve('addons/shopro/address/defaults', defaults)
