@@ -36,7 +36,10 @@ const jobs = [
     const [out, w, h] = accountSizes[name] ?? [`my/${name}.png`, ...(name.startsWith('fn_') ? [112, 112] : [96, 96])]
     return { src: `accounts/${f}`, out, size: [w, h] }
   }),
+  ...svgsIn('zjdy').map((f) => ({ src: `zjdy/${f}`, out: `zjdy/${base(f)}.png`, scale: 2 })),
   { src: 'icon_weixin.svg', out: 'icon_weixin.png', size: [200, 200] },
+  ...svgsIn('news').map((f) => ({ src: `news/${f}`, out: `news/${base(f)}.png`, scale: 1 })),
+  ...svgsIn('wallet').map((f) => ({ src: `wallet/${f}`, out: `my/${base(f)}.png`, scale: 1 })),
   { src: 'icon_pengyouquan.svg', out: 'icon_pengyouquan.png', size: [200, 200] },
   { src: 'image/icon.svg', out: 'image/icon.png', size: [192, 192] },
 ]

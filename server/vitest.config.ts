@@ -7,6 +7,7 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['tests/**/*.test.ts'],
+    globalSetup: ['tests/postgres.setup.ts'],
     testTimeout: 20000,
     pool: 'forks',
   },

@@ -23,6 +23,9 @@ export interface Settings {
   payment: 'sandbox' | 'wechat'
   demoMobile: string
   demoPassword: string
+  /** The seeded expert account, for answering consultations from a second browser. */
+  expertMobile: string
+  expertPassword: string
   tokenTtlSeconds: number
   uploadMaxBytes: number
   /** Off in tests that fire many requests from one address. */
@@ -65,6 +68,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     payment: paymentOf(env.ZGF_PAYMENT, production),
     demoMobile: env.ZGF_DEMO_MOBILE || '13800138000',
     demoPassword: env.ZGF_DEMO_PASSWORD || 'zgf123456',
+    expertMobile: env.ZGF_EXPERT_MOBILE || '13800138001',
+    expertPassword: env.ZGF_EXPERT_PASSWORD || 'zgf123456',
     tokenTtlSeconds: Number(env.ZGF_TOKEN_TTL_DAYS || 30) * 86400,
     uploadMaxBytes: Number(env.ZGF_UPLOAD_MAX_MB || 20) * 1024 * 1024,
     rateLimit: env.ZGF_RATE_LIMIT !== 'off',

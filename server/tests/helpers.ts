@@ -1,7 +1,9 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { expect } from 'vitest'
+import { createHash } from 'node:crypto'
+import pg from 'pg'
+import { expect, inject } from 'vitest'
 import type { FastifyInstance, FastifyPluginAsync, InjectOptions } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import type { Settings } from '../src/settings.ts'
@@ -15,19 +17,56 @@ export interface TestAppOptions {
   logger?: { stream: NodeJS.WritableStream }
 }
 
+/** The engine this run of the suite tests: SQLite, or PostgreSQL with ZGF_TEST_ENGINE=postgres. */
+export const postgres = inject('postgres')
+export const engine: 'sqlite' | 'postgres' = postgres ? 'postgres' : 'sqlite'
+
+let admin: pg.Pool | null = null
+let databases = 0
+
 /**
- * A fresh service on an in-memory database with its own temporary data folder (removed on close).
- * Rate limits are off unless the test asks for them; no built app is served unless appDir is given.
+ * On PostgreSQL, a database for a test service: a fresh copy of a template per service, or, for
+ * a database file the test names, one database per file, so a second service opens the same data.
+ */
+async function postgresDatabase(settings: Partial<Settings>, dataDir: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const pgc = postgres!
+  admin ??= new pg.Pool({ connectionString: pgc.url, max: 2 })
+  const file = settings.dbFile && settings.dbFile !== ':memory:' ? settings.dbFile : ''
+  const name = file
+    ? `zgf_file_${createHash('sha256').update(path.resolve(file)).digest('hex').slice(0, 16)}`
+    : `zgf_test_${process.pid}_${++databases}`
+  const seeded = settings.seed !== false
+  const exists = (await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name])).rowCount
+  if (!exists) {
+    await admin.query(`CREATE DATABASE ${name} TEMPLATE ${seeded ? pgc.seeded : pgc.bare}`)
+    if (seeded) fs.cpSync(pgc.seededUploads, path.join(dataDir, 'uploads'), { recursive: true })
+  }
+  const url = new URL(pgc.url)
+  url.pathname = `/${name}`
+  return {
+    url: url.toString(),
+    drop: async () => {
+      if (!file) await admin!.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+    },
+  }
+}
+
+/**
+ * A fresh service with its own temporary data folder (removed on close), on an in-memory SQLite
+ * database or a fresh PostgreSQL database. Rate limits are off unless the test asks for them; no
+ * built app is served unless appDir is given.
  */
 export async function testApp(settings: Partial<Settings> = {}, options: TestAppOptions = {}): Promise<FastifyInstance> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zgf-test-'))
+  const dataDir = settings.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zgf-test-'))
+  const database = postgres ? await postgresDatabase(settings, dataDir) : null
   const app = await buildApp({
-    settings: { dbFile: ':memory:', dataDir, appDir: '', rateLimit: false, ...settings },
+    settings: { dbFile: ':memory:', dataDir, appDir: '', rateLimit: false, ...settings, databaseUrl: database?.url ?? '' },
     routes: options.routes,
     logger: options.logger,
   })
   app.addHook('onClose', async () => {
-    fs.rmSync(dataDir, { recursive: true, force: true })
+    await database?.drop()
+    if (!settings.dataDir) fs.rmSync(dataDir, { recursive: true, force: true })
   })
   await app.ready()
   return app

@@ -3,8 +3,8 @@ import { getToken } from '@/utils/auth'
 import type {
   AddressRecord, AuthGradeOptions, DocumentRecord, ExpertApplication, FavouriteEntry, FeedbackRecord,
   FeedbackType, ForumRecord, GoldLogEntry, GoodsFavouriteEntry, Id, ListPage, OrderRecord, PageObject,
-  ProtocolRecord, RechargeOrderRecord, SignRecord, UserRecord, VipCard, VipCardInfo, VipOrderRecord,
-  WithdrawalRecord,
+  ProtocolRecord, RechargeOrderPage, RechargeOrderRecord, SignRecord, UserRecord, VipCard, VipCardInfo, VipOrderRecord,
+  VipPayAnswer, WithdrawalPage,
 } from '@/api/types'
 
 /** The user, profile, passwords, addresses, orders, gold, VIP, withdrawal, feedback, expert application. */
@@ -101,7 +101,7 @@ export function delOrders(fields: { id: Id }) {
 }
 
 export function getTradeOrders() {
-  return wxRequest<RechargeOrderRecord[]>('', 'addons/shopro/trade_order/index', 'GET')
+  return wxRequest<RechargeOrderPage>('', 'addons/shopro/trade_order/index', 'GET')
 }
 
 export function getGoldOrdersDetail(fields: Fields = '') {
@@ -130,7 +130,7 @@ export function createWithDraw(fields: WithdrawFields) {
 }
 
 export function getWithDrawLog() {
-  return wxRequest<PageObject<WithdrawalRecord>>({ per_page: 1000 }, '/api/withdraw/getList', 'GET')
+  return wxRequest<WithdrawalPage>({ per_page: 1000 }, '/api/withdraw/getList', 'GET')
 }
 
 export function wxOpenPlatformOauth(fields: { code: string }) {
@@ -146,7 +146,7 @@ export function buyVIP(fields: { card_id: Id }) {
 }
 
 export function payVIP(fields: { order_id: Id }) {
-  return wxRequest<{ pay_info: { tip1: unknown; [key: string]: unknown } }>(
+  return wxRequest<VipPayAnswer>(
     { ...fields, pay_way: 'wx' }, 'api/vip_card/payOrder', 'POST')
 }
 

@@ -66,4 +66,10 @@ export function setNavigationBarButtonText(text: string): void {
   if (s) s.bar.button = text
 }
 
+/** The user's back action on the calling screen closes `steps` screens (a success screen skips the order below it). */
+export function setBackSteps(steps: number): void {
+  const s = targetScreen()
+  if (s) s.backSteps = steps
+}
+
 export { guard } from './errors'

@@ -171,6 +171,11 @@ function doBack(delta: number): void {
   syncHistory()
 }
 
+/** The user's back action (title bar, back key, browser back): as many screens as the top one asks. */
+export function userBack(): void {
+  navigateBack(top()?.backSteps ?? 1)
+}
+
 /** Back N screens (default 1); on the root screen nothing happens. */
 export function navigateBack(delta = 1): void {
   if (pending === 0) doBack(delta)
@@ -249,7 +254,7 @@ export function onAppForeground(cb: () => void): () => void {
 /** The phone's back key: back one screen; on a root screen an Android phone leaves the app. */
 export function handleBackKey(): void {
   if (stack.length > 1) {
-    navigateBack(1)
+    userBack()
   } else if (getPlatform() === 'android') {
     void CapApp.exitApp()
   }
@@ -293,7 +298,7 @@ function onPopState(e: PopStateEvent): void {
   }
   if (hist.extra === 1) {
     hist.extra = 0
-    if (stack.length > 1) navigateBack(1)
+    if (stack.length > 1) userBack()
     else syncHistory()
     return
   }

@@ -34,6 +34,8 @@ export class Screen {
   /** rendered at all (a screen kept below the first one is rendered when first uncovered) */
   readonly flags = shallowReactive({ materialized: true })
   readonly hooks: HookMap = markRaw({ load: [], show: [], hide: [], unload: [], reachBottom: [], navButton: [] })
+  /** how many screens the user's back action (title bar, back key, browser back) closes */
+  backSteps = 1
   loaded = false
   shown = false
   unloaded = false

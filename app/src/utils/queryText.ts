@@ -7,3 +7,15 @@ export function queryText(value: string | undefined): string {
     return value
   }
 }
+
+/** A record handed over as its JSON text in a query value; null when it does not read as an object. */
+export function queryRecord<T extends object>(value: string | undefined): T | null {
+  const text = queryText(value)
+  if (!text) return null
+  try {
+    const parsed: unknown = JSON.parse(text)
+    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as T) : null
+  } catch {
+    return null
+  }
+}

@@ -22,8 +22,12 @@ function chinaDate(daysAgo: number): string {
 /** A logged-in user who signed in on each of the `streak` days before today. */
 async function userWithStreak(streak: number) {
   const user = await registeredUser()
-  const insert = service().sqlite.prepare('INSERT INTO user_signs (user_id, sign_date, created_at) VALUES (?, ?, ?)')
-  for (let d = 1; d <= streak; d++) insert.run(user.id, chinaDate(d), Math.floor(Date.now() / 1000) - d * 86_400)
+  for (let d = 1; d <= streak; d++) {
+    await service()
+      .db.insertInto('user_signs')
+      .values({ user_id: user.id, sign_date: chinaDate(d), created_at: Math.floor(Date.now() / 1000) - d * 86_400 })
+      .execute()
+  }
   return user
 }
 
@@ -157,7 +161,7 @@ describe('my tab', () => {
     const user = await registeredUser()
     await openMy(user)
     // Signed in meanwhile on another phone.
-    service().sqlite.prepare('INSERT INTO user_signs (user_id, sign_date, created_at) VALUES (?, ?, ?)').run(user.id, chinaDate(0), 1)
+    await service().db.insertInto('user_signs').values({ user_id: user.id, sign_date: chinaDate(0), created_at: 1 }).execute()
     await tap('打卡')
     await until(() => sentTo(SIGN).length === 1, 'the sign-in')
     await flushAll()

@@ -20,7 +20,12 @@ interface Injected {
 
 export interface LiveService {
   inject(o: { method: string; url: string; headers: Record<string, string>; payload?: string }): Promise<Injected>
-  sqlite: { prepare(sql: string): { get(...a: unknown[]): any; all(...a: unknown[]): any[]; run(...a: unknown[]): unknown } }
+  /** the service's query builder, narrowed to what these tests write directly */
+  db: {
+    insertInto(table: 'user_signs'): {
+      values(row: { user_id: number; sign_date: string; created_at: number }): { execute(): Promise<unknown> }
+    }
+  }
   settings: { tokenTtlSeconds: number }
   close(): Promise<void>
 }

@@ -125,6 +125,9 @@ const pgTypes = {
 
 function postgresDialect(url: string): Dialect {
   const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 })
+  // An idle connection the server dropped (a restart, a failover) leaves the pool; the next query
+  // opens a new one. Unheard, the error would end the process.
+  pool.on('error', () => undefined)
   const base = new PostgresDialect({ pool })
   const adapter = new PostgresAdapter()
   engines.set(adapter, { engine: 'postgres' })

@@ -9,7 +9,7 @@
  *   Inside, query `trx` only: a query on the outer `db` fails at once (it would wait forever for
  *   the connection the transaction holds). Refusals whose writes must stay (a wrong code counted)
  *   are returned out of the transaction and thrown after it.
- * - `forUpdate(query)`: SELECT ... FOR UPDATE on PostgreSQL; on SQLite the write lock is held.
+ * - `forUpdate(query)`: a row lock on PostgreSQL (FOR NO KEY UPDATE); on SQLite the write lock is held.
  * - `lockKey(trx, key)`: one writer per key (a mobile number, an address) until the transaction
  *   ends, across service instances; for checks of rows that may not exist yet.
  * - `isUniqueViolation(err)`: a unique index refused the row, on either engine. Prefer
@@ -33,9 +33,14 @@ export async function writeTransaction<T, D = any>(db: Kysely<D>, fn: (trx: Kyse
   })
 }
 
-/** FOR UPDATE on PostgreSQL; SQLite drops it, as its write lock is held already. */
+/**
+ * Locks the selected rows against other writers until the transaction ends. On PostgreSQL this is
+ * FOR NO KEY UPDATE: as strong against updates, while rows that merely reference the locked one
+ * (a document of the user whose gold then moves) may still be inserted, where FOR UPDATE would
+ * deadlock two such transactions. SQLite drops it, as its write lock is held already.
+ */
 export function forUpdate<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): SelectQueryBuilder<DB, TB, O> {
-  return query.forUpdate()
+  return query.forNoKeyUpdate()
 }
 
 /** Serialises writers of one key until the end of the transaction (a no-op on SQLite, already serial). */

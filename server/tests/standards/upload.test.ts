@@ -72,6 +72,10 @@ describe('uploadZGF', () => {
     expect(again.code).toBe(0)
     expect(await goldOf(ANN)).toBe(goldBefore + UPLOAD_REWARD_CENTS)
     expect(await rewardsOf(ANN)).toHaveLength(1)
+    // The uploader is told of the reward once, among the system notices.
+    const notices = await call(app, 'POST', 'api/message/systemMessageList', '', ann)
+    expect(notices.data.list.filter((n: { forum_title: string }) => n.forum_title === '装配式钢结构住宅技术规程'))
+      .toEqual([expect.objectContaining({ kind: 'upload_reward', action_text: expect.stringContaining('金币') })])
 
     const mine = await call(app, 'POST', 'api/zgf/data/my', undefined, ann)
     expect(mine.data.data.map((d: any) => d.data_id)).toEqual([dataId])

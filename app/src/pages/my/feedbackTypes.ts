@@ -10,9 +10,4 @@ export function feedbackTypeTabs(types: readonly FeedbackType[] | null | undefin
   return (types ?? []).map((t, i) => ({ id: i + 1, name: t.name, code: t.code, isCurrent: i === 0 }))
 }
 
-/** Makes the tab with `id` the only current one and answers it; an unknown id changes nothing. */
-export function makeCurrent(tabs: FeedbackTypeTab[], id: number): FeedbackTypeTab | undefined {
-  const hit = tabs.find((t) => t.id === id)
-  if (hit) for (const t of tabs) t.isCurrent = t === hit
-  return hit
-}
+export { makeCurrent } from '@/utils/choice'

@@ -1,16 +1,47 @@
-import type { FastifyPluginAsync } from 'fastify'
+import fp from 'fastify-plugin'
 import type { Domain } from '../domain.ts'
+import { addUserInfoPart } from '../accounts/users.ts'
 import { industryMigrations, industryRoutes, seedExpertIndustries } from './industryList.ts'
+import { migrations } from './migrations.ts'
+import { directoryRoutes } from './directory.ts'
+import { consultRoutes, refundUnanswered } from './consult.ts'
+import { applyRoutes } from './apply.ts'
+import { expertInfoPart } from './userInfo.ts'
+import { seedExperts } from './seed.ts'
 
-const routes: FastifyPluginAsync = async (app) => {
+/** How often unanswered consultations are looked for; each instance sweeps, each order moves once. */
+const SWEEP_EVERY_MS = 5 * 60_000
+
+const routes = fp(async (app) => {
   await app.register(industryRoutes)
-}
+  await app.register(directoryRoutes)
+  await app.register(consultRoutes)
+  await app.register(applyRoutes)
+  addUserInfoPart(expertInfoPart)
+
+  const sweep = async () => {
+    try {
+      const refunded = await refundUnanswered(app.db)
+      if (refunded.length) app.log.info({ refunded }, 'unanswered consultations refunded')
+    } catch (err) {
+      app.log.error({ err }, 'consultation refund sweep failed')
+    }
+  }
+  let timer: NodeJS.Timeout | undefined
+  app.addHook('onReady', async () => {
+    await sweep()
+    timer = setInterval(() => void sweep(), SWEEP_EVERY_MS)
+    timer.unref()
+  })
+  app.addHook('onClose', async () => clearInterval(timer))
+}, { name: 'experts', dependencies: ['database', 'auth'] })
 
 export const experts: Domain = {
   name: 'experts',
-  migrations: [...industryMigrations],
+  migrations: [...industryMigrations, ...migrations],
   seed: async (ctx) => {
     await seedExpertIndustries(ctx)
+    await seedExperts(ctx)
   },
   routes,
 }

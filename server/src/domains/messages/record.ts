@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { DB } from '../../db/types.ts'
 import { now } from '../../lib/money.ts'
 
@@ -56,6 +56,7 @@ export async function recordNotice(db: Kysely<DB>, n: Notice): Promise<void> {
       is_read: 0,
       created_at: now(),
     })
-    .onConflict((oc) => oc.columns(['user_id', 'kind', 'ref_id']).where('ref_id', '<>', '').doNothing())
+    // A literal, so the conflict target matches the partial index's condition.
+    .onConflict((oc) => oc.columns(['user_id', 'kind', 'ref_id']).where('ref_id', '<>', sql.lit('')).doNothing())
     .execute()
 }

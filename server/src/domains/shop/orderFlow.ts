@@ -16,6 +16,9 @@ export const STATUS = { closed: -2, unpaid: 0, paid: 1, shipped: 2, received: 3,
 const changed = (r: { numUpdatedRows: bigint } | { numDeletedRows: bigint }): number =>
   Number('numUpdatedRows' in r ? r.numUpdatedRows : r.numDeletedRows)
 
+/** Shop order numbers are 20 digits: the UTC time to the second and six random digits. */
+export const isShopOrderSn = (sn: string): boolean => /^\d{20}$/.test(sn)
+
 function newOrderSn(t: number): string {
   const d = new Date(t * 1000)
   const p = (n: number) => String(n).padStart(2, '0')

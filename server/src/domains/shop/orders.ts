@@ -6,7 +6,7 @@ import { publicBase } from '../../plugins/uploads.ts'
 import { writeTransaction } from '../../db/transaction.ts'
 import { absolute } from '../standards/records.ts'
 import { optionalId, text } from '../standards/requests.ts'
-import { closeOrder, createOrder, expireUnpaid, STATUS } from './orderFlow.ts'
+import { closeOrder, createOrder, expireUnpaid, isShopOrderSn, STATUS } from './orderFlow.ts'
 import { priceOrder, lineRequests, priceLines, unusedCoupons } from './pricing.ts'
 import { orderRecords } from './records.ts'
 import { input, requiredId } from './input.ts'
@@ -140,17 +140,19 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, '删除成功')
   })
 
-  app.post('/addons/shopro/pay/prepay', { preHandler: app.requireUser }, async (request) => {
-    const body = input(request)
-    const payment = text(body.payment, '支付方式') || 'wechat'
-    if (payment !== 'wechat' && payment !== 'apply') throw new Refusal('支付方式不正确')
-    const order = await ownOrder(request, { order_sn: text(body.order_sn, '订单号') })
-    if (order.status === STATUS.closed) throw new Refusal('订单已关闭，请重新下单')
-    if (order.status !== STATUS.unpaid) throw new Refusal('订单已支付')
-    const payData = await app.payment.createPayInfo({
-      userId: order.user_id, kind: 'goods', orderSn: order.order_sn, amountCents: order.total_fee_cents, subject: '筑规坊图书订单',
-    })
-    return ok({ order_sn: order.order_sn, pay_data: payData })
+  app.prepayKinds.push({
+    owns: isShopOrderSn,
+    async payInfo(orderSn, userId) {
+      await expireUnpaid(db, userId)
+      const order = await db.selectFrom('shop_orders').selectAll()
+        .where('order_sn', '=', orderSn).where('user_id', '=', userId).where('deleted_at', 'is', null).executeTakeFirst()
+      if (!order) throw new Refusal('订单不存在')
+      if (order.status === STATUS.closed) throw new Refusal('订单已关闭，请重新下单')
+      if (order.status !== STATUS.unpaid) throw new Refusal('订单已支付')
+      return app.payment.createPayInfo({
+        userId, kind: 'goods', orderSn: order.order_sn, amountCents: order.total_fee_cents, subject: '筑规坊图书订单',
+      })
+    },
   })
 
   // Reviews are written for received orders, once per order.

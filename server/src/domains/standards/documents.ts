@@ -49,6 +49,26 @@ function documentRow(d: NewDocument) {
 
 const CHUNK = 500
 
+/** ASCII letters in lower case, as SQLite's lower() and LIKE see them; other characters stay. */
+export const foldCase = (text: string): string => text.replace(/[A-Z]+/g, (m) => m.toLowerCase())
+
+/**
+ * The distinct one- and two-character pieces of a title and a number: a keyword of one or two
+ * characters is in one of them exactly when it is one of these. Keep them in step with the
+ * document (the migration that added them fills them the same way).
+ */
+export function gramsOf(...texts: string[]): string[] {
+  const out = new Set<string>()
+  for (const text of texts) {
+    const chars = [...foldCase(text)]
+    chars.forEach((c, i) => {
+      out.add(c)
+      if (i + 1 < chars.length) out.add(c + chars[i + 1])
+    })
+  }
+  return [...out]
+}
+
 /** Adds documents with their fields and majors, a few hundred per statement; answers their ids in order. */
 export async function insertDocuments(db: Db, docs: NewDocument[]): Promise<number[]> {
   return writeTransaction(db, async (trx) => {
@@ -62,6 +82,9 @@ export async function insertDocuments(db: Db, docs: NewDocument[]): Promise<numb
       const majors = chunk.flatMap((d, i) => [...new Set(d.major_ids)].map((major_id) => ({ data_id: chunkIds[i], major_id })))
       if (fields.length) await trx.insertInto('zgf_document_industries').values(fields).execute()
       if (majors.length) await trx.insertInto('zgf_document_majors').values(majors).execute()
+      const grams = chunk.flatMap((d, i) => gramsOf(d.data_title, d.data_number).map((gram) => ({ gram, data_id: chunkIds[i] })))
+      // Two values a row: well within either engine's limit of parameters per statement.
+      for (let g = 0; g < grams.length; g += 10_000) await trx.insertInto('zgf_document_grams').values(grams.slice(g, g + 10_000)).execute()
       ids.push(...chunkIds)
     }
     return ids

@@ -1,9 +1,6 @@
 import type { Migration } from '../../db/migrate.ts'
 
-export const migrations: Migration[] = [
-  {
-    id: 'standards-001-library',
-    sql: `
+const library = `
       CREATE TABLE zgf_industries (
         industry_id INTEGER PRIMARY KEY,
         industry_name TEXT NOT NULL,
@@ -113,6 +110,54 @@ export const migrations: Migration[] = [
         sort INTEGER NOT NULL DEFAULT 0
       );
       CREATE INDEX zgf_banners_type ON zgf_banners(banner_type, sort);
-    `,
+    `
+
+// PostgreSQL finds substrings of three or more characters through trigram indexes instead of
+// SQLite's full-text table; the rest of the library is the same text.
+const FTS_START = library.indexOf('      -- Trigram tokens')
+const FTS_END = library.indexOf('      CREATE TABLE zgf_favorites')
+const POSTGRES_SEARCH = `      CREATE EXTENSION IF NOT EXISTS pg_trgm;
+      CREATE INDEX zgf_documents_title_trgm ON zgf_documents USING gin (data_title gin_trgm_ops);
+      CREATE INDEX zgf_documents_number_trgm ON zgf_documents USING gin (data_number gin_trgm_ops);
+
+`
+
+// Every one- and two-character piece of each title and number (ASCII letters in lower case), so
+// that short keywords are looked up in an index on both engines; longer ones use the full-text
+// or trigram indexes. Documents already stored get theirs here; new ones from insertDocuments.
+const grams = (lower: (column: string) => string) => `
+      CREATE TABLE zgf_document_grams (
+        gram TEXT NOT NULL,
+        data_id INTEGER NOT NULL REFERENCES zgf_documents(data_id) ON DELETE CASCADE,
+        PRIMARY KEY (gram, data_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX zgf_document_grams_document ON zgf_document_grams(data_id);
+      WITH RECURSIVE
+        texts(data_id, t) AS (
+          SELECT data_id, ${lower('data_title')} FROM zgf_documents
+          UNION ALL SELECT data_id, ${lower('data_number')} FROM zgf_documents
+        ),
+        chars(data_id, t, i) AS (
+          SELECT data_id, t, 1 FROM texts WHERE t <> ''
+          UNION ALL SELECT data_id, t, i + 1 FROM chars WHERE i < length(t)
+        )
+      INSERT INTO zgf_document_grams (gram, data_id)
+      SELECT DISTINCT gram, data_id FROM (
+        SELECT substr(t, i, 1) AS gram, data_id FROM chars
+        UNION ALL SELECT substr(t, i, 2) AS gram, data_id FROM chars WHERE i < length(t)
+      ) pieces;
+    `
+
+export const migrations: Migration[] = [
+  {
+    id: 'standards-001-library',
+    sql: library,
+    postgres: library.slice(0, FTS_START) + POSTGRES_SEARCH + library.slice(FTS_END),
+  },
+  {
+    id: 'standards-002-short-keywords',
+    // SQLite's lower() changes ASCII letters only; PostgreSQL's would change others too.
+    sql: grams((c) => `lower(${c})`),
+    postgres: grams((c) => `translate(${c}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`),
   },
 ]

@@ -1,7 +1,8 @@
 import { sql, type RawBuilder, type Selectable } from 'kysely'
-import type { Db } from '../../db/database.ts'
+import { engineOf, type Db, type Engine } from '../../db/database.ts'
 import type { DocumentsTable } from './tables.ts'
 import { provinceOf } from './regions.ts'
+import { foldCase } from './documents.ts'
 
 export type DocumentRow = Selectable<DocumentsTable>
 
@@ -40,7 +41,7 @@ export const emptyFilter = (over: Partial<ListFilter> = {}): ListFilter => ({
   ...over,
 })
 
-/** Shorter terms than this cannot use the trigram index and are matched with LIKE. */
+/** Shorter terms than this cannot use the trigram indexes; they are looked up among the grams. */
 const TRIGRAM = 3
 
 const likePattern = (term: string): string => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
@@ -52,13 +53,31 @@ export function searchTerms(keywords: string): string[] {
 }
 
 /**
- * The filter as SQL conditions. `walk` marks every term with "+" so that SQLite uses none of their
- * indexes and walks the index of the sort instead, testing each row: best when matches are common.
- * While walking, or with a keyword, kind or region to start from, fields and majors are probed per
- * row (EXISTS) rather than listed in full, which SQLite does not weigh well by itself.
+ * One keyword as a condition on the documents `d`, the one place where the engines differ: three
+ * or more characters use SQLite's trigram full-text table or PostgreSQL's trigram indexes; one or
+ * two characters are one of the document's grams. Either way a document matches when its title
+ * or number contains the keyword, ASCII letters in any case. `d` may carry SQLite's "+" hint.
  */
-function conditions(f: ListFilter, walk = false): RawBuilder<unknown>[] {
-  const d = walk ? sql`+d` : sql`d`
+function termCondition(engine: Engine, d: RawBuilder<unknown>, term: string): RawBuilder<unknown> {
+  if ([...term].length < TRIGRAM) {
+    return sql`${d}.data_id IN (SELECT data_id FROM zgf_document_grams WHERE gram = ${foldCase(term)})`
+  }
+  if (engine === 'sqlite') {
+    return sql`${d}.data_id IN (SELECT rowid FROM zgf_documents_fts WHERE zgf_documents_fts MATCH ${ftsPhrase(term)})`
+  }
+  const p = likePattern(term)
+  return sql`(d.data_title ILIKE ${p} ESCAPE '\\' OR d.data_number ILIKE ${p} ESCAPE '\\')`
+}
+
+/**
+ * The filter as SQL conditions. `walk` marks every term with "+" so that SQLite uses none of their
+ * indexes and walks the index of the sort instead, testing each row: best when matches are common
+ * (PostgreSQL weighs that itself and gets no hint). While walking, or with a keyword, kind or
+ * region to start from, fields and majors are probed per row (EXISTS) rather than listed in full,
+ * which SQLite does not weigh well by itself.
+ */
+function conditions(engine: Engine, f: ListFilter, walk = false): RawBuilder<unknown>[] {
+  const d = walk && engine === 'sqlite' ? sql`+d` : sql`d`
   const terms = searchTerms(f.keywords)
   const province = f.provinceId || (f.cityId ? provinceOf(f.cityId) : '')
   const probe = walk || (terms.length > 0 || f.standardId !== null || province !== '')
@@ -68,14 +87,7 @@ function conditions(f: ListFilter, walk = false): RawBuilder<unknown>[] {
       : sql`${d}.data_id IN (SELECT data_id FROM ${sql.table(table)} WHERE ${sql.ref(column)} IN (${sql.join(ids)}))`
 
   const conds: RawBuilder<unknown>[] = []
-  for (const term of terms) {
-    if ([...term].length >= TRIGRAM) {
-      conds.push(sql`${d}.data_id IN (SELECT rowid FROM zgf_documents_fts WHERE zgf_documents_fts MATCH ${ftsPhrase(term)})`)
-    } else {
-      const p = likePattern(term)
-      conds.push(sql`(d.data_title LIKE ${p} ESCAPE '\\' OR d.data_number LIKE ${p} ESCAPE '\\')`)
-    }
-  }
+  for (const term of terms) conds.push(termCondition(engine, d, term))
   if (f.industryIds.length) conds.push(member('zgf_document_industries', 'industry_id', f.industryIds))
   if (f.majorIds.length) conds.push(member('zgf_document_majors', 'major_id', f.majorIds))
   if (f.standardId !== null) conds.push(sql`${d}.standard_id = ${f.standardId}`)
@@ -91,16 +103,17 @@ const ORDER: Record<SortType, RawBuilder<unknown>> = {
   createtime: sql`d.create_time DESC, d.data_id DESC`,
 }
 
-const whereAll = (conds: RawBuilder<unknown>[]) => (conds.length ? sql<boolean>`${sql.join(conds, sql` AND `)}` : sql<boolean>`1`)
+const whereAll = (conds: RawBuilder<unknown>[]) => (conds.length ? sql<boolean>`${sql.join(conds, sql` AND `)}` : sql<boolean>`1 = 1`)
 
 const countOf = async (query: RawBuilder<{ n: number }>, db: Db): Promise<number> =>
   Number((await query.execute(db)).rows[0]?.n ?? 0)
 
 /**
- * How many documents pass the filter. Filters by field and major alone, and a lone long keyword,
- * are counted in their own indexes without visiting the documents.
+ * How many documents pass the filter. Filters by field and major alone, and a lone keyword, are
+ * counted in their own indexes without visiting the documents.
  */
 async function countDocuments(db: Db, f: ListFilter): Promise<number> {
+  const engine = engineOf(db)
   const terms = searchTerms(f.keywords)
   const byDocument = terms.length > 0 || f.standardId !== null || f.provinceId !== '' || f.cityId !== ''
   const junction = f.industryIds.length > 0 || f.majorIds.length > 0
@@ -115,10 +128,14 @@ async function countDocuments(db: Db, f: ListFilter): Promise<number> {
       : sql``
     return countOf(sql<{ n: number }>`SELECT count(${distinct}dm.data_id) AS n FROM zgf_document_majors dm WHERE dm.major_id IN (${sql.join(f.majorIds)})${inFields}`, db)
   }
-  if (!junction && f.standardId === null && !f.provinceId && !f.cityId && terms.length === 1 && [...terms[0]].length >= TRIGRAM) {
-    return countOf(sql<{ n: number }>`SELECT count(*) AS n FROM zgf_documents_fts WHERE zgf_documents_fts MATCH ${ftsPhrase(terms[0])}`, db)
+  if (!junction && f.standardId === null && !f.provinceId && !f.cityId && terms.length === 1) {
+    const short = [...terms[0]].length < TRIGRAM
+    if (short) return countOf(sql<{ n: number }>`SELECT count(*) AS n FROM zgf_document_grams WHERE gram = ${foldCase(terms[0])}`, db)
+    if (engine === 'sqlite') {
+      return countOf(sql<{ n: number }>`SELECT count(*) AS n FROM zgf_documents_fts WHERE zgf_documents_fts MATCH ${ftsPhrase(terms[0])}`, db)
+    }
   }
-  return countOf(sql<{ n: number }>`SELECT count(*) AS n FROM zgf_documents d WHERE ${whereAll(conditions(f))}`, db)
+  return countOf(sql<{ n: number }>`SELECT count(*) AS n FROM zgf_documents d WHERE ${whereAll(conditions(engine, f))}`, db)
 }
 
 /** Below this share of the library matching, sorting the matches beats walking the sort index. */
@@ -137,7 +154,7 @@ export async function listDocuments(db: Db, f: ListFilter, options: { walk?: boo
   const rows = await db
     .selectFrom('zgf_documents as d')
     .selectAll('d')
-    .where(whereAll(conditions(f, walk)))
+    .where(whereAll(conditions(engineOf(db), f, walk)))
     .orderBy(ORDER[f.sort])
     .limit(f.pageSize)
     .offset(offset)

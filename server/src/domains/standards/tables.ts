@@ -62,6 +62,12 @@ export interface DocumentMajorsTable {
   major_id: number
 }
 
+/** A one- or two-character piece of a document's title or number, for short keywords. */
+export interface DocumentGramsTable {
+  gram: string
+  data_id: number
+}
+
 export interface FavoritesTable {
   id: Generated<number>
   user_id: number
@@ -95,6 +101,7 @@ export interface StandardsTables {
   zgf_documents: DocumentsTable
   zgf_document_industries: DocumentIndustriesTable
   zgf_document_majors: DocumentMajorsTable
+  zgf_document_grams: DocumentGramsTable
   zgf_favorites: FavoritesTable
   zgf_views: ViewsTable
   zgf_banners: BannersTable

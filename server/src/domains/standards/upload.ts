@@ -5,6 +5,7 @@ import { now } from '../../lib/money.ts'
 import { uploadedFile } from '../../lib/uploads.ts'
 import { uploadRecord } from '../../core/uploads.ts'
 import { moveGold } from '../../core/ledger.ts'
+import { recordNotice } from '../messages/record.ts'
 import { documentContent, insertDocument } from './documents.ts'
 import { cityName, cityOf, districtName, provinceOf } from './regions.ts'
 import { dateText, idList, optionalId, regionCode, text } from './requests.ts'
@@ -109,6 +110,7 @@ export async function publishDocument(db: Db, uploadsDir: string, userId: number
       create_time: now(),
     })
     await moveGold(trx, { userId, amount: UPLOAD_REWARD_CENTS, memo: '上传建标奖励', refType: 'upload', refId: dataId })
+    await recordNotice(trx, { userId, kind: 'upload_reward', refId: dataId, forumTitle: title, authorName: '筑规坊', actionText: `奖励您${UPLOAD_REWARD_CENTS / 100}金币，感谢分享规范` })
     return { dataId, rewardCents: UPLOAD_REWARD_CENTS }
   })
 }

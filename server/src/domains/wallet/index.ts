@@ -1,15 +1,25 @@
-import type { FastifyPluginAsync } from 'fastify'
+import fp from 'fastify-plugin'
 import type { Domain } from '../domain.ts'
 import { goldLogRoutes } from './goldLog.ts'
+import { migrations } from './migrations.ts'
+import { prepayPlugin } from './prepay.ts'
+import { rechargeRoutes } from './recharge.ts'
+import { seedWallet } from './seed.ts'
 import { vipCardRoutes } from './vipCard.ts'
+import { withdrawRoutes } from './withdraw.ts'
 
-const routes: FastifyPluginAsync = async (app) => {
+// Wrapped so the shared prepay registry reaches the other domains (the shop pays its orders there too).
+const routes = fp(async (app) => {
+  await app.register(prepayPlugin)
   await app.register(goldLogRoutes)
   await app.register(vipCardRoutes)
-}
+  await app.register(rechargeRoutes)
+  await app.register(withdrawRoutes)
+}, { name: 'wallet', dependencies: ['database', 'auth', 'payment'] })
 
 export const wallet: Domain = {
   name: 'wallet',
-  migrations: [],
+  migrations,
+  seed: seedWallet,
   routes,
 }

@@ -1,7 +1,134 @@
-import type { FastifyPluginAsync } from 'fastify'
-import { ok } from '../../lib/envelope.ts'
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { Db } from '../../db/database.ts'
+import { forUpdate, writeTransaction } from '../../db/transaction.ts'
+import { fail, ok, refuse } from '../../lib/envelope.ts'
+import { now } from '../../lib/money.ts'
+import { uid } from '../../plugins/auth.ts'
+import { chinaDate } from '../accounts/dates.ts'
+import { addUserInfoPart } from '../accounts/users.ts'
+import { fields } from '../accounts/schema.ts'
+import type { Selectable } from 'kysely'
+import type { UserVipTable, VipCardsTable, VipOrdersTable } from './tables.ts'
+import { orderNumber, yuanText } from './orderNumbers.ts'
 
-// Cards arrive with the membership shop; until then nobody holds one, which the app reads from an empty record.
-export const vipCardRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/api/vip_card/getUserVipCardInfo', { preHandler: app.requireUser }, async () => ok({}))
+const DAY = 86400
+export const VIP_PREFIX = 'V'
+
+type CardRow = Pick<VipCardsTable, 'card_name' | 'card_price_cents' | 'card_desc' | 'days'> & { id: number }
+
+export function cardRecord(c: CardRow) {
+  return { id: c.id, card_name: c.card_name, card_price: yuanText(c.card_price_cents), card_desc: c.card_desc, days: c.days }
+}
+
+function vipRecord(v: UserVipTable) {
+  return {
+    user_id: v.user_id,
+    card_id: v.card_id,
+    card_name: v.card_name,
+    start_time: v.start_at,
+    expire_to: v.expire_to,
+    expire_date: chinaDate(v.expire_to),
+  }
+}
+
+/** The user's membership while it lasts; an ended one reads as none. */
+export async function currentVip(db: Db, userId: number, at = now()) {
+  const v = await db.selectFrom('user_vip').selectAll().where('user_id', '=', userId).executeTakeFirst()
+  return v && v.expire_to > at ? vipRecord(v) : null
+}
+
+/**
+ * Gives the user the days of a paid card: a renewal while the membership lasts extends it from
+ * its old end, otherwise it runs from now.
+ */
+export async function grantVip(db: Db, userId: number, card: { card_id: number; card_name: string; days: number }, at = now()): Promise<number> {
+  return writeTransaction(db, async (trx) => {
+    // Two payments of one user at once: the user's row lock puts them one after the other.
+    await forUpdate(trx.selectFrom('users').select('id').where('id', '=', userId)).executeTakeFirst()
+    const v = await trx.selectFrom('user_vip').select(['expire_to', 'start_at']).where('user_id', '=', userId).executeTakeFirst()
+    const running = v !== undefined && v.expire_to > at
+    const expireTo = (running ? v.expire_to : at) + card.days * DAY
+    const row = { card_id: card.card_id, card_name: card.card_name, start_at: running ? v.start_at : at, expire_to: expireTo, updated_at: at }
+    await trx
+      .insertInto('user_vip')
+      .values({ user_id: userId, ...row })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet(row))
+      .execute()
+    return expireTo
+  })
+}
+
+/** Inside the payment's claim: the order becomes paid once, and only then are its days given. */
+export async function completeVipOrder(trx: Db, orderNo: string): Promise<void> {
+  const o = await trx.selectFrom('vip_orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
+  if (!o) throw new Error(`vip order ${orderNo} is missing`)
+  const changed = await trx.updateTable('vip_orders').set({ status: 'paid', paid_at: now() }).where('id', '=', o.id).where('status', '=', 'unpaid').executeTakeFirst()
+  if (Number(changed.numUpdatedRows) === 1) await grantVip(trx, o.user_id, o)
+}
+
+function orderRecord(o: Selectable<VipOrdersTable>) {
+  return {
+    id: o.id,
+    order_no: o.order_no,
+    status: o.status,
+    create_time: o.created_at,
+    card_snapshot: cardRecord({ id: o.card_id, card_name: o.card_name, card_price_cents: o.card_price_cents, card_desc: o.card_desc, days: o.days }),
+  }
+}
+
+export const vipCardRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
+  addUserInfoPart(async (db, userId) => {
+    const v = await currentVip(db, userId)
+    return v ? { vip_info: v } : {}
+  })
+  app.payment.onPaid('vip', (orderNo, _intent, trx) => completeVipOrder(trx, orderNo))
+
+  app.get('/api/vip_card/getList', async () => {
+    const cards = await app.db
+      .selectFrom('vip_cards')
+      .select(['id', 'card_name', 'card_price_cents', 'card_desc', 'days'])
+      .where('on_sale', '=', 1)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
+    return ok({ list: cards.map(cardRecord) })
+  })
+
+  app.get('/api/vip_card/getUserVipCardInfo', { preHandler: app.requireUser }, async (request) => ok((await currentVip(app.db, uid(request))) ?? {}))
+
+  app.get<{ Querystring: { card_id: number } }>('/api/vip_card/buyVipCard', {
+    ...fields('querystring', { card_id: { type: 'integer', minimum: 1 } }, { card_id: '会员套餐' }),
+    preHandler: app.requireUser,
+  }, async (request) => {
+    const cardId = request.query.card_id
+    if (!cardId) return fail('请选择会员套餐')
+    const card = await app.db.selectFrom('vip_cards').selectAll().where('id', '=', cardId).where('on_sale', '=', 1).executeTakeFirst()
+    if (!card) return fail('该会员套餐不存在')
+    const t = now()
+    const [order] = await app.db
+      .insertInto('vip_orders')
+      .values({
+        order_no: orderNumber(VIP_PREFIX, t), user_id: uid(request), card_id: card.id, card_name: card.card_name,
+        card_price_cents: card.card_price_cents, card_desc: card.card_desc, days: card.days, status: 'unpaid', created_at: t, paid_at: null,
+      })
+      .returningAll()
+      .execute()
+    return ok(orderRecord(order), '订单已创建')
+  })
+
+  app.post<{ Body: { order_id?: number; pay_way?: string } }>('/api/vip_card/payOrder', {
+    ...fields('body', { order_id: { type: 'integer', minimum: 1 }, pay_way: { type: 'string', maxLength: 10 } }, { order_id: '订单', pay_way: '支付方式' }),
+    preHandler: app.requireUser,
+  }, async (request) => {
+    const userId = uid(request)
+    const { order_id: orderId, pay_way: payWay } = request.body ?? {}
+    if (payWay !== 'wx') return fail('暂不支持该支付方式')
+    const order = orderId ? await app.db.selectFrom('vip_orders').selectAll().where('id', '=', orderId).executeTakeFirst() : undefined
+    if (!order || order.user_id !== userId) return fail('订单不存在')
+    if (order.status === 'paid') refuse('订单已支付')
+    const tip1 = await app.payment.createPayInfo({
+      userId, kind: 'vip', orderSn: order.order_no, amountCents: order.card_price_cents, subject: `筑规坊${order.card_name}`,
+    })
+    return ok({ pay_info: { tip1 } })
+  })
 }

@@ -1,0 +1,34 @@
+// Decides an expert application on the development database:
+// `npm run review -w server -- <mobile> pass <grade>` or `... <mobile> deny`.
+import fs from 'node:fs'
+import { openDatabase } from '../db/database.ts'
+import { loadSettings } from '../settings.ts'
+import { Refusal } from '../lib/envelope.ts'
+import { reviewApplication } from '../domains/experts/apply.ts'
+
+const settings = loadSettings(process.env)
+const [mobile, verdict, grade = ''] = process.argv.slice(2)
+
+function stop(text: string): never {
+  console.error(text)
+  process.exit(1)
+}
+
+if (settings.production) stop('审核命令只用于开发环境，生产环境（NODE_ENV=production）拒绝执行')
+if (!mobile || (verdict !== 'pass' && verdict !== 'deny') || (verdict === 'pass' && !grade)) {
+  stop('用法：npm run review -w server -- <手机号> pass <等级名称或编号>\n      npm run review -w server -- <手机号> deny')
+}
+if (!settings.databaseUrl && (settings.dbFile === ':memory:' || !fs.existsSync(settings.dbFile))) {
+  stop(`没有数据库：${settings.dbFile}（请先启动服务）`)
+}
+
+const db = openDatabase(settings.databaseUrl || settings.dbFile)
+try {
+  const r = await reviewApplication(db, mobile, verdict, grade)
+  console.log(verdict === 'pass' ? `已通过：认证 ${r.id}，等级 ${grade}` : `已拒绝：认证 ${r.id}`)
+} catch (err) {
+  console.error(err instanceof Refusal ? err.msg : `审核失败：${(err as Error).message}`)
+  process.exitCode = 1
+} finally {
+  await db.destroy()
+}

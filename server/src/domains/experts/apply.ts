@@ -1,0 +1,206 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyPluginAsync } from 'fastify'
+import type { Db } from '../../db/database.ts'
+import { writeTransaction } from '../../db/transaction.ts'
+import { ok, Refusal } from '../../lib/envelope.ts'
+import { uploadedFile } from '../../lib/uploads.ts'
+import { now } from '../../lib/money.ts'
+import { uid } from '../../plugins/auth.ts'
+import { fieldsSchema, idList, text } from '../standards/requests.ts'
+import { isIdCard, maskIdCard } from './idcard.ts'
+
+export const LEVEL_CODES = ['one', 'two', 'three', 'four'] as const
+const LEVEL_NUMBERS = ['一', '二', '三', '四']
+export const TITLE_LEVELS = Object.fromEntries(LEVEL_CODES.map((c, i) => [c, `职称等级${LEVEL_NUMBERS[i]}`]))
+export const PRACTISING_LEVELS = Object.fromEntries(LEVEL_CODES.map((c, i) => [c, `执业等级${LEVEL_NUMBERS[i]}`]))
+const MAX_PICTURES = 3
+const PICTURE_EXTS = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp'])
+
+export const STATE_TEXT: Record<string, string> = {
+  wait: '您的认证资料已提交，正在审核中',
+  pass: '恭喜您，专家认证已通过',
+  deny: '很抱歉，您的专家认证未通过',
+}
+
+const APPLY_FIELDS = [
+  'major_ids', 'industry_ids', 'realname', 'idcard', 'domain', 'major', 'introduction',
+  'zczs_state', 'zczs_level', 'zczs_image', 'zyzgzs_state', 'zyzgzs_level', 'zyzgzs_image', 'cyzgzs_state', 'cyzgzs_image',
+]
+
+export interface Application {
+  realname: string
+  idcard: string
+  domain: string
+  major: string
+  introduction: string
+  industryIds: number[]
+  majorIds: number[]
+  zczs: { state: 'yes' | 'no'; level: string; images: string[] }
+  zyzgzs: { state: 'yes' | 'no'; level: string; images: string[] }
+  cyzgzs: { state: 'yes' | 'no'; images: string[] }
+}
+
+const switchOf = (value: unknown, label: string): 'yes' | 'no' => {
+  const t = text(value, label)
+  if (t === 'yes' || t === 'no' || t === '') return t === 'yes' ? 'yes' : 'no'
+  throw new Refusal(`${label}格式不正确`)
+}
+
+const levelOf = (value: unknown, label: string): string => {
+  const t = text(value, label)
+  if (t !== '' && !(LEVEL_CODES as readonly string[]).includes(t)) throw new Refusal(`${label}不正确`)
+  return t
+}
+
+const picturesOf = (value: unknown, label: string): string[] => {
+  const list = text(value, label).split(',').map((p) => p.trim()).filter(Boolean)
+  if (list.length > MAX_PICTURES) throw new Refusal(`${label}最多${MAX_PICTURES}张`)
+  return [...new Set(list)]
+}
+
+/** The application request, checked as the form checks it; a switch that is on needs its level and pictures. */
+export function applicationOf(body: Record<string, unknown>): Application {
+  const a: Application = {
+    realname: text(body.realname, '姓名'),
+    idcard: text(body.idcard, '身份证号').toUpperCase(),
+    domain: text(body.domain, '领域'),
+    major: text(body.major, '专业'),
+    introduction: text(body.introduction, '个人简介'),
+    industryIds: idList(body.industry_ids, '领域'),
+    majorIds: idList(body.major_ids, '专业'),
+    zczs: { state: switchOf(body.zczs_state, '职称证书'), level: levelOf(body.zczs_level, '职称等级'), images: picturesOf(body.zczs_image, '职称证书图片') },
+    zyzgzs: { state: switchOf(body.zyzgzs_state, '职业资格证书'), level: levelOf(body.zyzgzs_level, '职业等级'), images: picturesOf(body.zyzgzs_image, '职业资格证书图片') },
+    cyzgzs: { state: switchOf(body.cyzgzs_state, '从业资格证书'), images: picturesOf(body.cyzgzs_image, '从业资格证书图片') },
+  }
+  if (!a.realname) throw new Refusal('请输入姓名')
+  if (a.realname.length > 30) throw new Refusal('姓名过长')
+  if (!a.idcard) throw new Refusal('请输入身份证号')
+  if (!isIdCard(a.idcard)) throw new Refusal('身份证格式不正确')
+  if (!a.domain || !a.industryIds.length) throw new Refusal('请选择领域')
+  if (!a.major || !a.majorIds.length) throw new Refusal('请选择专业')
+  if (a.introduction.length > 2000) throw new Refusal('个人简介不能超过2000字')
+  if (a.zczs.state === 'yes' && !a.zczs.level) throw new Refusal('请选择职称等级')
+  if (a.zczs.state === 'yes' && !a.zczs.images.length) throw new Refusal('请上传职称证书图片')
+  if (a.zyzgzs.state === 'yes' && !a.zyzgzs.level) throw new Refusal('请选择职业等级')
+  if (a.zyzgzs.state === 'yes' && !a.zyzgzs.images.length) throw new Refusal('请上传职业资格证书图片')
+  if (a.cyzgzs.state === 'yes' && !a.cyzgzs.images.length) throw new Refusal('请上传从业资格证书图片')
+  return a
+}
+
+/** Certificates leave the public uploads folder for one no route serves. */
+export const certificatesDir = (dataDir: string): string => path.join(dataDir, 'private', 'certificates')
+
+export async function submitApplication(
+  db: Db, dirs: { uploadsDir: string; dataDir: string }, userId: number, a: Application,
+): Promise<number> {
+  const pictures = [...a.zczs.images, ...a.zyzgzs.images, ...a.cyzgzs.images]
+  const moves: Array<{ from: string; to: string }> = []
+  const id = await writeTransaction(db, async (trx) => {
+    const open = await trx.selectFrom('experts').select('state').where('user_id', '=', userId)
+      .where('state', 'in', ['wait', 'pass']).executeTakeFirst()
+    if (open) throw new Refusal(open.state === 'pass' ? '您已是认证专家' : '您已经提交过认证,请耐心等待结果.')
+    const fields = await trx.selectFrom('expert_industries').select('industry_id').where('industry_id', 'in', a.industryIds).execute()
+    if (fields.length !== a.industryIds.length) throw new Refusal('请选择领域')
+    const majors = await trx.selectFrom('zgf_majors').select('major_id').where('major_id', 'in', a.majorIds).execute()
+    if (majors.length !== a.majorIds.length) throw new Refusal('请选择专业')
+    const privateName = new Map<string, string>()
+    if (pictures.length) {
+      const own = await trx.selectFrom('uploads').select(['url', 'ext']).where('user_id', '=', userId).where('url', 'in', pictures).execute()
+      for (const p of pictures) {
+        const row = own.find((r) => r.url === p)
+        const file = row && PICTURE_EXTS.has(row.ext) ? uploadedFile(dirs.uploadsDir, p) : null
+        if (!file) throw new Refusal('证书图片无效，请重新上传')
+        const name = `${userId}-${path.basename(file.file)}`
+        privateName.set(p, name)
+        moves.push({ from: file.file, to: path.join(certificatesDir(dirs.dataDir), name) })
+      }
+      await trx.deleteFrom('uploads').where('user_id', '=', userId).where('url', 'in', pictures).execute()
+    }
+    const names = (list: string[]) => list.map((p) => privateName.get(p)!).join(',')
+    const row = await trx.insertInto('experts').values({
+      user_id: userId,
+      realname: a.realname,
+      idcard: a.idcard,
+      domain: a.domain,
+      major: a.major,
+      introduction: a.introduction,
+      zczs_state: a.zczs.state, zczs_level: a.zczs.level, zczs_image: names(a.zczs.images),
+      zyzgzs_state: a.zyzgzs.state, zyzgzs_level: a.zyzgzs.level, zyzgzs_image: names(a.zyzgzs.images),
+      cyzgzs_state: a.cyzgzs.state, cyzgzs_image: names(a.cyzgzs.images),
+      state: 'wait', is_recommend: 0, answer_total: 0, created_at: now(),
+    }).returning('id').executeTakeFirstOrThrow()
+    if (a.industryIds.length) await trx.insertInto('expert_fields').values(a.industryIds.map((i) => ({ expert_id: row.id, industry_id: i }))).execute()
+    if (a.majorIds.length) await trx.insertInto('expert_major_links').values(a.majorIds.map((m, i) => ({ expert_id: row.id, major_id: m, sort: i }))).execute()
+    // Moved inside the transaction: a failure here rolls the application back.
+    fs.mkdirSync(certificatesDir(dirs.dataDir), { recursive: true })
+    for (const m of moves) fs.renameSync(m.from, m.to)
+    return row.id
+  }).catch((err: unknown) => {
+    for (const m of moves) if (fs.existsSync(m.to) && !fs.existsSync(m.from)) fs.renameSync(m.to, m.from)
+    throw err
+  })
+  return id
+}
+
+/** The user's latest application as its owner may see it: the number masked, no pictures. */
+export async function applicationStatus(db: Db, userId: number) {
+  const row = await db.selectFrom('experts as e').leftJoin('expert_grades as g', 'g.grade_id', 'e.grade_id')
+    .select(['e.id', 'e.state', 'e.realname', 'e.idcard', 'e.domain', 'e.major', 'e.introduction', 'e.created_at', 'e.reviewed_at', 'g.grade_name'])
+    .where('e.user_id', '=', userId).orderBy('e.id', 'desc').limit(1).executeTakeFirst()
+  if (!row) return null
+  return {
+    id: row.id,
+    state: row.state,
+    state_text: STATE_TEXT[row.state] ?? '',
+    expert_grade_name: row.state === 'pass' ? (row.grade_name ?? '') : '',
+    realname: row.realname,
+    idcard: maskIdCard(row.idcard),
+    domain: row.domain,
+    major: row.major,
+    introduction: row.introduction,
+    create_time: row.created_at,
+    review_time: row.reviewed_at,
+  }
+}
+
+/** The review's verdict: a pass needs a grade; only an application under review is decided. */
+export async function reviewApplication(db: Db, mobile: string, verdict: 'pass' | 'deny', gradeName = ''): Promise<{ id: number; grade: string }> {
+  return writeTransaction(db, async (trx) => {
+    const user = await trx.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()
+    if (!user) throw new Refusal(`没有手机号为 ${mobile} 的用户`)
+    const app = await trx.selectFrom('experts').select('id').where('user_id', '=', user.id).where('state', '=', 'wait').executeTakeFirst()
+    if (!app) throw new Refusal('该用户没有待审核的认证')
+    let gradeId: number | null = null
+    if (verdict === 'pass') {
+      const grade = await trx.selectFrom('expert_grades').select('grade_id')
+        .where((eb) => eb.or([eb('grade_name', '=', gradeName), eb(eb.cast('grade_id', 'text'), '=', gradeName)]))
+        .executeTakeFirst()
+      if (!grade) throw new Refusal(`没有等级 ${gradeName}`)
+      gradeId = grade.grade_id
+    }
+    await trx.updateTable('experts').set({ state: verdict, grade_id: gradeId, reviewed_at: now() }).where('id', '=', app.id).execute()
+    return { id: app.id, grade: gradeName }
+  })
+}
+
+export const applyRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app
+  const auth = { preHandler: app.requireUser }
+
+  app.post('/api/expert/getApplyDetail', auth, async (request) => {
+    const status = await applicationStatus(db, uid(request))
+    return status ? ok(status) : ok(null, '暂无认证')
+  })
+
+  app.get('/api/expert/getOptionList', async () => ok({
+    zczs_level: { list: TITLE_LEVELS },
+    zyzgzs_level: { list: PRACTISING_LEVELS },
+  }))
+
+  app.post('/api/expert/apply', { ...auth, schema: { body: fieldsSchema(APPLY_FIELDS) } }, async (request) => {
+    const a = applicationOf((request.body ?? {}) as Record<string, unknown>)
+    await submitApplication(db, { uploadsDir: app.uploadsDir, dataDir: app.settings.dataDir }, uid(request), a)
+    return ok(null, '提交成功，请等待结果')
+  })
+}

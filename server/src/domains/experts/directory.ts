@@ -1,0 +1,130 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { Db } from '../../db/database.ts'
+import { ok, Refusal } from '../../lib/envelope.ts'
+import { centsText } from '../../lib/money.ts'
+import { publicBase } from '../../plugins/uploads.ts'
+import { DEFAULT_AVATAR } from '../accounts/users.ts'
+import { absolute } from '../standards/records.ts'
+import { fieldsSchema, optionalId, text } from '../standards/requests.ts'
+
+export interface ExpertFilter {
+  recommendedOnly: boolean
+  industryId: number | null
+  majorId: number | null
+  gradeId: number | null
+  expertId: number | null
+  page: { index: number; size: number } | null
+}
+
+export interface ExpertRecord {
+  id: number
+  user_id: number
+  avatar: string
+  realname: string
+  expert_grade: { grade_id: number; grade_name: string; consult_money: string }
+  major_ids: string[]
+  answer_total: number
+  introduction: string
+  is_recommend: number
+}
+
+const LIST_FIELDS = ['is_recommend', 'page_index', 'page_size', 'industry_id', 'major_id', 'grade_id', 'expert_id', 'ignore_before']
+
+/** The list request; empty fields filter nothing, and without a page size the list is not paged. */
+export function expertFilter(body: Record<string, unknown>): ExpertFilter {
+  const size = optionalId(body.page_size, '每页条数')
+  return {
+    recommendedOnly: text(body.is_recommend, '推荐') === '是',
+    industryId: optionalId(body.industry_id, '领域'),
+    majorId: optionalId(body.major_id, '专业'),
+    gradeId: optionalId(body.grade_id, '等级'),
+    expertId: optionalId(body.expert_id, '专家'),
+    page: size === null ? null : { index: optionalId(body.page_index, '页码') ?? 1, size: Math.min(size, 50) },
+  }
+}
+
+/** Approved experts with a grade, recommended first, then by grade and seniority. */
+export async function findExperts(db: Db, f: ExpertFilter, base: string): Promise<ExpertRecord[]> {
+  let q = db
+    .selectFrom('experts as e')
+    .innerJoin('expert_grades as g', 'g.grade_id', 'e.grade_id')
+    .innerJoin('users as u', 'u.id', 'e.user_id')
+    .select([
+      'e.id', 'e.user_id', 'e.realname', 'e.introduction', 'e.answer_total', 'e.is_recommend',
+      'u.avatar', 'g.grade_id', 'g.grade_name', 'g.consult_cents',
+    ])
+    .where('e.state', '=', 'pass')
+    .where('u.status', '=', 'normal')
+  if (f.expertId !== null) q = q.where('e.id', '=', f.expertId)
+  if (f.recommendedOnly) q = q.where('e.is_recommend', '=', 1)
+  if (f.gradeId !== null) q = q.where('e.grade_id', '=', f.gradeId)
+  if (f.majorId !== null) {
+    const majorId = f.majorId
+    q = q.where((eb) => eb.exists(eb.selectFrom('expert_major_links as m').select('m.expert_id')
+      .whereRef('m.expert_id', '=', 'e.id').where('m.major_id', '=', majorId)))
+  }
+  if (f.industryId !== null) {
+    const industryId = f.industryId
+    q = q.where((eb) => eb.exists(eb.selectFrom('expert_fields as x').select('x.expert_id')
+      .whereRef('x.expert_id', '=', 'e.id').where('x.industry_id', '=', industryId)))
+  }
+  q = q.orderBy('e.is_recommend', 'desc').orderBy('g.sort', 'desc').orderBy('e.id')
+  if (f.page) q = q.limit(f.page.size).offset((Math.min(f.page.index, 100_000) - 1) * f.page.size)
+  const rows = await q.execute()
+  const majors = await majorNames(db, rows.map((r) => r.id))
+  return rows.map((r) => ({
+    id: r.id,
+    user_id: r.user_id,
+    avatar: absolute(base, r.avatar || DEFAULT_AVATAR),
+    realname: r.realname,
+    expert_grade: { grade_id: r.grade_id, grade_name: r.grade_name, consult_money: centsText(r.consult_cents) },
+    major_ids: majors.get(r.id) ?? [],
+    answer_total: r.answer_total,
+    introduction: r.introduction,
+    is_recommend: r.is_recommend,
+  }))
+}
+
+async function majorNames(db: Db, ids: number[]): Promise<Map<number, string[]>> {
+  const out = new Map<number, string[]>()
+  if (!ids.length) return out
+  const rows = await db
+    .selectFrom('expert_major_links as l')
+    .innerJoin('zgf_majors as m', 'm.major_id', 'l.major_id')
+    .select(['l.expert_id', 'm.major_name'])
+    .where('l.expert_id', 'in', ids)
+    .orderBy('l.expert_id').orderBy('l.sort').orderBy('m.major_id')
+    .execute()
+  for (const r of rows) out.set(r.expert_id, [...(out.get(r.expert_id) ?? []), r.major_name])
+  return out
+}
+
+export const directoryRoutes: FastifyPluginAsync = async (app) => {
+  const { db } = app
+
+  app.get('/api/expert/gradeList', async () => {
+    const rows = await db.selectFrom('expert_grades').select(['grade_id', 'grade_name', 'consult_cents'])
+      .orderBy('sort').orderBy('grade_id').execute()
+    return ok(rows.map((g) => ({ grade_id: g.grade_id, grade_name: g.grade_name, consult_money: centsText(g.consult_cents) })))
+  })
+
+  app.get('/api/expert/majorList', async () => {
+    const rows = await db
+      .selectFrom('expert_majors as e')
+      .innerJoin('zgf_majors as m', 'm.major_id', 'e.major_id')
+      .select(['m.major_id', 'm.major_name', 'm.industry_id'])
+      .orderBy('e.sort').orderBy('m.major_id')
+      .execute()
+    return ok(rows)
+  })
+
+  app.post('/api/expert/getList', { schema: { body: fieldsSchema(LIST_FIELDS) } }, async (request) => {
+    const f = expertFilter((request.body ?? {}) as Record<string, unknown>)
+    const list = await findExperts(db, f, publicBase(request))
+    if (f.expertId !== null) {
+      if (!list.length) throw new Refusal('专家不存在')
+      return ok(list[0])
+    }
+    return ok({ list, total_row: list.length })
+  })
+}

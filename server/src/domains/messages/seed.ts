@@ -1,0 +1,57 @@
+import type { SeedContext } from '../domain.ts'
+
+const DAY = 86400
+
+/** Replies to the demo user's circle posts over the last months, and notices of what happened to them. */
+const REPLIES: Array<{ from: number; forum: number; mine: string; content: string; expert?: boolean }> = [
+  { from: 1, forum: 1, mine: '地下室外墙防水卷材搭接宽度有什么要求？', content: '按GB 50108，高聚物改性沥青卷材长边短边搭接都不小于100mm。' },
+  { from: 2, forum: 1, mine: '地下室外墙防水卷材搭接宽度有什么要求？', content: '还要注意相邻两幅卷材短边接缝错开不小于500mm。' },
+  { from: 3, forum: 2, mine: '框架柱箍筋加密区长度怎么取？', content: '取柱截面长边尺寸、柱净高的1/6和500mm三者中的最大值。', expert: true },
+  { from: 4, forum: 3, mine: '混凝土试块同条件养护多少天送检？', content: '等效养护龄期按日平均温度逐日累计达到600℃·d时对应的龄期。' },
+  { from: 5, forum: 2, mine: '框架柱箍筋加密区长度怎么取？', content: '底层柱根部加密区不小于柱净高的1/3，这点容易漏。', expert: true },
+  { from: 6, forum: 4, mine: '脚手架连墙件间距最大多少？', content: '双排落地架两步三跨，竖向不大于6m，水平不大于9m。' },
+  { from: 7, forum: 5, mine: '消防车道净宽和净高要求是多少？', content: '净宽和净空高度均不应小于4.0m，转弯半径满足车辆要求。', expert: true },
+  { from: 8, forum: 3, mine: '混凝土试块同条件养护多少天送检？', content: '等效龄期不应小于14d，也不宜大于60d。' },
+  { from: 1, forum: 6, mine: '钢结构高强螺栓终拧检查什么时候做？', content: '扭矩法施工的在终拧1h后、48h内完成检查。' },
+  { from: 3, forum: 6, mine: '钢结构高强螺栓终拧检查什么时候做？', content: '扭剪型的以梅花头拧掉为合格，未拧掉的比例不应大于5%。', expert: true },
+  { from: 2, forum: 7, mine: '屋面找坡层最薄处厚度？', content: '材料找坡时最薄处不宜小于20mm。' },
+  { from: 4, forum: 8, mine: '砌体结构圈梁最小截面？', content: '圈梁高度不应小于120mm，纵筋不少于4根直径10。' },
+]
+
+const NOTICES: Array<{ kind: string; title: string; author: string; action: string }> = [
+  { kind: 'best_answer', title: '框架柱箍筋加密区长度怎么取？', author: '王总工', action: '采纳了您的回答为最佳答案' },
+  { kind: 'upload_reward', title: 'GB 50108-2008 地下工程防水技术规范', author: '筑规坊', action: '奖励您5金币，感谢分享规范' },
+  { kind: 'comment_like', title: '地下室外墙防水卷材搭接宽度有什么要求？', author: '李工', action: '赞同了您的提问' },
+  { kind: 'withdraw', title: '提现申请', author: '筑规坊', action: '已处理您的提现申请' },
+  { kind: 'refund', title: '专家咨询', author: '筑规坊', action: '退还了您未被回复的咨询费用' },
+]
+
+export async function seedMessages({ db, settings }: SeedContext): Promise<void> {
+  const demo = (await db.selectFrom('users').select('id').where('mobile', '=', settings.demoMobile).executeTakeFirst())?.id
+  if (!demo) return
+  const people = (await db.selectFrom('users').select('id').where('mobile', 'like', '1390000%').orderBy('id').execute()).map((r) => r.id)
+  if (people.length === 0) return
+  const start = Math.floor(Date.now() / 1000) - 120 * DAY
+  await db
+    .insertInto('forum_messages')
+    .values(REPLIES.map((r, i) => ({
+      user_id: demo,
+      from_user_id: people[(r.from - 1) % people.length],
+      forum_id: r.forum,
+      comment_id: 1000 + i,
+      my_comment_content: r.mine,
+      content: r.content,
+      by_expert: r.expert ? 1 : 0,
+      // The older ones have been read, the last few are new.
+      is_read: i < REPLIES.length - 4 ? 1 : 0,
+      created_at: start + Math.round(((i + 1) / REPLIES.length) * 118 * DAY),
+    })))
+    .execute()
+  await db
+    .insertInto('system_notices')
+    .values(NOTICES.map((n, i) => ({
+      user_id: demo, kind: n.kind, ref_id: `seed-${i + 1}`, forum_title: n.title, author_name: n.author, action_text: n.action,
+      is_read: i < 3 ? 1 : 0, created_at: start + (i + 1) * 20 * DAY,
+    })))
+    .execute()
+}

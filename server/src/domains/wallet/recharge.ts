@@ -1,0 +1,117 @@
+import type { FastifyPluginAsync } from 'fastify'
+import type { Db } from '../../db/database.ts'
+import { fail, ok, refuse } from '../../lib/envelope.ts'
+import { now } from '../../lib/money.ts'
+import { uid } from '../../plugins/auth.ts'
+import { moveGold } from '../../core/ledger.ts'
+import { chinaDateTime } from '../accounts/dates.ts'
+import { fields } from '../accounts/schema.ts'
+import type { RechargeOrdersTable } from './tables.ts'
+import { orderNumber } from './orderNumbers.ts'
+
+/** Largest single recharge, in coins. */
+export const RECHARGE_MAX = 5000
+export const RECHARGE_PREFIX = 'R'
+
+const STATUS_TEXT: Record<RechargeOrdersTable['status'], string> = { unpaid: '待支付', paid: '已支付' }
+
+type OrderRow = Pick<RechargeOrdersTable, 'order_sn' | 'amount_cents' | 'status' | 'created_at' | 'paid_at'> & { id: number }
+
+export function rechargeRecord(o: OrderRow) {
+  return {
+    id: o.id,
+    order_sn: o.order_sn,
+    total_amount: o.amount_cents / 100,
+    status: o.status,
+    status_desc: STATUS_TEXT[o.status],
+    create_time: o.created_at,
+    createtime: chinaDateTime(o.created_at),
+    paid_time: o.paid_at,
+  }
+}
+
+/** Parses a whole number of coins from a JSON number or a numeric text; anything else is null. */
+export function wholeCoins(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
+  if (!/^\d{1,9}$/.test(text)) return null
+  return Number(text)
+}
+
+/**
+ * Marks a recharge paid and credits its gold, inside the payment's claim. The amount is the
+ * order's own; a second notice finds the order paid and the ledger entry there, and moves nothing.
+ */
+export async function creditRecharge(trx: Db, orderSn: string): Promise<void> {
+  const order = await trx.selectFrom('recharge_orders').selectAll().where('order_sn', '=', orderSn).executeTakeFirst()
+  if (!order) throw new Error(`recharge order ${orderSn} is missing`)
+  await trx.updateTable('recharge_orders').set({ status: 'paid', paid_at: now() }).where('id', '=', order.id).where('status', '=', 'unpaid').execute()
+  await moveGold(trx, { userId: order.user_id, amount: order.amount_cents, memo: '金币充值', refType: 'recharge', refId: order.order_sn })
+}
+
+export const rechargeRoutes: FastifyPluginAsync = async (app) => {
+  app.payment.onPaid('recharge', (orderSn, _intent, trx) => creditRecharge(trx, orderSn))
+
+  app.prepayKinds.push({
+    owns: (orderSn) => orderSn.startsWith(RECHARGE_PREFIX),
+    async payInfo(orderSn, userId) {
+      const order = await app.db.selectFrom('recharge_orders').selectAll().where('order_sn', '=', orderSn).executeTakeFirst()
+      // Another user's order reads as unknown.
+      if (!order || order.user_id !== userId) refuse('订单不存在')
+      if (order!.status === 'paid') refuse('订单已支付')
+      return app.payment.createPayInfo({
+        userId, kind: 'recharge', orderSn, amountCents: order!.amount_cents, subject: `充值${order!.amount_cents / 100}金币`,
+      })
+    },
+  })
+
+  app.post<{ Body: { recharge_money: unknown } }>('/addons/shopro/trade_order/recharge', {
+    ...fields('body', { recharge_money: { type: 'string', maxLength: 12 } }, { recharge_money: '充值金额' }),
+    preHandler: app.requireUser,
+  }, async (request) => {
+    const coins = wholeCoins(request.body?.recharge_money)
+    if (coins === null || coins < 1) return fail('请选择充值金额')
+    if (coins > RECHARGE_MAX) return fail(`单次充值不能超过${RECHARGE_MAX}金币`)
+    const t = now()
+    const orderSn = orderNumber(RECHARGE_PREFIX, t)
+    const [row] = await app.db
+      .insertInto('recharge_orders')
+      .values({ order_sn: orderSn, user_id: uid(request), amount_cents: coins * 100, status: 'unpaid', created_at: t, paid_at: null })
+      .returning(['id', 'order_sn', 'amount_cents', 'status', 'created_at', 'paid_at'])
+      .execute()
+    return ok(rechargeRecord(row), '订单已创建')
+  })
+
+  app.get('/addons/shopro/trade_order/index', { preHandler: app.requireUser }, async (request) => {
+    const rows = await app.db
+      .selectFrom('recharge_orders')
+      .select(['id', 'order_sn', 'amount_cents', 'status', 'created_at', 'paid_at'])
+      .where('user_id', '=', uid(request))
+      .orderBy('id', 'desc')
+      .limit(TRADE_PAGE)
+      .execute()
+    const total = await app.db
+      .selectFrom('recharge_orders')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', uid(request))
+      .executeTakeFirst()
+    return ok({ data: rows.map(rechargeRecord), total: Number(total?.n ?? 0), per_page: TRADE_PAGE, current_page: 1 })
+  })
+
+  app.get<{ Querystring: { order_sn?: string; id?: number } }>('/addons/shopro/trade_order/detail', {
+    ...fields('querystring', { order_sn: { type: 'string', maxLength: 64 }, id: { type: 'integer', minimum: 1 } }, { order_sn: '订单编号', id: '订单' }),
+    preHandler: app.requireUser,
+  }, async (request) => {
+    const { order_sn, id } = request.query
+    if (!order_sn && !id) return fail('请指定订单')
+    let q = app.db
+      .selectFrom('recharge_orders')
+      .select(['id', 'order_sn', 'amount_cents', 'status', 'created_at', 'paid_at'])
+      .where('user_id', '=', uid(request))
+    if (order_sn) q = q.where('order_sn', '=', order_sn)
+    if (id) q = q.where('id', '=', id)
+    const row = await q.executeTakeFirst()
+    return row ? ok(rechargeRecord(row)) : fail('订单不存在')
+  })
+}
+
+const TRADE_PAGE = 50

@@ -1,0 +1,174 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { Db } from '../../db/database.ts'
+import { forUpdate, isUniqueViolation, writeTransaction } from '../../db/transaction.ts'
+import { fail, ok, refuse } from '../../lib/envelope.ts'
+import { now } from '../../lib/money.ts'
+import { uid } from '../../plugins/auth.ts'
+import { moveGold } from '../../core/ledger.ts'
+import { fields, text } from '../accounts/schema.ts'
+import { userInfo } from '../accounts/users.ts'
+import { recordNotice } from '../messages/record.ts'
+import type { WithdrawalsTable } from './tables.ts'
+import { wholeCoins } from './recharge.ts'
+
+export const WITHDRAW_STATE_TEXT: Record<WithdrawalsTable['state'], string> = {
+  wait: '审核中',
+  pass: '已到账',
+  deny: '已驳回',
+}
+
+/** The expert states that may withdraw. */
+const APPROVED = new Set(['pass', 'normal'])
+
+/** Read from the user record, where the experts domain reports the user's expert state. */
+export async function isApprovedExpert(db: Db, userId: number): Promise<boolean> {
+  const info = (await userInfo(db, userId)).expert_info as { state?: unknown } | undefined
+  return typeof info?.state === 'string' && APPROVED.has(info.state)
+}
+
+export const WITHDRAW_TEXT = {
+  notExpert: '成为专家即可提现',
+  notBound: '请先绑定微信',
+  badAmount: '提现金额须为不小于1的整数',
+  method: '暂不支持该提现方式',
+} as const
+
+/**
+ * Holds the coins of a withdrawal: the request and its ledger row commit together, and a
+ * request above the balance is refused by the ledger ("金币余额不足").
+ */
+export async function requestWithdrawal(db: Db, userId: number, coins: number, openId: string): Promise<number> {
+  return writeTransaction(db, async (trx) => {
+    const row = await trx
+      .insertInto('withdrawals')
+      .values({ user_id: userId, gold_cents: coins * 100, type: 'wx', open_id: openId, state: 'wait', remark: '', created_at: now(), decided_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    await moveGold(trx, { userId, amount: -coins * 100, memo: '提现', refType: 'withdraw', refId: row.id })
+    return row.id
+  })
+}
+
+export type Decision = 'pass' | 'deny'
+
+/**
+ * Approves or rejects a waiting withdrawal; a rejected one gives its coins back, and the user
+ * is told either way. Deciding a request that is decided already changes nothing and answers false.
+ */
+export async function decideWithdrawal(db: Db, id: number, decision: Decision, remark = ''): Promise<boolean> {
+  return writeTransaction(db, async (trx) => {
+    const w = await forUpdate(trx.selectFrom('withdrawals').selectAll().where('id', '=', id)).executeTakeFirst()
+    if (!w) return false
+    const changed = await trx
+      .updateTable('withdrawals')
+      .set({ state: decision, remark, decided_at: now() })
+      .where('id', '=', id)
+      .where('state', '=', 'wait')
+      .executeTakeFirst()
+    if (Number(changed.numUpdatedRows) !== 1) return false
+    const coins = w.gold_cents / 100
+    if (decision === 'deny') {
+      await moveGold(trx, { userId: w.user_id, amount: w.gold_cents, memo: '提现驳回退回', refType: 'withdraw_return', refId: id })
+    }
+    await recordNotice(trx, {
+      userId: w.user_id,
+      kind: 'withdraw',
+      refId: id,
+      forumTitle: `提现${coins}金币`,
+      authorName: '筑规坊',
+      actionText: decision === 'pass' ? '已通过您的提现申请，款项已转入您的微信' : `驳回了您的提现申请，${coins}金币已退回账户${remark ? `（${remark}）` : ''}`,
+    })
+    return true
+  })
+}
+
+export function withdrawRecord(w: Pick<WithdrawalsTable, 'gold_cents' | 'state' | 'type' | 'remark' | 'created_at' | 'decided_at'> & { id: number }) {
+  return {
+    id: w.id,
+    create_time: w.created_at,
+    gold_num: w.gold_cents / 100,
+    type: w.type,
+    state: w.state,
+    state_text: WITHDRAW_STATE_TEXT[w.state],
+    remark: w.remark,
+    decide_time: w.decided_at,
+  }
+}
+
+const WITHDRAW_LIST_MAX = 1000
+
+interface CreateBody {
+  gold_num?: unknown
+  type?: string
+  ali_account?: string
+  ali_real_name?: string
+  remark?: string
+}
+
+export const withdrawRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
+  app.post<{ Body: CreateBody }>('/api/withdraw/create', {
+    ...fields('body', {
+      gold_num: { type: 'string', maxLength: 12 },
+      type: text(10),
+      ali_account: text(100),
+      ali_real_name: text(50),
+      remark: text(200),
+    }, { gold_num: '提现金额', type: '提现方式', ali_account: '账号', ali_real_name: '姓名', remark: '备注' }),
+    preHandler: app.requireUser,
+  }, async (request) => {
+    const userId = uid(request)
+    const body = request.body ?? {}
+    if (!(await isApprovedExpert(app.db, userId))) return fail(WITHDRAW_TEXT.notExpert)
+    if (body.type !== 'wx') return fail(WITHDRAW_TEXT.method)
+    const coins = wholeCoins(body.gold_num)
+    if (coins === null || coins < 1) return fail(WITHDRAW_TEXT.badAmount)
+    const user = await app.db.selectFrom('users').select(['wx_app_open_id']).where('id', '=', userId).executeTakeFirst()
+    const openId = user?.wx_app_open_id ?? ''
+    if (!openId) return fail(WITHDRAW_TEXT.notBound)
+    const id = await requestWithdrawal(app.db, userId, coins, openId)
+    return ok({ id }, '提现成功，等待审核')
+  })
+
+  app.get<{ Querystring: { per_page?: number; page?: number } }>('/api/withdraw/getList', {
+    ...fields('querystring', { per_page: { type: 'integer', minimum: 1 }, page: { type: 'integer', minimum: 1 } }, { per_page: '每页条数', page: '页码' }),
+    preHandler: app.requireUser,
+  }, async (request) => {
+    const perPage = Math.min(request.query.per_page ?? 10, WITHDRAW_LIST_MAX)
+    const page = request.query.page ?? 1
+    const rows = await app.db
+      .selectFrom('withdrawals')
+      .select(['id', 'gold_cents', 'state', 'type', 'remark', 'created_at', 'decided_at'])
+      .where('user_id', '=', uid(request))
+      .orderBy('id', 'desc')
+      .limit(perPage)
+      .offset((page - 1) * perPage)
+      .execute()
+    const total = await app.db
+      .selectFrom('withdrawals')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', uid(request))
+      .executeTakeFirst()
+    return ok({ data: rows.map(withdrawRecord), total: Number(total?.n ?? 0), per_page: perPage, current_page: page })
+  })
+
+  app.post<{ Body: { event?: string; code?: string } }>('/addons/shopro/user/wxOpenPlatformOauth', {
+    ...fields('body', { event: text(20), code: text(200) }, { event: '事件', code: '授权码' }),
+    preHandler: app.requireUser,
+  }, async (request) => {
+    const userId = uid(request)
+    const { event, code } = request.body ?? {}
+    if (event !== 'bind') return fail('暂不支持该操作')
+    const openId = code ? await app.payment.consumeOauthCode(code, userId) : null
+    if (!openId) return fail('授权失败，请重新授权')
+    const holder = await app.db.selectFrom('users').select('id').where('wx_app_open_id', '=', openId).executeTakeFirst()
+    if (holder && holder.id !== userId) return fail('该微信已绑定其他账号')
+    try {
+      await app.db.updateTable('users').set({ wx_app_open_id: openId, updated_at: now() }).where('id', '=', userId).execute()
+    } catch (e) {
+      // Two users binding one account at once: the unique index lets one through.
+      if (isUniqueViolation(e)) refuse('该微信已绑定其他账号')
+      throw e
+    }
+    return ok({ wx_app_open_id: openId }, '绑定成功')
+  })
+}
