@@ -4,7 +4,7 @@ import { flushAll, mountApp, type MountedApp } from '../harness'
 import { click, ok, resetSent, sentTo, serve, visibleText } from '../standards/service'
 import { feedbackLog } from '@/app/feedback'
 import { getStorageSync } from '@/platform/storage'
-import { address } from './fixtures'
+import { address, untilTop } from './fixtures'
 
 const MANAGER = 'pages/my/addressManager'
 const FORM = 'pages/my/addOrEditAddress'
@@ -93,6 +93,7 @@ describe('address manager', () => {
   it('names a city that is its own province once, tags the default, and chooses for the checkout', async () => {
     serve('addons/shopro/address/index', ok(list))
     const app = await mountApp({ route: MANAGER, under: 'pages/shop/search', storage: { token: 't' } })
+    await flushAll()
     expect(Array.from(app.screen().querySelectorAll('.addresses__where'), (e) => visibleText(e as HTMLElement))).toEqual([
       '默认北京市东直门内大街1号', '广东省深圳市科苑路15号',
     ])
@@ -100,7 +101,7 @@ describe('address manager', () => {
     expect(getStorageSync('user_address')).toMatchObject({ id: 6 })
     expect(app.pages().at(-1)!.route).toBe(MANAGER)
     await new Promise((r) => setTimeout(r, 550))
-    await flushAll()
+    await untilTop(app, 'pages/shop/search')
     expect(app.pages().at(-1)!.route).toBe('pages/shop/search')
   })
 
@@ -110,8 +111,7 @@ describe('address manager', () => {
     serve('addons/shopro/address/info', ok(list[0]))
     const app = await mountApp({ route: MANAGER, query: { type: 'mine' }, storage: { token: 't' } })
     click(app.screen().querySelector('.addresses__card'))
-    await flushAll()
-    await flushAll()
+    await untilTop(app, FORM)
     expect(app.pages().at(-1)).toEqual({ route: FORM, query: { type: '1', id: '5' } })
     expect(getStorageSync('user_address')).toBe('')
     await flushAll()

@@ -4,7 +4,7 @@ import { click, ok, resetSent, sentTo, serve, visibleText } from '../standards/s
 import { feedbackLog } from '@/app/feedback'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { recordQuery } from '@/utils/shop'
-import { address, coupon, preOrder } from './fixtures'
+import { address, coupon, preOrder, untilTop } from './fixtures'
 
 const CHECKOUT = 'pages/shop/submitOrders'
 
@@ -102,11 +102,10 @@ describe('checkout', () => {
     const app = await openCheckout({ coupons: [coupon(31, '满49减5元券'), coupon(32, '无门槛3元券')] })
     setStorageSync('use_coupon', coupon(32, '无门槛3元券'))
     click(app.screen().querySelector('.checkout__address'))
-    await flushAll()
-    await flushAll()
+    await untilTop(app, 'pages/my/addressManager')
     click(app.screen().querySelector('.addresses__card'))
     await new Promise((r) => setTimeout(r, 600))
-    await flushAll()
+    await untilTop(app, CHECKOUT)
     expect(app.pages().at(-1)!.route).toBe(CHECKOUT)
     expect(visibleText(app.screen().querySelector('.checkout__who')!)).toBe('赵工 13800138000')
     expect(visibleText(app.screen().querySelector('.checkout__where')!)).toBe('地址：北京市东直门内大街1号')

@@ -5,7 +5,7 @@ import { click, ok, resetSent, sentTo, serve, visibleText } from '../standards/s
 import { feedbackLog } from '@/app/feedback'
 import { getStorageSync } from '@/platform/storage'
 import { recordQuery } from '@/utils/shop'
-import { coupon } from './fixtures'
+import { coupon, untilTop } from './fixtures'
 
 beforeEach(() => resetSent())
 
@@ -86,7 +86,7 @@ describe('my coupons and the chooser', () => {
     click(app.screen().querySelectorAll('.coupon-card')[1])
     expect(getStorageSync('use_coupon')).toMatchObject({ user_coupons_id: 32 })
     await new Promise((r) => setTimeout(r, 1050))
-    await flushAll()
+    await untilTop(app, 'pages/shop/search')
     expect(app.pages().at(-1)!.route).toBe('pages/shop/search')
   })
 

@@ -1,3 +1,11 @@
+import { flushAll, type MountedApp } from '../harness'
+
+/** Lets a navigation finish, however long the next screen's module takes to load. */
+export async function untilTop(app: MountedApp, route: string, rounds = 40): Promise<void> {
+  for (let i = 0; i < rounds && app.pages().at(-1)?.route !== route; i++) await flushAll()
+  await flushAll()
+}
+
 /** Records as the shop service answers them. */
 
 export const cartItem = (id: number, price: string, num: number) => ({
