@@ -1,25 +1,31 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, testApp } from '../helpers.ts'
-import { loadSettings } from '../../src/settings.ts'
+import { call, engine, testApp } from '../helpers.ts'
 import { expireUnpaid, UNPAID_TTL_SECONDS } from '../../src/domains/shop/orderFlow.ts'
 import { now } from '../../src/lib/money.ts'
 import { addAddress, claim, goodsId, line, newShopper, skus, stockOf, type Shopper } from './kit.ts'
 
-// Several instances share a database only on PostgreSQL; SQLite serves one process.
-const shared = !!loadSettings(process.env).databaseUrl
-
-describe.skipIf(!shared)('two service instances on one database', () => {
+// Instances share a database on PostgreSQL. Two SQLite handles in one test process would wait for
+// each other's write lock on the one event loop, which separate processes never do.
+describe.skipIf(engine === 'sqlite')('two service instances on one database', () => {
+  let dir: string
   let a: FastifyInstance
   let b: FastifyInstance
 
   beforeAll(async () => {
-    a = await testApp()
-    b = await testApp()
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zgf-shop-two-'))
+    // One database file named by both: on PostgreSQL the helper gives both services the same database.
+    const settings = { dbFile: path.join(dir, 'zgf.sqlite'), dataDir: dir }
+    a = await testApp(settings)
+    b = await testApp(settings)
   })
   afterAll(async () => {
     await a?.close()
     await b?.close()
+    fs.rmSync(dir, { recursive: true, force: true })
   })
 
   const submit = (app: FastifyInstance, who: Shopper, body: Record<string, unknown>) =>
@@ -34,6 +40,7 @@ describe.skipIf(!shared)('two service instances on one database', () => {
     }))
     const answers = await Promise.all(buyers.map(({ u, address }, i) => submit(i % 2 ? b : a, u, { goods_list: [line(sku)], address_id: address })))
     expect(answers.filter((r) => r.code === 1)).toHaveLength(5)
+    expect(answers.filter((r) => r.code !== 1).every((r) => /库存不足/.test(r.msg))).toBe(true)
     expect(await stockOf(a, sku.sku_price_id)).toBe(0)
   })
 
