@@ -8,6 +8,8 @@ import { extname, join, normalize, resolve, sep } from 'node:path'
 import type { Plugin } from 'vite'
 import { classicHybridPage } from './src/hybrid/pdf-viewer/classicPage'
 import { vantIconFont } from './build/vantIconFont'
+import { precompress } from './build/precompress'
+import { bootScript } from './build/bootScript'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 
@@ -46,6 +48,25 @@ function appStatic(): Plugin {
   }
 }
 
+/**
+ * The PDF library's modern build is smaller and faster but needs a recent engine; older web views
+ * get its legacy build. The test names what the modern build (page and worker) calls unguarded.
+ */
+const PDF_LEGACY = {
+  test: [
+    "typeof Promise.withResolvers==='function'",
+    "typeof URL.parse==='function'",
+    "typeof Map.prototype.getOrInsertComputed==='function'",
+    "typeof Uint8Array.fromBase64==='function'",
+    "typeof Uint8Array.prototype.toHex==='function'",
+    "typeof Iterator!=='undefined'&&typeof Iterator.prototype.map==='function'",
+  ].join('&&'),
+  alias: [
+    { find: /^pdfjs-dist$/, replacement: 'pdfjs-dist/legacy/build/pdf.mjs' },
+    { find: /^pdfjs-dist\/(build|web)\//, replacement: 'pdfjs-dist/legacy/$1/' },
+  ],
+}
+
 // The phone build takes the service address from VITE_BASE_URL; the browser build
 // served by the reference service leaves it empty and uses the page's own origin.
 export default defineConfig({
@@ -54,9 +75,15 @@ export default defineConfig({
     vue(),
     vantIconFont(),
     appStatic(),
-    classicHybridPage(fileURLToPath(new URL('./src/hybrid/pdf-viewer/index.html', import.meta.url)), fileURLToPath(new URL('./src/hybrid/pdf-viewer/main.ts', import.meta.url))),
+    classicHybridPage(
+      fileURLToPath(new URL('./src/hybrid/pdf-viewer/index.html', import.meta.url)),
+      fileURLToPath(new URL('./src/hybrid/pdf-viewer/main.ts', import.meta.url)),
+      PDF_LEGACY,
+    ),
     classicHybridPage(fileURLToPath(new URL('./src/hybrid/file-picker/index.html', import.meta.url)), fileURLToPath(new URL('./src/hybrid/file-picker/main.ts', import.meta.url))),
+    bootScript(fileURLToPath(new URL('./index.html', import.meta.url)), fileURLToPath(new URL('./src/app/boot.ts', import.meta.url))),
     Components({ resolvers: [VantResolver()], dts: false }),
+    precompress(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -1,9 +1,11 @@
 #!/usr/bin/env node
-// Benchmark (not a test): builds the app, starts a fresh service, then measures the home tab's
-// first-load JavaScript and CSS (gzip) and its cold-start FCP and LCP on a throttled phone.
+// Benchmark (not a test). Builds the app and a bare Vue + Vant page (app/bench/bare) in the same run,
+// serves each from a fresh service, and measures on a throttled phone (4x CPU, 150 ms, 1.6 Mbit/s):
+// the home tab's cold start beside the bare page's (alternating, median of BENCH_RUNS), its layout
+// shift and first-load bytes, the PDF reader's first opening and its reopening, and warm screen opens.
 import { spawn, spawnSync } from 'node:child_process'
-import { readFileSync, rmSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
+import { existsSync, readFileSync, rmSync } from 'node:fs'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -14,91 +16,180 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = Number(process.env.BENCH_RUNS || 7)
 const port = Number(process.env.BENCH_PORT || 8191)
 const base = `http://127.0.0.1:${port}/`
+const bareBase = `http://127.0.0.1:${port + 1}/`
+const appDist = path.join(root, 'app/dist')
+const bareDist = path.join(root, 'app/bench/bare/dist')
+const showFiles = process.argv.includes('--files')
 const executablePath = findChromium()
 if (!executablePath) {
   console.error(NO_CHROMIUM_HELP)
   process.exit(1)
 }
 
+// A slow phone link: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip (bytes per second below).
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 }
+const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
+}
+
 if (!process.argv.includes('--no-build')) {
   const b = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' })
   if (b.status !== 0) process.exit(b.status ?? 1)
+  const bare = spawnSync('npx', ['vite', 'build', '--config', 'bench/bare/vite.config.ts'], { cwd: path.join(root, 'app'), stdio: 'inherit' })
+  if (bare.status !== 0) process.exit(bare.status ?? 1)
 }
 
-const dataDir = path.join(os.tmpdir(), `zgf-bench-${port}`)
-rmSync(dataDir, { recursive: true, force: true })
-const server = spawn('node', ['--import', 'tsx', 'server/src/main.ts'], {
-  cwd: root,
-  env: { ...process.env, ZGF_PORT: String(port), ZGF_DATA_DIR: dataDir, ZGF_RATE_LIMIT: 'off', NODE_ENV: 'production' },
-  stdio: ['ignore', 'ignore', 'inherit'],
-})
-const stop = () => server.kill('SIGTERM')
-process.on('exit', stop)
+const servers = []
+function startService(p, appDir, seed) {
+  const dataDir = path.join(os.tmpdir(), `zgf-bench-${p}`)
+  rmSync(dataDir, { recursive: true, force: true })
+  const env = { ...process.env, ZGF_PORT: String(p), ZGF_DATA_DIR: dataDir, ZGF_APP_DIR: appDir, ZGF_RATE_LIMIT: 'off', ZGF_SEED: seed ? 'on' : 'off', NODE_ENV: 'production' }
+  servers.push(spawn('node', ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] }))
+}
+const stopServices = () => { for (const s of servers) s.kill('SIGTERM') }
+process.on('exit', stopServices)
 
-async function waitForServer() {
+async function waitFor(url) {
   for (let i = 0; i < 240; i++) {
     try {
-      if ((await fetch(base)).ok) return
+      if ((await fetch(url)).ok) return
     } catch { /* not up yet */ }
     await new Promise((r) => setTimeout(r, 250))
   }
-  throw new Error('service did not start')
+  throw new Error(`${url} did not start`)
 }
-await waitForServer()
+startService(port, appDist, true)
+startService(port + 1, bareDist, false)
+await Promise.all([waitFor(base), waitFor(bareBase)])
 
-const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'] })
+// The reader's sandboxed frame stays in the page's process, as in a phone's web view: a frame in a
+// process of its own would escape the page's network and CPU throttling.
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-features=IsolateSandboxedIframes'],
+})
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-async function coldLoad() {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
-  })
-  const page = await context.newPage()
+async function throttled(page, context, network) {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  })
+  if (network) await cdp.send('Network.emulateNetworkConditions', network)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return cdp
+}
+
+/** One cold start of a page: FCP, LCP, the layout shift and the scripts and styles it loaded. */
+async function coldLoad(url) {
+  const context = await browser.newContext(PHONE)
+  const page = await context.newPage()
+  await throttled(page, context, SLOW_4G)
   const assets = new Set()
   page.on('request', (req) => {
     const t = req.resourceType()
-    if ((t === 'script' || t === 'stylesheet') && req.url().startsWith(base)) assets.add(new URL(req.url()).pathname)
+    if ((t === 'script' || t === 'stylesheet') && req.url().startsWith(url)) assets.add(new URL(req.url()).pathname)
   })
   await page.addInitScript(() => {
     window.__lcp = 0
+    window.__cls = 0
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__lcp = e.startTime
+      for (const e of list.getEntries()) {
+        window.__lcp = e.startTime
+        window.__lcpElement = e.element ? `${e.element.tagName.toLowerCase()}.${[...e.element.classList].join('.')}` : e.url
+      }
     }).observe({ type: 'largest-contentful-paint', buffered: true })
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (!e.hadRecentInput) window.__cls += e.value
+    }).observe({ type: 'layout-shift', buffered: true })
   })
-  await page.goto(base, { waitUntil: 'load' })
-  await page.waitForTimeout(1500)
-  const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN)
-  const lcp = await page.evaluate(() => window.__lcp)
+  await page.goto(url, { waitUntil: 'load' })
+  await page.waitForTimeout(2500)
+  const r = await page.evaluate(() => ({
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    lcp: window.__lcp,
+    lcpElement: window.__lcpElement,
+    cls: window.__cls,
+  }))
   await context.close()
-  return { fcp, lcp, assets: [...assets] }
+  return { ...r, assets: [...assets] }
+}
+
+async function demoToken() {
+  const login = await (await fetch(`${base}addons/shopro/user/accountLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account: process.env.ZGF_DEMO_MOBILE || '13800138000', password: process.env.ZGF_DEMO_PASSWORD || 'zgf123456' }),
+  })).json()
+  return login.data.token
+}
+
+/** Two seeded documents with distinct files, by their file addresses. */
+async function twoDocuments(token) {
+  const files = []
+  for (let id = 1; id <= 400 && files.length < 2; id += 37) {
+    const r = await (await fetch(`${base}api/zgf/data/detail`, {
+      method: 'POST', headers: { 'content-type': 'application/json', platform: 'App', token }, body: JSON.stringify({ data_id: id }),
+    })).json()
+    const file = r?.data?.file
+    if (file && !files.includes(file)) files.push(file)
+  }
+  if (files.length < 2) throw new Error('no two seeded documents with distinct files')
+  return files
+}
+
+/** From the address change to the reader's first page drawn, in ms. */
+async function readerOpen(page, file) {
+  const t0 = await page.evaluate((f) => {
+    const t = performance.now()
+    location.hash = `#/pages/webview/index?pdfUrl=${encodeURIComponent(f)}`
+    return t
+  }, file)
+  const frame = page.frameLocator('iframe.pdf-frame:visible')
+  await frame.locator('.pdfViewer .page canvas').first().waitFor({ state: 'visible', timeout: 60_000 })
+  const t1 = await page.evaluate(() => performance.now())
+  return t1 - t0
+}
+
+/** The reader's first opening on the slow link, then reopening (another document, then the first) with the CPU slowed. */
+async function readerTimes(files) {
+  const firsts = []
+  const reopens = []
+  const token = await demoToken()
+  for (let i = 0; i < Math.max(3, Math.ceil(RUNS / 2)); i++) {
+    const context = await browser.newContext(PHONE)
+    await context.addInitScript((t) => {
+      if (window.parent === window) localStorage.setItem('zgf:token', JSON.stringify(t))
+    }, token)
+    const page = await context.newPage()
+    await page.goto(base, { waitUntil: 'load' })
+    await page.waitForSelector('section.zgf-screen[data-route="pages/index/index"]')
+    const cdp = await throttled(page, context, SLOW_4G)
+    firsts.push(await readerOpen(page, files[0]))
+    await page.goBack()
+    await page.waitForTimeout(500)
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: false })
+    for (const f of [files[1], files[0]]) {
+      reopens.push(await readerOpen(page, f))
+      await page.goBack()
+      await page.waitForTimeout(500)
+    }
+    await context.close()
+  }
+  return { firsts, reopens }
 }
 
 /** Opening screens in a warm app (chunks cached, 4x CPU): from the address change to the screen shown. */
 async function warmOpens() {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
   // Screens that need a session get the demo account's.
-  const login = await (await fetch(`${base}addons/shopro/user/accountLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account: process.env.ZGF_DEMO_MOBILE || '13800138000', password: process.env.ZGF_DEMO_PASSWORD || 'zgf123456' }),
-  })).json()
   await context.addInitScript((token) => {
     if (window.parent === window) localStorage.setItem('zgf:token', JSON.stringify(token))
-  }, login.data.token)
+  }, await demoToken())
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await page.goto(base, { waitUntil: 'load' })
@@ -136,30 +227,122 @@ async function warmOpens() {
   return times
 }
 
-const results = []
-for (let i = 0; i < RUNS; i++) results.push(await coldLoad())
-const opens = await warmOpens()
-await browser.close()
-stop()
-
-let js = 0
-let css = 0
-for (const p of results[0].assets) {
-  const file = path.join(root, 'app/dist', decodeURIComponent(p))
-  let size = 0
-  try {
-    size = gzipSync(readFileSync(file), { level: 9 }).length
-  } catch { /* served from elsewhere */ }
-  if (p.endsWith('.css')) css += size
-  else js += size
+/**
+ * Opening and closing screens 30 times each in a warm app: what is left afterwards, after a
+ * garbage collection, against the state after the first opening (heap, DOM nodes, listeners).
+ */
+async function leftBehind(readerFile) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+  await context.addInitScript((token) => {
+    if (window.parent === window) localStorage.setItem('zgf:token', JSON.stringify(token))
+  }, await demoToken())
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  await page.goto(base, { waitUntil: 'load' })
+  await page.waitForSelector('section.zgf-screen[data-route="pages/index/index"]')
+  const metrics = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    await cdp.send('HeapProfiler.collectGarbage')
+    const m = Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((x) => [x.name, x.value]))
+    return { heap: m.JSHeapUsedSize, nodes: m.Nodes, listeners: m.JSEventListeners }
+  }
+  const routes = ['pages/index/detail?id=1', 'pages/my/settings', `pages/webview/index?pdfUrl=${encodeURIComponent(readerFile)}`]
+  const shown = (r) => `section.zgf-screen[data-route="${r.split('?')[0]}"]:not([aria-hidden="true"])`
+  const visit = async (r) => {
+    await page.evaluate((h) => { location.hash = h }, `#/${r}`)
+    await page.waitForSelector(shown(r))
+    if (r.startsWith('pages/webview')) await page.frameLocator('iframe.pdf-frame:visible').locator('.pdfViewer .page canvas').first().waitFor({ state: 'visible' })
+    else await page.waitForTimeout(150)
+    await page.goBack()
+    await page.waitForSelector(shown('pages/index/index'))
+  }
+  const rows = []
+  for (const r of routes) {
+    await visit(r)
+    await page.waitForTimeout(300)
+    const before = await metrics()
+    for (let i = 0; i < 30; i++) await visit(r)
+    await page.waitForTimeout(300)
+    const after = await metrics()
+    rows.push({ route: r.split('?')[0], heapKB: (after.heap - before.heap) / 1024, nodes: after.nodes - before.nodes, listeners: after.listeners - before.listeners })
+  }
+  await context.close()
+  return rows
 }
+
+// --leaks: only what openings leave behind.
+if (process.argv.includes('--leaks')) {
+  const leaks = await leftBehind((await twoDocuments(await demoToken()))[0])
+  await browser.close()
+  stopServices()
+  for (const l of leaks) console.log(`  ${l.route.padEnd(22)} heap ${l.heapKB.toFixed(0)} KB, DOM nodes ${l.nodes}, listeners ${l.listeners}`)
+  process.exit(0)
+}
+
+// --reader: only the reader's figures (to compare builds of it quickly).
+if (process.argv.includes('--reader')) {
+  const r = await readerTimes(await twoDocuments(await demoToken()))
+  await browser.close()
+  stopServices()
+  console.log(`PDF reader, first opening on the slow link: median ${median(r.firsts).toFixed(0)} ms; reopening (4x CPU): median ${median(r.reopens).toFixed(0)} ms`)
+  process.exit(0)
+}
+
+const home = []
+const bare = []
+for (let i = 0; i < RUNS; i++) {
+  home.push(await coldLoad(base))
+  bare.push(await coldLoad(bareBase))
+}
+const documents = await twoDocuments(await demoToken())
+const reader = await readerTimes(documents)
+const opens = await warmOpens()
+const leaks = await leftBehind(documents[0])
+await browser.close()
+stopServices()
+
+/** Bytes of a built file as sent: its pre-compressed copy when the build wrote one, else compressed here. */
+function sizes(dist, p) {
+  const file = path.join(dist, decodeURIComponent(p))
+  if (!existsSync(file)) return { gzip: 0, br: 0 }
+  const body = readFileSync(file)
+  const pre = (ext, make) => (existsSync(file + ext) ? readFileSync(file + ext).length : make(body).length)
+  return { gzip: pre('.gz', (b) => gzipSync(b, { level: 9 })), br: pre('.br', (b) => brotliCompressSync(b)) }
+}
+function firstLoadBytes(dist, assets) {
+  const total = { js: { gzip: 0, br: 0 }, css: { gzip: 0, br: 0 } }
+  for (const p of assets) {
+    const s = sizes(dist, p)
+    const kind = p.endsWith('.css') ? total.css : total.js
+    kind.gzip += s.gzip
+    kind.br += s.br
+  }
+  return total
+}
+
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
-console.log('\n筑规坊 home tab, cold start, phone viewport, 4x CPU slowdown, 150 ms / 1.6 Mbit/s')
-console.log(`first-load JavaScript (gzip): ${kb(js)}`)
-console.log(`first-load CSS (gzip):        ${kb(css)}`)
-console.log(`files: ${results[0].assets.length}`)
-if (process.argv.includes("--files")) for (const p of results[0].assets) console.log("  " + p)
-console.log(`FCP median of ${RUNS}: ${median(results.map((r) => r.fcp)).toFixed(0)} ms`)
-console.log(`LCP median of ${RUNS}: ${median(results.map((r) => r.lcp)).toFixed(0)} ms`)
-console.log(`warm screen opens (4x CPU): median ${median(opens).toFixed(0)} ms, slowest ${Math.max(...opens).toFixed(0)} ms`)
-if (process.argv.includes("--files")) console.log("  " + opens.map((t) => t.toFixed(0)).join(" ms, ") + " ms")
+const ms = (n) => `${n.toFixed(0)} ms`
+const lcpHome = median(home.map((r) => r.lcp))
+const lcpBare = median(bare.map((r) => r.lcp))
+const appBytes = firstLoadBytes(appDist, home[0].assets)
+const bareBytes = firstLoadBytes(bareDist, bare[0].assets)
+
+console.log('\n筑规坊 cold start, phone viewport, 4x CPU slowdown, 150 ms / 1.6 Mbit/s')
+console.log(`                          home tab     bare Vue + Vant page`)
+console.log(`LCP median of ${RUNS}:         ${ms(lcpHome).padEnd(13)}${ms(lcpBare)}`)
+console.log(`LCP ratio home / bare:   ${(lcpHome / lcpBare).toFixed(2)}`)
+console.log(`FCP median of ${RUNS}:         ${ms(median(home.map((r) => r.fcp))).padEnd(13)}${ms(median(bare.map((r) => r.fcp)))}`)
+console.log(`layout shift (CLS), max: ${Math.max(...home.map((r) => r.cls)).toFixed(3).padEnd(13)}${Math.max(...bare.map((r) => r.cls)).toFixed(3)}`)
+console.log(`first-load JS  gzip/br:  ${`${kb(appBytes.js.gzip)} / ${kb(appBytes.js.br)}`.padEnd(22)}${kb(bareBytes.js.gzip)} / ${kb(bareBytes.js.br)}`)
+console.log(`first-load CSS gzip/br:  ${`${kb(appBytes.css.gzip)} / ${kb(appBytes.css.br)}`.padEnd(22)}${kb(bareBytes.css.gzip)} / ${kb(bareBytes.css.br)}`)
+console.log(`files:                   ${String(home[0].assets.length).padEnd(13)}${bare[0].assets.length}`)
+if (showFiles) for (const p of home[0].assets) console.log('  ' + p)
+if (showFiles) console.log(`  LCP element: home ${home[0].lcpElement}, bare ${bare[0].lcpElement}`)
+if (showFiles) console.log('  LCP runs home: ' + home.map((r) => ms(r.lcp)).join(', ') + '\n  LCP runs bare: ' + bare.map((r) => ms(r.lcp)).join(', '))
+console.log(`PDF reader, first opening on the slow link: median ${ms(median(reader.firsts))}, slowest ${ms(Math.max(...reader.firsts))}`)
+console.log(`PDF reader, reopening (4x CPU):             median ${ms(median(reader.reopens))}, slowest ${ms(Math.max(...reader.reopens))}`)
+console.log(`warm screen opens (4x CPU): median ${ms(median(opens))}, slowest ${ms(Math.max(...opens))}`)
+if (showFiles) console.log('  ' + opens.map((t) => t.toFixed(0)).join(' ms, ') + ' ms')
+console.log('left behind by 30 openings and closings (after GC):')
+for (const l of leaks) console.log(`  ${l.route.padEnd(22)} heap ${l.heapKB >= 0 ? '+' : ''}${l.heapKB.toFixed(0)} KB, DOM nodes ${l.nodes >= 0 ? '+' : ''}${l.nodes}, listeners ${l.listeners >= 0 ? '+' : ''}${l.listeners}`)

@@ -1,6 +1,7 @@
 // Renders the app's pictures from their SVG sources in app/assets-src to PNGs in app/src/static,
 // with the installed Chromium (inline, so Chinese text is drawn with the system's CJK font).
-// Run: node scripts/render-pictures.mjs
+// The field tiles also get WebP copies at the sizes they show (about 80x96 CSS px on a phone, at 2x and 3x).
+// Run: node scripts/render-pictures.mjs [part of the output names, e.g. .webp]
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -19,6 +20,9 @@ function intrinsicSize(svg) {
   return [Number(/\bwidth="(\d+)"/.exec(tag)[1]), Number(/\bheight="(\d+)"/.exec(tag)[1])]
 }
 
+/** Widths of the tiles' WebP copies; the home screen picks one by the screen's pixel ratio. */
+const TILE_WIDTHS = [170, 250]
+
 const accountSizes = {
   logo: ['1024logo.png', 256, 256],
   avatar: ['my/avatar.png', 128, 128],
@@ -31,6 +35,7 @@ const accountSizes = {
 const jobs = [
   ...svgsIn('tabbar').map((f) => ({ src: `tabbar/${f}`, out: `image/${base(f)}.png`, size: [81, 81] })),
   ...svgsIn('sy').map((f) => ({ src: `sy/${f}`, out: `sy/${base(f)}.png`, scale: 1.5 })),
+  ...svgsIn('sq').map((f) => ({ src: `sq/${f}`, out: `sq/${base(f)}.png`, scale: 2 })),
   ...svgsIn('accounts').map((f) => {
     const name = base(f)
     const [out, w, h] = accountSizes[name] ?? [`my/${name}.png`, ...(name.startsWith('fn_') ? [112, 112] : [96, 96])]
@@ -42,6 +47,9 @@ const jobs = [
   ...svgsIn('wallet').map((f) => ({ src: `wallet/${f}`, out: `my/${base(f)}.png`, scale: 1 })),
   { src: 'icon_pengyouquan.svg', out: 'icon_pengyouquan.png', size: [200, 200] },
   { src: 'image/icon.svg', out: 'image/icon.png', size: [192, 192] },
+  ...svgsIn('sy').filter((f) => /^li\d+\.svg$/.test(f)).flatMap((f) => TILE_WIDTHS.map((w) => ({
+    src: `sy/${f}`, out: `sy/${base(f)}-${w}.webp`, size: [w, (w * 6) / 5], webp: 0.85,
+  }))),
 ]
 
 const executablePath = findChromium()
@@ -50,10 +58,27 @@ if (!executablePath) {
   process.exit(1)
 }
 
+/** The browser's own WebP encoder, keeping the transparency of the PNG. */
+async function toWebp(page, png, quality) {
+  const dataUrl = await page.evaluate(async ({ src, quality }) => {
+    const img = new Image()
+    img.src = src
+    await img.decode()
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    canvas.getContext('2d').drawImage(img, 0, 0)
+    return canvas.toDataURL('image/webp', quality)
+  }, { src: `data:image/png;base64,${png.toString('base64')}`, quality })
+  if (!dataUrl.startsWith('data:image/webp;base64,')) throw new Error('this Chromium cannot write WebP')
+  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')
+}
+
 const browser = await chromium.launch({ executablePath })
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 })
-  for (const job of jobs) {
+  const only = process.argv[2]
+  for (const job of jobs.filter((j) => !only || j.out.includes(only))) {
     const svg = readFileSync(path.join(srcDir, job.src), 'utf8')
     const [width, height] = job.size ?? intrinsicSize(svg).map((n) => Math.round(n * job.scale))
     await page.setViewportSize({ width, height })
@@ -62,7 +87,7 @@ try {
     const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width, height } })
     const file = path.join(staticDir, job.out)
     mkdirSync(path.dirname(file), { recursive: true })
-    writeFileSync(file, png)
+    writeFileSync(file, job.webp ? await toWebp(page, png, job.webp) : png)
     console.log('wrote', path.relative(root, file))
   }
 } finally {

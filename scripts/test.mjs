@@ -2,7 +2,7 @@
 // The whole test run: lint, type checks, app and service tests, the app build, browser journeys.
 // Every step runs even when an earlier one fails; the last line sums up the tests of all suites.
 import { spawnSync } from 'node:child_process'
-import { existsSync, readFileSync, rmSync, mkdirSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, rmSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { findChromium, NO_CHROMIUM_HELP } from './chromium.mjs'
@@ -17,6 +17,16 @@ if (!chromium) {
   console.error(NO_CHROMIUM_HELP)
   process.exit(1)
 }
+
+// The service suite runs a second time on a throw-away PostgreSQL server (server/scripts/postgres-cluster.ts).
+function hasPostgres() {
+  if (process.env.ZGF_PG_BIN) return existsSync(path.join(process.env.ZGF_PG_BIN, 'initdb'))
+  const root = '/usr/lib/postgresql'
+  return existsSync(root) && readdirSync(root).some((v) => existsSync(path.join(root, v, 'bin', 'initdb')))
+}
+const NO_POSTGRES_HELP =
+  'PostgreSQL is not installed, so the service tests run on SQLite only. ' +
+  'Install it (Debian: apt-get install postgresql) to run them on PostgreSQL as well.'
 
 const steps = []
 function run(name, cmd, args, opts = {}) {
@@ -35,6 +45,18 @@ run('type check: service', npx, ['tsc', '--noEmit', '-p', 'server/tsconfig.json'
 run('type check: journeys', npx, ['tsc', '--noEmit', '-p', 'e2e/tsconfig.json'])
 run('app tests', npx, ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/app.json`], { cwd: path.join(root, 'app') })
 run('service tests', npx, ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/server.json`], { cwd: path.join(root, 'server') })
+if (hasPostgres()) {
+  run('service tests on PostgreSQL', npx, ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/server-postgres.json`], {
+    cwd: path.join(root, 'server'),
+    env: { ZGF_TEST_ENGINE: 'postgres' },
+  })
+} else if (process.env.CI) {
+  // CI installs the package (.ci/run): missing there, the pass fails instead of being skipped.
+  console.error(`\n${NO_POSTGRES_HELP}`)
+  steps.push({ name: 'service tests on PostgreSQL', ok: false, seconds: '0' })
+} else {
+  console.log(`\n=== service tests on PostgreSQL: skipped ===\n${NO_POSTGRES_HELP}`)
+}
 const built = run('app build', 'npm', ['run', 'build', '-w', 'app'])
 if (built) {
   run('browser journeys', npx, ['playwright', 'test', '--reporter=list,json'], {
@@ -49,7 +71,7 @@ if (built) {
 let passed = 0
 let failed = 0
 let skipped = 0
-for (const file of ['app.json', 'server.json']) {
+for (const file of ['app.json', 'server.json', 'server-postgres.json']) {
   const f = path.join(reports, file)
   if (!existsSync(f)) continue
   const j = JSON.parse(readFileSync(f, 'utf8'))

@@ -5,6 +5,11 @@ test.describe('reading a standard in the app', () => {
   test('search, the outline, and reopening at the last page read', async ({ page, request }) => {
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
+    // The reader's code is fetched once; later documents go to the same reader.
+    const readerCode: string[] = []
+    page.on('request', (r) => {
+      if (/\/assets\/pdf-viewer[^/]*\.js$/.test(new URL(r.url()).pathname)) readerCode.push(r.url())
+    })
     const { token, mobile } = await apiLogin(request)
     await withSession(page, token, mobile)
     await openApp(page, 'pages/index/detail?id=3')
@@ -13,8 +18,9 @@ test.describe('reading a standard in the app', () => {
     await expect(detail.locator('.head__title')).not.toBeEmpty()
     await detail.getByRole('button', { name: '在线阅读' }).click()
     await expect(topScreen(page).locator('.zgf-titlebar__title')).toHaveText('预览文件')
-    const frame = topScreen(page).locator('iframe.pdf-frame')
+    const frame = page.locator('iframe.pdf-frame')
     await expect(frame).toHaveAttribute('sandbox', 'allow-scripts')
+    await expect(frame).toBeVisible()
     const reader = frame.contentFrame()
     await expect(reader.locator('.pdfViewer .page canvas').first()).toBeVisible({ timeout: 20_000 })
     await expect(reader.locator('#pageCount')).toHaveText(/^\/ \d+$/)
@@ -42,10 +48,15 @@ test.describe('reading a standard in the app', () => {
     // Back and in again: the reader opens where the user stopped.
     await page.waitForTimeout(600)
     await topScreen(page).getByRole('button', { name: '返回' }).click()
+    // Kept for the next document, out of sight of the screen below.
+    await expect(page.locator('iframe.pdf-frame')).toBeHidden()
     await topScreen(page).getByRole('button', { name: '在线阅读' }).click()
-    const again = topScreen(page).locator('iframe.pdf-frame').contentFrame()
+    const again = page.locator('iframe.pdf-frame').contentFrame()
     await expect(again.locator('.pdfViewer .page canvas').first()).toBeVisible({ timeout: 20_000 })
     await expect(again.locator('#pageInput')).toHaveValue(page5)
+    await expect(page.locator('iframe.pdf-frame')).toHaveCount(1)
+    expect(readerCode.length).toBeGreaterThan(0)
+    expect(new Set(readerCode).size).toBe(readerCode.length)
 
     // Page steps and zoom.
     await again.getByRole('button', { name: '上一页' }).click()
@@ -56,5 +67,31 @@ test.describe('reading a standard in the app', () => {
     await expect.poll(async () => Number((await zoom.textContent())!.replace('%', ''))).toBeGreaterThan(before)
 
     expect(errors).toEqual([])
+  })
+
+  test.describe('on a 3x screen', () => {
+    test.use({ deviceScaleFactor: 3 })
+
+    test('opens at the page\'s width, drawn at the screen\'s pixel ratio', async ({ page, request }) => {
+      const { token, mobile } = await apiLogin(request)
+      await withSession(page, token, mobile)
+      await openApp(page, 'pages/index/detail?id=3')
+      await topScreen(page).getByRole('button', { name: '在线阅读' }).click()
+      const reader = page.locator('iframe.pdf-frame').contentFrame()
+      const canvas = reader.locator('.pdfViewer .page canvas').first()
+      await expect(canvas).toBeVisible({ timeout: 20_000 })
+      const sizes = async () => canvas.evaluate((c: HTMLCanvasElement) => ({
+        ratio: c.width / c.getBoundingClientRect().width,
+        page: c.closest('.page')!.getBoundingClientRect().width,
+        room: document.getElementById('viewerContainer')!.clientWidth,
+        dpr: devicePixelRatio,
+      }))
+      await expect.poll(async () => (await sizes()).ratio).toBeGreaterThan(2.9)
+      const s = await sizes()
+      expect(s.dpr).toBe(3)
+      // The page fills the reader's width but for its margins, so body text reads without zooming.
+      expect(s.page).toBeGreaterThan(s.room * 0.85)
+      expect(s.page).toBeLessThanOrEqual(s.room)
+    })
   })
 })

@@ -90,7 +90,7 @@ test.describe('downloading a standard', () => {
     })
     await topScreen(page).getByRole('button', { name: '在线阅读' }).click()
     await expect(title(page)).toHaveText('预览文件')
-    const viewer = topScreen(page).frameLocator('iframe').first()
+    const viewer = page.frameLocator('iframe.pdf-frame')
     await expect(viewer.locator('.pdfViewer .page').first()).toBeVisible({ timeout: 20_000 })
     await expect(viewer.locator('.pdfViewer .textLayer span').first()).toBeAttached({ timeout: 20_000 })
     expect(fetchedAgain).toBe(false)

@@ -1,68 +1,29 @@
 /**
- * Benchmark (not a test): fills an in-memory library with 100,000 documents and times the
- * document list with each filter, sort and kind of keyword.
- *   npx tsx server/scripts/bench-list.ts [count]
+ * Benchmark (not a test): fills a library with 100,000 documents on each engine, SQLite in memory
+ * and PostgreSQL on a throw-away server (or ZGF_DATABASE_URL; skipped when neither is at hand),
+ * and times the document list as its endpoint reads it (filter, count, page, tags) with each
+ * filter, sort and kind of keyword: p50 and p95 per case, the engines side by side.
+ *   npm run bench:list -w server [-- count]
  */
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import pg from 'pg'
 import { sql } from 'kysely'
-import { openDatabase } from '../src/db/database.ts'
+import { openDatabase, type Db } from '../src/db/database.ts'
 import { migrate } from '../src/db/migrate.ts'
 import { runSeeds, seededRandom } from '../src/db/seed.ts'
 import { loadSettings } from '../src/settings.ts'
+import { core } from '../src/core/index.ts'
 import { domains } from '../src/domains/index.ts'
 import { insertDocuments, type NewDocument } from '../src/domains/standards/documents.ts'
-import { core } from '../src/core/index.ts'
 import { emptyFilter, listDocuments, type ListFilter } from '../src/domains/standards/queries.ts'
 import { documentRecords } from '../src/domains/standards/records.ts'
 import { LOCAL_ISSUERS } from '../src/domains/standards/seedData.ts'
+import { findPostgresBin, startCluster, type Cluster } from './postgres-cluster.ts'
 
 const COUNT = Number(process.argv[2] ?? 100_000)
-const RUNS = 15
-
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zgf-bench-list-'))
-const db = openDatabase(':memory:')
-await migrate(db, [core, ...domains].flatMap((d) => d.migrations))
-const standards = domains.find((d) => d.name === 'standards')!
-await runSeeds({ db, settings: loadSettings(process.env, { dataDir }), uploadsDir: path.join(dataDir, 'uploads') }, [core, standards])
-
-// Variations of the seeded titles and numbers, so search terms hit many rows as in a large library.
-const seeded = await db.selectFrom('zgf_documents').select(['data_title', 'data_number']).execute()
-const majors = await db.selectFrom('zgf_majors').select(['major_id', 'industry_id']).execute()
-const random = seededRandom('bench')
-const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]
-const t = Math.floor(Date.now() / 1000)
-
-const t0 = performance.now()
-const docs: NewDocument[] = []
-for (let i = seeded.length; i < COUNT; i++) {
-  const base = pick(seeded)
-  const major = pick(majors)
-  const local = random() < 0.4 ? pick(LOCAL_ISSUERS) : null
-  docs.push({
-    data_title: `${base.data_title}${i % 7 === 0 ? '（局部修订）' : ''}`,
-    data_number: `${base.data_number.replace(/-\d{4}$/, '')}.${i}-${2000 + (i % 25)}`,
-    standard_id: local ? 2 : 1 + Math.floor(random() * 4) || 1,
-    industry_ids: random() < 0.1 ? [major.industry_id, 1 + ((major.industry_id) % 8)] : [major.industry_id],
-    major_ids: [major.major_id],
-    province_id: local?.province ?? '',
-    city_id: local?.city ?? '',
-    do_time: '2020-01-01',
-    file: '/uploads/zgf-pdf/field-1.pdf',
-    file_name: 'x.pdf',
-    file_size: 20000,
-    image: '',
-    content: '',
-    download: Math.floor(random() ** 3 * 10000),
-    views: Math.floor(random() ** 3 * 40000),
-    create_time: t - Math.floor(random() * 3 * 365 * 86400),
-  })
-}
-await insertDocuments(db, docs)
-await sql`ANALYZE`.execute(db)
-const total = (await db.selectFrom('zgf_documents').select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow()).n
-console.log(`${total} documents inserted in ${((performance.now() - t0) / 1000).toFixed(1)} s\n`)
+const RUNS = 41
 
 const cases: [string, Partial<ListFilter>][] = [
   ['no filter, sort all', {}],
@@ -76,33 +37,120 @@ const cases: [string, Partial<ListFilter>][] = [
   ['local kind + province', { standardId: 2, provinceId: '330000' }],
   ['local kind + province + city', { industryIds: [1], standardId: 2, provinceId: '510000', cityId: '510100', sort: 'download' }],
   ['keyword, 1 character', { keywords: '桥' }],
+  ['keyword, 1 character, sort createtime', { keywords: '路', sort: 'createtime' }],
+  ['keyword, 1 character + field', { keywords: '水', industryIds: [4] }],
   ['keyword, 2 characters', { keywords: '管道' }],
+  ['keyword, 2 characters + local kind + city', { keywords: '技术', standardId: 2, cityId: '330100' }],
+  ['keyword, 2 letters', { keywords: 'gb' }],
   ['keyword, 3 characters (common)', { keywords: '混凝土' }],
   ['keyword, 6 characters', { keywords: '建筑抗震设计' }],
   ['keyword, number', { keywords: 'GB 50010' }],
   ['keyword + field + sort download', { keywords: '施工质量验收', industryIds: [6], sort: 'download' }],
+  ['two keywords, 2 + 3 characters', { keywords: '工程 混凝土' }],
   ['keyword matching nothing', { keywords: '不存在的标准名称' }],
   ['page 500 of everything', { page: 500 }],
 ]
 
-const ms = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)].toFixed(2)
-console.log('case'.padEnd(44), 'matches'.padStart(8), 'list ms'.padStart(9), 'with records ms'.padStart(16))
-for (const [name, over] of cases) {
-  const f = emptyFilter(over)
-  const list: number[] = []
-  const full: number[] = []
+/** The same library on every engine: the seed, then variations of its titles and numbers. */
+async function fill(db: Db, dataDir: string): Promise<number> {
+  const schemas = [core, ...domains]
+  await migrate(db, schemas.flatMap((s) => s.migrations))
+  const standards = domains.find((d) => d.name === 'standards')!
+  await runSeeds({ db, settings: loadSettings(process.env, { dataDir }), uploadsDir: path.join(dataDir, 'uploads') }, [core, standards])
+  const seeded = await db.selectFrom('zgf_documents').select(['data_title', 'data_number']).orderBy('data_id').execute()
+  const majors = await db.selectFrom('zgf_majors').select(['major_id', 'industry_id']).orderBy('major_id').execute()
+  const random = seededRandom('bench')
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]
+  const t = 1_780_000_000
+  const docs: NewDocument[] = []
+  for (let i = seeded.length; i < COUNT; i++) {
+    const base = pick(seeded)
+    const major = pick(majors)
+    const local = random() < 0.4 ? pick(LOCAL_ISSUERS) : null
+    docs.push({
+      data_title: `${base.data_title}${i % 7 === 0 ? '（局部修订）' : ''}`,
+      data_number: `${base.data_number.replace(/-\d{4}$/, '')}.${i}-${2000 + (i % 25)}`,
+      standard_id: local ? 2 : 1 + Math.floor(random() * 4) || 1,
+      industry_ids: random() < 0.1 ? [major.industry_id, 1 + (major.industry_id % 8)] : [major.industry_id],
+      major_ids: [major.major_id],
+      province_id: local?.province ?? '',
+      city_id: local?.city ?? '',
+      do_time: '2020-01-01',
+      file: '/uploads/zgf-pdf/field-1.pdf',
+      file_name: 'x.pdf',
+      file_size: 20000,
+      image: '',
+      content: '',
+      download: Math.floor(random() ** 3 * 10000),
+      views: Math.floor(random() ** 3 * 40000),
+      create_time: t - Math.floor(random() * 3 * 365 * 86400),
+    })
+  }
+  await insertDocuments(db, docs)
+  await sql`ANALYZE`.execute(db)
+  return Number((await db.selectFrom('zgf_documents').select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+}
+
+interface Timing { matches: number; p50: number; p95: number }
+
+async function time(db: Db, f: ListFilter): Promise<Timing> {
+  const runs: number[] = []
   let matches = 0
   for (let r = 0; r < RUNS; r++) {
     const a = performance.now()
     const page = await listDocuments(db, f)
-    const b = performance.now()
     await documentRecords(db, page.data, 'http://127.0.0.1/')
-    full.push(performance.now() - a)
-    list.push(b - a)
+    runs.push(performance.now() - a)
     matches = page.total
   }
-  console.log(name.padEnd(44), String(matches).padStart(8), ms(list).padStart(9), ms(full).padStart(16))
+  runs.sort((a, b) => a - b)
+  const at = (q: number) => runs[Math.min(runs.length - 1, Math.ceil(q * runs.length) - 1)]
+  return { matches, p50: at(0.5), p95: at(0.95) }
 }
 
-await db.destroy()
-fs.rmSync(dataDir, { recursive: true, force: true })
+interface Engine { name: string; db: Db; close: () => Promise<void> }
+
+async function postgresEngine(): Promise<Engine | null> {
+  let cluster: Cluster | null = null
+  let url = process.env.ZGF_DATABASE_URL ?? ''
+  if (!url) {
+    if (!findPostgresBin()) return null
+    cluster = await startCluster()
+    const admin = new pg.Client(cluster.url)
+    await admin.connect()
+    await admin.query('CREATE DATABASE zgf_bench')
+    await admin.end()
+    url = cluster.urlOf('zgf_bench')
+  }
+  const db = openDatabase(url)
+  return { name: 'PostgreSQL', db, close: async () => { await db.destroy(); cluster?.stop() } }
+}
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zgf-bench-list-'))
+const sqliteDb = openDatabase(':memory:')
+const engines: Engine[] = [{ name: 'SQLite', db: sqliteDb, close: () => sqliteDb.destroy() }]
+const postgres = await postgresEngine()
+if (postgres) engines.push(postgres)
+else console.log('PostgreSQL is not installed (apt-get install postgresql): SQLite only.\n')
+
+try {
+  for (const e of engines) {
+    const t0 = performance.now()
+    const total = await fill(e.db, path.join(dataDir, e.name))
+    console.log(`${e.name}: ${total} documents stored in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
+  }
+  console.log(`\nms per list request (filter, count, page of 10, tags), ${RUNS} runs each`)
+  const cols = engines.map((e) => `${`${e.name} p50`.padStart(16)}${`p95`.padStart(8)}`).join('')
+  console.log(`${'case'.padEnd(44)}${'matches'.padStart(8)}${cols}`)
+  for (const [name, over] of cases) {
+    const f = emptyFilter(over)
+    const timings: Timing[] = []
+    for (const e of engines) timings.push(await time(e.db, f))
+    const agree = timings.every((t) => t.matches === timings[0].matches)
+    const figures = timings.map((t) => `${t.p50.toFixed(2).padStart(16)}${t.p95.toFixed(2).padStart(8)}`).join('')
+    console.log(`${name.padEnd(44)}${String(timings[0].matches).padStart(8)}${figures}${agree ? '' : '  (engines disagree on the matches!)'}`)
+  }
+} finally {
+  for (const e of engines) await e.close()
+  fs.rmSync(dataDir, { recursive: true, force: true })
+}

@@ -9,6 +9,7 @@ import rateLimitPlugin from './plugins/rateLimit.ts'
 import uploadsPlugin from './plugins/uploads.ts'
 import paymentPlugin from './plugins/payment.ts'
 import staticPlugin from './plugins/static.ts'
+import compressionPlugin from './plugins/compression.ts'
 import { domains } from './domains/index.ts'
 import { core } from './core/index.ts'
 
@@ -49,6 +50,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(fp(async (a) => { a.decorate('settings', settings) }, { name: 'settings' }))
   await app.register(securityPlugin)
   await app.register(envelopePlugin)
+  await app.register(compressionPlugin)
   await app.register(databasePlugin, { schemas: [core, ...domains] })
   await app.register(authPlugin)
   // Before any route: the limiter attaches itself to routes as they are added.

@@ -12,6 +12,8 @@ export interface Settings {
   dbFile: string
   /** postgres://... to keep the data in PostgreSQL instead of the SQLite file; empty for SQLite. */
   databaseUrl: string
+  /** Folder of uploaded and seeded files; every instance on one database must see the same one. */
+  uploadsDir: string
   /** Address the service is reached at from outside, ending with "/"; empty = the request's own origin. */
   publicBaseUrl: string
   /** Built app served from "/" (empty to serve none). */
@@ -60,6 +62,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     dataDir,
     dbFile: env.ZGF_DB_FILE || path.join(dataDir, 'zgf.sqlite'),
     databaseUrl: env.ZGF_DATABASE_URL || '',
+    uploadsDir: env.ZGF_UPLOADS_DIR ? path.resolve(repoRoot, env.ZGF_UPLOADS_DIR) : '',
     publicBaseUrl: env.ZGF_PUBLIC_BASE_URL || '',
     appDir: env.ZGF_APP_DIR ?? path.join(repoRoot, 'app/dist'),
     production,
@@ -77,6 +80,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     appOrigins: originsOf(env.ZGF_APP_ORIGINS),
     ...overrides,
   }
+  // Below the data folder unless set, also when the data folder itself was given.
+  if (!s.uploadsDir) s.uploadsDir = path.join(s.dataDir, 'uploads')
   if (s.databaseUrl && !/^postgres(ql)?:\/\//i.test(s.databaseUrl)) {
     throw new Error('ZGF_DATABASE_URL must be a postgres:// address')
   }

@@ -7,6 +7,7 @@ import { expect, inject } from 'vitest'
 import type { FastifyInstance, FastifyPluginAsync, InjectOptions } from 'fastify'
 import { buildApp } from '../src/app.ts'
 import type { Settings } from '../src/settings.ts'
+import { openDatabase, type Db } from '../src/db/database.ts'
 import type { RawBuilder } from 'kysely'
 import { issueToken } from '../src/core/sessions.ts'
 import { ledgerChainBreaks, ledgerMismatches } from '../src/core/ledger.ts'
@@ -60,7 +61,7 @@ export async function testApp(settings: Partial<Settings> = {}, options: TestApp
   const dataDir = settings.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zgf-test-'))
   const database = postgres ? await postgresDatabase(settings, dataDir) : null
   const app = await buildApp({
-    settings: { dbFile: ':memory:', dataDir, appDir: '', rateLimit: false, ...settings, databaseUrl: database?.url ?? '' },
+    settings: { dbFile: ':memory:', dataDir, uploadsDir: path.join(dataDir, 'uploads'), appDir: '', rateLimit: false, ...settings, databaseUrl: database?.url ?? '' },
     routes: options.routes,
     logger: options.logger,
   })
@@ -70,6 +71,46 @@ export async function testApp(settings: Partial<Settings> = {}, options: TestApp
   })
   await app.ready()
   return app
+}
+
+/** An empty database of the engine under test, outside any service (for migrations). */
+export async function emptyDatabase(): Promise<{ db: Db; close: () => Promise<void> }> {
+  if (!postgres) {
+    const db = openDatabase(':memory:')
+    return { db, close: () => db.destroy() }
+  }
+  admin ??= new pg.Pool({ connectionString: postgres.url, max: 2 })
+  const name = `zgf_empty_${process.pid}_${++databases}`
+  await admin.query(`CREATE DATABASE ${name} TEMPLATE template0`)
+  const url = new URL(postgres.url)
+  url.pathname = `/${name}`
+  const db = openDatabase(url.toString())
+  return {
+    db,
+    close: async () => {
+      await db.destroy()
+      await admin!.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)
+    },
+  }
+}
+
+/**
+ * Several service instances on one database and one shared data folder, as behind a load
+ * balancer. Only PostgreSQL serves them (SQLite is one process's file).
+ */
+export async function instances(count: number, settings: Partial<Settings> = {}): Promise<{ apps: FastifyInstance[]; close: () => Promise<void> }> {
+  if (!postgres) throw new Error('several instances share a PostgreSQL database only')
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zgf-instances-'))
+  const shared = { ...settings, dataDir, dbFile: path.join(dataDir, 'shared.db') }
+  const apps: FastifyInstance[] = []
+  for (let i = 0; i < count; i++) apps.push(await testApp(shared))
+  return {
+    apps,
+    close: async () => {
+      for (const a of apps) await a.close()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
 }
 
 /** A live session token for a user, as a log-in would issue it. */

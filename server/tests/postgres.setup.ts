@@ -34,6 +34,8 @@ export default async function setup(project: TestProject) {
     return
   }
   const cluster = await startCluster()
+  // Also when the run is cut short and the teardown below never comes.
+  process.once('exit', () => cluster.stop())
   const templateDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zgf-pg-template-'))
   const admin = new pg.Client(cluster.url)
   try {

@@ -38,8 +38,9 @@ export function createConsultOrder(fields: { expert_id: Id }) {
   return wxRequest<{ id: Id }>({ ...fields, ignore_before: '1' }, 'api/expert_order/createConsultOrder', 'POST')
 }
 
-export function getLastOrdres() {
-  return wxRequest<ConsultOrderRecord>('', 'api/expert_order/consultOrderDetail', 'POST')
+/** The order named, or else the caller's most recently active one. */
+export function getLastOrdres(fields?: { order_id: Id }) {
+  return wxRequest<ConsultOrderRecord>(fields ?? '', 'api/expert_order/consultOrderDetail', 'POST')
 }
 
 export function getHistoryNews(fields: { order_id: Id }) {

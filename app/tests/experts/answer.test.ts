@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushAll, mountApp, type MountedApp } from '../harness'
 import { feedbackLog } from '@/app/feedback'
 import { navigateBack, navigateTo, setAppActive } from '@/app/navigator'
-import { ok, resetSent, sent, sentTo, serve } from '../standards/service'
+import { ok, resetSent, sentTo, serve } from '../standards/service'
 import { serveCommon, text } from './kit'
 
 const HISTORY = 'api/expert_order/messageList'
@@ -52,7 +52,7 @@ describe('the refresh timer', () => {
   it('asks once on load, then once every 2000 ms, with the first page of 20', async () => {
     await open()
     expect(sentTo(HISTORY)).toEqual([{ order_id: '5', page_index: 1, page_size: 20 }])
-    expect(sent.map((s) => s.path)).toContain('api/expert_order/consultOrderDetail')
+    expect(sentTo('api/expert_order/consultOrderDetail')).toEqual([{ order_id: '5' }])
     for (const n of [2, 3, 4]) {
       await tick(2000)
       expect(historyCalls()).toBe(n)
@@ -103,6 +103,15 @@ describe('the messages', () => {
     await tick(2000)
     expect($(app, '.answer__banner')).toBeNull()
     expect(text($(app, '.msg.is-user'))).toBe('请问裂缝怎么处理？小王')
+  })
+
+  it.each([
+    ['open', false],
+    ['refunded', true],
+  ])('tells of the refund under an empty conversation only when the order was refunded: %s', async (status, shown) => {
+    serve('api/expert_order/consultOrderDetail', ok({ ...ORDER, status }))
+    const app = await open()
+    expect(text($(app, '.answer__refunded')) === '专家超过24小时未回复，您的金币已如数退还至您的账户！').toBe(shown)
   })
 
   it('shows time lines over the first message and each separator, and skips empty user bubbles', async () => {

@@ -4,10 +4,14 @@ import { feedbackLog } from '@/app/feedback'
 import { ok, resetSent, sentTo, serve } from '../standards/service'
 import { expert, serveCommon, text } from './kit'
 
-const fields = [{ industry_id: 1, industry_name: '建筑工程' }, { industry_id: 2, industry_name: '水利工程' }, { industry_id: 3, industry_name: '' }]
+const fields = [
+  { industry_id: 1, industry_name: '建筑工程' }, { industry_id: 2, industry_name: '水利工程' }, { industry_id: 3, industry_name: '' },
+  { industry_id: 4, industry_name: '市政工程' },
+]
 const majorsOf: Record<string, unknown[]> = {
   1: [{ major_id: 11, major_name: '结构工程' }, { major_id: 12, major_name: '暖通空调' }, { major_id: 13, major_name: '建筑电气' }],
   2: [],
+  4: [{ major_id: 41, major_name: '道路桥梁', industry_id: 4 }],
 }
 const expertsOf: Record<string, unknown[]> = {
   11: [expert(1), expert(2), expert(3)],
@@ -42,7 +46,7 @@ describe('the quick question assistant', () => {
   it('greets with the fields, then answers a field with its majors and a major with an expert', async () => {
     const app = await open()
     expect(text(app.screen().querySelector('.fq__time'))).toMatch(/^\d{1,2}:\d{2}$/)
-    expect($$(app, '.tag').map((t) => text(t))).toEqual(['建筑工程', '水利工程', ''])
+    expect($$(app, '.tag').map((t) => text(t))).toEqual(['建筑工程', '水利工程', '', '市政工程'])
     await tap(lastTag(app, '建筑工程'))
     await tap(lastTag(app, '结构工程'))
     expect(sentTo('api/zgf/industry/majorList')).toEqual([{ industry_id: '1' }])
@@ -89,6 +93,14 @@ describe('the quick question assistant', () => {
     expect(cards(app)).toEqual(['专家2', '专家4'])
     await tap($$(app, '.expert-card')[0])
     expect(app.pages().at(-1)).toEqual({ route: 'pages/zjdy/detail', query: { id: '2' } })
+  })
+
+  it('asks for a major of an earlier entry within its own field', async () => {
+    const app = await open()
+    await tap(lastTag(app, '市政工程'))
+    await tap(lastTag(app, '水利工程'))
+    await tap(lastTag(app, '道路桥梁'))
+    expect(sentTo('api/expert/getList').at(-1)).toEqual({ major_id: '41', industry_id: '4' })
   })
 
   it.each([

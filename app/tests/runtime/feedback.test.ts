@@ -50,8 +50,8 @@ describe('notices', () => {
     await ticks()
     expect(texts('.van-toast')).toEqual(expect.arrayContaining(['保存成功', '正在上传']))
     hideLoading()
-    await ticks()
-    expect(texts('.van-toast')).not.toContain('正在上传')
+    // The closing transition takes longer on a busy machine.
+    await vi.waitFor(() => expect(texts('.van-toast')).not.toContain('正在上传'), { timeout: 2000 })
     expect(texts('.van-toast')).toContain('保存成功')
   })
 

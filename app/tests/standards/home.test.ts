@@ -4,6 +4,7 @@ import { feedbackLog } from '@/app/feedback'
 import { closeDialog } from 'vant/es/dialog'
 import { flushAll, mountApp } from '../harness'
 import { click, doc, ok, resetSent, sent, sentTo, serve, visibleText } from './service'
+import { askFirstAnswers, opensOnHome } from '@/app/firstAnswers'
 
 const HOME = 'pages/index/index'
 const fields = (n: number) => Array.from({ length: n }, (_, i) => ({ industry_id: 100 + i, industry_name: `领域${i + 1}` }))
@@ -224,5 +225,65 @@ describe('network gate', () => {
     window.dispatchEvent(new Event('offline'))
     await flushAll()
     expect(sent).toHaveLength(0)
+  })
+})
+
+describe('a cold start', () => {
+  afterEach(() => {
+    delete window.__zgfFirstAnswers
+    document.head.querySelectorAll('link[rel="preload"][as="image"]').forEach((l) => l.remove())
+  })
+
+  it.each([
+    ['a good early answer stands in for the first call', ok(banners(3, 10)), 1],
+    ['a refused early answer is asked again', { code: 0, msg: '稍后再试', data: [] }, 2],
+  ])('%s', async (_case, early, bannerCalls) => {
+    serveHome()
+    serve('api/banner/bannerList', (b) => (Number(b.banner_type) === 10 && sentTo('api/banner/bannerList').length === 1 ? early : ok(banners(Number(b.banner_type) === 20 ? 2 : 3, Number(b.banner_type)))))
+    history.replaceState(null, '', '#/')
+    askFirstAnswers()
+    expect(window.__zgfFirstAnswers?.topBanners).toBeDefined()
+    const app = await mountApp({ route: HOME })
+    await flushAll()
+    expect(sentTo('api/banner/bannerList').filter((b) => b.banner_type === 10)).toHaveLength(bannerCalls)
+    expect(app.screen().querySelector('.home__banner:not(.home__banner--middle)')!.querySelectorAll('.home__banner-img')).toHaveLength(3)
+    const preload = document.head.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"]')
+    expect(preload?.getAttribute('href') ?? null).toBe(bannerCalls === 1 ? 'http://zgf.test//b/10-0.png' : null)
+    // Taken once: a later full load asks the service itself.
+    await navigateTo('/pages/my/myUpload')
+    await flushAll()
+    navigateBack()
+    await flushAll()
+    expect(sentTo('api/banner/bannerList').filter((b) => b.banner_type === 10)).toHaveLength(bannerCalls + 1)
+  })
+
+  it.each([
+    ['', true],
+    ['#/', true],
+    ['#/pages/index/index', true],
+    ['#/pages/index/index?from=share', true],
+    ['#/pages/index/detail?id=3', false],
+    ['#/pages/my/my', false],
+  ])('asks early when the app opens at "%s": %s', (hash, home) => {
+    expect(opensOnHome(hash)).toBe(home)
+  })
+
+  it('keeps the room of the tiles and the middle carousel until they answer', async () => {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => (release = r))
+    serveHome()
+    serve('api/zgf/industry/industryList', async () => {
+      await held
+      return ok([])
+    })
+    const app = await mountApp({ route: HOME })
+    await flushAll()
+    expect(app.screen().querySelectorAll('.home__tile-plain--room')).toHaveLength(8)
+    expect(app.screen().querySelector('.home__banner--middle')).not.toBeNull()
+    release()
+    await flushAll()
+    // An empty answer: no fields to show and nothing kept for them.
+    expect(app.screen().querySelectorAll('.home__tile-plain--room, .home__tile')).toHaveLength(0)
+    expect(app.screen().querySelectorAll('.home__banner--middle .home__banner-img')).toHaveLength(2)
   })
 })

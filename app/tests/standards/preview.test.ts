@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushAll, mountApp, type MountedApp } from '../harness'
 import { HttpResponse, http, server, TEST_BASE_URL } from '../msw'
 import { feedbackLog, hideLoading } from '@/app/feedback'
 import { putFile } from '@/platform/fileStore'
 import { click, ok, serve } from './service'
+import { resetReaderForTests } from '@/hybrid/pdf-viewer/readerHost'
 
 vi.mock('@/app/feedback', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/app/feedback')>()
@@ -17,7 +18,9 @@ async function open(file: string): Promise<MountedApp> {
   return mountApp({ route: PREVIEW, query: { pdfUrl: encodeURIComponent(file) }, under: 'pages/index/index' })
 }
 
-const frameOf = (app: MountedApp) => app.screen().querySelector<HTMLIFrameElement>('iframe.pdf-frame')
+// The app's one reader frame lives at the end of the page, laid over the screen's reader area.
+const frameOf = (app: MountedApp) =>
+  app.screen().querySelector('.pdf-frame-area') ? document.querySelector<HTMLIFrameElement>('iframe.pdf-frame') : null
 const failure = (app: MountedApp) => app.screen().querySelector<HTMLElement>('.preview__failed')
 
 beforeEach(() => {
@@ -27,6 +30,8 @@ beforeEach(() => {
   serve('api/zgf/data/recommendedLists', ok({ data: [] }))
   serve('api/zgf/data/userView', ok([]))
 })
+
+afterEach(() => resetReaderForTests())
 
 describe('file preview', () => {
   it('shows the reader in a frame that may run scripts but never reach the app', async () => {

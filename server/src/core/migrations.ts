@@ -77,4 +77,16 @@ export const migrations: Migration[] = [
       );
     `,
   },
+  {
+    id: 'core-003-rate-limits',
+    // Request counters every service instance shares: a limit holds for all of them together.
+    sql: `
+      CREATE TABLE rate_limits (
+        key TEXT PRIMARY KEY,
+        hits INTEGER NOT NULL,
+        reset_at INTEGER NOT NULL
+      );
+      CREATE INDEX rate_limits_reset ON rate_limits(reset_at);
+    `,
+  },
 ]

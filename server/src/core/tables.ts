@@ -73,6 +73,14 @@ export interface OauthCodesTable {
   used_at: number | null
 }
 
+/** Hits of one limit key (route and address) in its current window. */
+export interface RateLimitsTable {
+  key: string
+  hits: number
+  /** Unix milliseconds when the window ends. */
+  reset_at: number
+}
+
 export interface CoreTables {
   users: UsersTable
   sessions: SessionsTable
@@ -80,4 +88,5 @@ export interface CoreTables {
   uploads: UploadsTable
   pay_intents: PayIntentsTable
   oauth_codes: OauthCodesTable
+  rate_limits: RateLimitsTable
 }

@@ -1,5 +1,4 @@
 import fp from 'fastify-plugin'
-import path from 'node:path'
 import fs from 'node:fs'
 import { openDatabase, type Db } from '../db/database.ts'
 import { migrate } from '../db/migrate.ts'
@@ -20,7 +19,7 @@ export interface DatabaseOptions {
 export default fp<DatabaseOptions>(async (app, { schemas }) => {
   const { settings } = app
   const db = openDatabase(settings.databaseUrl || settings.dbFile)
-  const uploadsDir = path.join(settings.dataDir, 'uploads')
+  const { uploadsDir } = settings
   try {
     await migrate(db, schemas.flatMap((s) => s.migrations))
     fs.mkdirSync(uploadsDir, { recursive: true })

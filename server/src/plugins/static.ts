@@ -6,6 +6,17 @@ import path from 'node:path'
 export const NOT_BUILT_TEXT = '筑规坊网页版尚未构建：请先在项目目录运行 npm run build（或 npm start），再刷新本页。'
 
 /**
+ * Hashed bundles never change, so they are kept for a year; the pages themselves must be fetched
+ * fresh to pick up a new build. `rel` may name a compressed copy (".br", ".gz").
+ */
+export function appCacheControl(rel: string): string {
+  const parts = rel.replace(/\.(br|gz)$/, '').split(path.sep)
+  if (parts[0] === 'assets') return 'public, max-age=31536000, immutable'
+  if (parts[parts.length - 1].endsWith('.html')) return 'no-cache'
+  return 'public, max-age=3600'
+}
+
+/**
  * Uploaded and seeded files under /uploads (sent with their length, never compressed, so downloads
  * can show progress), and the built app at "/".
  */
@@ -35,12 +46,12 @@ export default fp(async (app) => {
       list: false,
       cacheControl: false,
       dotfiles: 'deny',
+      // The build writes a brotli and a gzip copy beside each text file; the best one the client
+      // accepts is sent, the file itself to any other.
+      preCompressed: true,
       setHeaders: (res, file) => {
-        // Hashed bundles never change; the page itself must be fetched fresh to pick up a new build.
-        const rel = path.relative(appDir, file).split(path.sep)
-        if (rel[0] === 'assets') res.setHeader('Cache-Control', 'public, max-age=31536000, immutable')
-        else if (file.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache')
-        else res.setHeader('Cache-Control', 'public, max-age=3600')
+        res.setHeader('Vary', 'Accept-Encoding')
+        res.setHeader('Cache-Control', appCacheControl(path.relative(appDir, file)))
       },
     })
   } else {

@@ -1,32 +1,20 @@
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, engine, testApp } from '../helpers.ts'
+import { call, engine, instances } from '../helpers.ts'
 import { expireUnpaid, UNPAID_TTL_SECONDS } from '../../src/domains/shop/orderFlow.ts'
 import { now } from '../../src/lib/money.ts'
 import { addAddress, claim, goodsId, line, newShopper, skus, stockOf, type Shopper } from './kit.ts'
 
-// Instances share a database on PostgreSQL. Two SQLite handles in one test process would wait for
-// each other's write lock on the one event loop, which separate processes never do.
-describe.skipIf(engine === 'sqlite')('two service instances on one database', () => {
-  let dir: string
+// Several instances share a database only on PostgreSQL; SQLite serves one process.
+describe.skipIf(engine !== 'postgres')('two service instances on one database', () => {
   let a: FastifyInstance
   let b: FastifyInstance
+  let close: () => Promise<void>
 
   beforeAll(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zgf-shop-two-'))
-    // One database file named by both: on PostgreSQL the helper gives both services the same database.
-    const settings = { dbFile: path.join(dir, 'zgf.sqlite'), dataDir: dir }
-    a = await testApp(settings)
-    b = await testApp(settings)
+    ({ apps: [a, b], close } = await instances(2))
   })
-  afterAll(async () => {
-    await a?.close()
-    await b?.close()
-    fs.rmSync(dir, { recursive: true, force: true })
-  })
+  afterAll(() => close())
 
   const submit = (app: FastifyInstance, who: Shopper, body: Record<string, unknown>) =>
     call(app, 'POST', 'addons/shopro/order/createOrder', { from: 'cart', coupons_id: 0, ...body }, who.token)

@@ -1,4 +1,4 @@
-import { build, type Plugin } from 'vite'
+import { build, type Alias, type Plugin } from 'vite'
 import { basename, dirname, posix, relative } from 'node:path'
 
 /**
@@ -9,8 +9,18 @@ import { basename, dirname, posix, relative } from 'node:path'
  * that script and a plain style sheet.
  *
  * `htmlFile` is the page's entry (also listed in the build's inputs), `entry` its script.
+ *
+ * With `fallback`, the script is built a second time with the fallback's aliases (an older build
+ * of a library), and a small loader picks one when the page opens: the first where `fallback.test`
+ * (a script expression) holds, the fallback elsewhere.
  */
-export function classicHybridPage(htmlFile: string, entry: string): Plugin {
+export interface FallbackBuild {
+  /** true in engines that can run the main build */
+  test: string
+  alias: Alias[]
+}
+
+export function classicHybridPage(htmlFile: string, entry: string, fallback?: FallbackBuild): Plugin {
   let root = ''
   let target: string | string[] = 'es2020'
   return {
@@ -42,26 +52,32 @@ export function classicHybridPage(htmlFile: string, entry: string): Plugin {
         const html = bundle[htmlName]
         if (!html || html.type !== 'asset') return
 
-        const result = await build({
-          configFile: false,
-          root: dirname(htmlFile),
-          logLevel: 'warn',
-          publicDir: false,
-          build: {
-            write: false,
-            target,
-            minify: true,
-            cssCodeSplit: false,
-            // Everything the style sheet draws travels inside it.
-            assetsInlineLimit: 1024 * 1024,
-            lib: { entry, formats: ['iife'], name: 'zgfHybridPage', fileName: () => 'page.js', cssFileName: 'page' },
-            rollupOptions: { output: { inlineDynamicImports: true } },
-          },
-        })
-        const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => ('output' in r ? r.output : []))
+        const buildScript = async (alias: Alias[]) => {
+          const result = await build({
+            configFile: false,
+            root: dirname(htmlFile),
+            logLevel: 'warn',
+            publicDir: false,
+            resolve: { alias },
+            build: {
+              write: false,
+              target,
+              minify: true,
+              cssCodeSplit: false,
+              // Everything the style sheet draws travels inside it.
+              assetsInlineLimit: 1024 * 1024,
+              lib: { entry, formats: ['iife'], name: 'zgfHybridPage', fileName: () => 'page.js', cssFileName: 'page' },
+              rollupOptions: { output: { inlineDynamicImports: true } },
+            },
+          })
+          return (Array.isArray(result) ? result : [result]).flatMap((r) => ('output' in r ? r.output : []))
+        }
+        const outputs = await buildScript([])
         const script = outputs.find((o) => o.type === 'chunk')
         const style = outputs.find((o) => o.type === 'asset' && o.fileName.endsWith('.css'))
         if (!script || script.type !== 'chunk') throw new Error(`${htmlName}: no script was built`)
+        const fallbackScript = fallback ? (await buildScript(fallback.alias)).find((o) => o.type === 'chunk') : undefined
+        if (fallback && fallbackScript?.type !== 'chunk') throw new Error(`${htmlName}: no fallback script was built`)
 
         const name = basename(dirname(htmlFile))
         const scriptRef = this.emitFile({ type: 'asset', name: `${name}.js`, source: script.code })
@@ -80,9 +96,19 @@ export function classicHybridPage(htmlFile: string, entry: string): Plugin {
         let text = String(html.source)
           .replace(/\s*<script type="module"[^>]*><\/script>/g, '')
           .replace(/\s*<link rel="(?:modulepreload|stylesheet)"[^>]*>/g, '')
+        let scriptSrc = fromHtml(this.getFileName(scriptRef))
+        let preload = ''
+        if (fallback && fallbackScript?.type === 'chunk') {
+          // Fetched alongside the loader rather than after it: most engines run the main build.
+          preload = `<link rel="preload" as="script" href="${scriptSrc}">`
+          const fallbackRef = this.emitFile({ type: 'asset', name: `${name}-legacy.js`, source: fallbackScript.code })
+          const pick = `(function(){var s=document.createElement('script');s.src=(function(){try{return ${fallback.test}}catch(e){return false}})()?${JSON.stringify(scriptSrc)}:${JSON.stringify(fromHtml(this.getFileName(fallbackRef)))};document.head.appendChild(s)})();`
+          scriptSrc = fromHtml(this.getFileName(this.emitFile({ type: 'asset', name: `${name}-loader.js`, source: pick })))
+        }
         const tags = [
+          preload,
           styleRef ? `<link rel="stylesheet" href="${fromHtml(this.getFileName(styleRef))}">` : '',
-          `<script defer src="${fromHtml(this.getFileName(scriptRef))}"></script>`,
+          `<script defer src="${scriptSrc}"></script>`,
         ].filter(Boolean).join('\n    ')
         text = text.replace('</head>', `  ${tags}\n  </head>`)
         html.source = text

@@ -1,11 +1,10 @@
-import 'pdfjs-dist/legacy/web/pdf_viewer.css'
+import { worker } from './worker'
+import 'pdfjs-dist/web/pdf_viewer.css'
 import './viewer.css'
 import { pdfjsLib } from './pdfjs'
-import { EventBus, FindState, LinkTarget, PDFFindController, PDFLinkService, PDFViewer } from 'pdfjs-dist/legacy/web/pdf_viewer.mjs'
+import { EventBus, FindState, LinkTarget, PDFFindController, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs'
 import type { PDFDocumentProxy } from 'pdfjs-dist'
-import workerModule from 'pdfjs-dist/legacy/build/pdf.worker.min.mjs?raw'
-import { CHANNEL, acceptOpen, type OpenMessage, type ReaderMessage } from './protocol'
-import { classicWorkerSource, startBlobWorker } from './workerSource'
+import { CHANNEL, acceptScreenMessage, type OpenMessage, type ReaderMessage } from './protocol'
 import { renderOutline, type OutlineNode } from './outline'
 import { clampScale, nextZoom, type ZoomDirection } from './zoom'
 
@@ -32,7 +31,6 @@ function post(message: ReaderMessage): void {
 
 // ---- the library, hardened: no eval, no scripts, no XFA, bounded images -----------------------
 
-const worker = startBlobWorker(classicWorkerSource(workerModule))
 if (worker) pdfjsLib.GlobalWorkerOptions.workerPort = worker
 
 const eventBus = new EventBus()
@@ -64,16 +62,48 @@ linkService.setViewer(viewer)
 
 let doc: PDFDocumentProxy | null = null
 let loadingTask: ReturnType<typeof pdfjsLib.getDocument> | null = null
+/** The number of the document the screen handed over last; answers about it carry it. */
+let shownDoc = 0
 
 function showNotice(text: string): void {
   notice.textContent = text
   notice.hidden = false
 }
 
+/** Puts the current document away and leaves the reader as it was before its first one. */
+async function close(): Promise<void> {
+  const task = loadingTask
+  loadingTask = null
+  doc = null
+  toggleSearch(false)
+  toggleOutline(false)
+  outlineBody.replaceChildren()
+  viewer.setDocument(null as never)
+  linkService.setDocument(null)
+  pageCount.textContent = ''
+  pageInput.value = ''
+  await task?.destroy()
+}
+
+const ownRatio = window.devicePixelRatio || 1
+
+/**
+ * The library draws at the window's pixel ratio. A frame running apart from the screen can be
+ * told 1 on a denser screen, so the pages are drawn at the screen's ratio when that is higher.
+ */
+function drawAtRatio(ratio: number): void {
+  const value = Math.max(ownRatio, ratio)
+  Object.defineProperty(window, 'devicePixelRatio', { configurable: true, get: () => value })
+}
+
 async function open(message: OpenMessage): Promise<void> {
+  const id = message.doc
+  drawAtRatio(message.ratio)
+  shownDoc = id
   showNotice('正在打开文档…')
-  await loadingTask?.destroy()
-  loadingTask = pdfjsLib.getDocument({
+  await close()
+  if (shownDoc !== id) return
+  const task = pdfjsLib.getDocument({
     data: new Uint8Array(message.data),
     isEvalSupported: false,
     enableXfa: false,
@@ -82,25 +112,35 @@ async function open(message: OpenMessage): Promise<void> {
     useSystemFonts: true,
     stopAtErrors: false,
   })
+  loadingTask = task
+  let pdf: PDFDocumentProxy
   try {
-    doc = await loadingTask.promise
+    pdf = await task.promise
   } catch {
+    if (shownDoc !== id) return
     showNotice('文档无法打开')
-    post({ channel: CHANNEL, type: 'failed' })
+    post({ channel: CHANNEL, type: 'failed', doc: id })
     return
   }
-  const startPage = Math.min(Math.max(1, message.page), doc.numPages)
-  eventBus._on('pagesinit', () => {
+  // Another document was handed over meanwhile.
+  if (shownDoc !== id || loadingTask !== task) return
+  doc = pdf
+  const startPage = Math.min(Math.max(1, message.page), pdf.numPages)
+  const onInit = () => {
+    eventBus._off('pagesinit', onInit)
+    if (doc !== pdf) return
+    // The page's width fills the screen; the canvases are drawn at the screen's pixel ratio.
     viewer.currentScaleValue = 'page-width'
     if (startPage > 1) viewer.currentPageNumber = startPage
     notice.hidden = true
-  }, { once: true } as never)
-  viewer.setDocument(doc)
-  linkService.setDocument(doc)
-  pageCount.textContent = `/ ${doc.numPages}`
+  }
+  eventBus._on('pagesinit', onInit)
+  viewer.setDocument(pdf)
+  linkService.setDocument(pdf)
+  pageCount.textContent = `/ ${pdf.numPages}`
   pageInput.value = String(startPage)
-  post({ channel: CHANNEL, type: 'loaded', pages: doc.numPages })
-  void loadOutline(doc)
+  post({ channel: CHANNEL, type: 'loaded', doc: id, pages: pdf.numPages })
+  void loadOutline(pdf)
 }
 
 // ---- pages ------------------------------------------------------------------------------------
@@ -110,7 +150,10 @@ eventBus._on('pagechanging', ({ pageNumber }: { pageNumber: number }) => {
   if (document.activeElement !== pageInput) pageInput.value = String(pageNumber)
   clearTimeout(pageTimer)
   // Scrolling passes many pages; the one the reader stays on is remembered.
-  pageTimer = setTimeout(() => post({ channel: CHANNEL, type: 'page', page: pageNumber }), 400)
+  const id = shownDoc
+  pageTimer = setTimeout(() => {
+    if (doc && id === shownDoc) post({ channel: CHANNEL, type: 'page', doc: id, page: pageNumber })
+  }, 400)
 })
 
 function goToPage(n: number): void {
@@ -222,6 +265,7 @@ async function loadOutline(pdf: PDFDocumentProxy): Promise<void> {
   } catch {
     items = null
   }
+  if (doc !== pdf) return
   renderOutline(outlineBody, items ?? [], (dest) => {
     toggleOutline(false)
     void linkService.goToDestination(dest as never)
@@ -267,8 +311,12 @@ window.addEventListener('resize', () => {
 
 window.addEventListener('message', (event) => {
   // Only the screen that holds this frame may hand it a document.
-  const message = acceptOpen(event, window.parent)
-  if (message) void open(message)
+  const message = acceptScreenMessage(event, window.parent)
+  if (message?.type === 'open') void open(message)
+  else if (message?.type === 'close' && message.doc === shownDoc) {
+    shownDoc = 0
+    void close()
+  }
 })
 
 if (!worker) showNotice('文档无法打开')

@@ -1,6 +1,11 @@
 import type { Domain } from '../domain.ts'
+import { migrations } from './migrations.ts'
+import { circleRoutes } from './routes.ts'
+import { seedCircle } from './seed.ts'
 
 export const circle: Domain = {
   name: 'circle',
-  migrations: [],
+  migrations,
+  seed: seedCircle,
+  routes: circleRoutes,
 }

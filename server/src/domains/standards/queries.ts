@@ -52,49 +52,96 @@ export function searchTerms(keywords: string): string[] {
   return keywords.split(/\s+/).filter(Boolean).slice(0, 8).map((w) => w.slice(0, 64))
 }
 
+const isShort = (term: string): boolean => [...term].length < TRIGRAM
+
 /**
- * One keyword as a condition on the documents `d`, the one place where the engines differ: three
- * or more characters use SQLite's trigram full-text table or PostgreSQL's trigram indexes; one or
- * two characters are one of the document's grams. Either way a document matches when its title
- * or number contains the keyword, ASCII letters in any case. `d` may carry SQLite's "+" hint.
+ * One keyword tested on a document, by its id (`id`) or its row (`d`, which may carry SQLite's
+ * "+" hint); the one place where the engines differ. Three or more characters use SQLite's
+ * trigram full-text table or PostgreSQL's trigram indexes; one or two characters are one of the
+ * document's grams. Either way a document matches when its title or number contains the keyword,
+ * ASCII letters in any case.
  */
-function termCondition(engine: Engine, d: RawBuilder<unknown>, term: string): RawBuilder<unknown> {
-  if ([...term].length < TRIGRAM) {
-    return sql`${d}.data_id IN (SELECT data_id FROM zgf_document_grams WHERE gram = ${foldCase(term)})`
-  }
+function termProbe(engine: Engine, id: RawBuilder<unknown>, term: string): RawBuilder<unknown> {
+  if (isShort(term)) return sql`EXISTS (SELECT 1 FROM zgf_document_grams g WHERE g.gram = ${foldCase(term)} AND g.data_id = ${id})`
   if (engine === 'sqlite') {
-    return sql`${d}.data_id IN (SELECT rowid FROM zgf_documents_fts WHERE zgf_documents_fts MATCH ${ftsPhrase(term)})`
+    return sql`${id} IN (SELECT rowid FROM zgf_documents_fts WHERE zgf_documents_fts MATCH ${ftsPhrase(term)})`
   }
   const p = likePattern(term)
   return sql`(d.data_title ILIKE ${p} ESCAPE '\\' OR d.data_number ILIKE ${p} ESCAPE '\\')`
 }
 
+interface Source {
+  term: string
+  /** The index entries of the keyword, with their id and the condition that selects them. */
+  from: RawBuilder<unknown>
+  cond: RawBuilder<unknown>
+  id: RawBuilder<unknown>
+}
+
 /**
- * The filter as SQL conditions. `walk` marks every term with "+" so that SQLite uses none of their
- * indexes and walks the index of the sort instead, testing each row: best when matches are common
- * (PostgreSQL weighs that itself and gets no hint). While walking, or with a keyword, kind or
- * region to start from, fields and majors are probed per row (EXISTS) rather than listed in full,
- * which SQLite does not weigh well by itself.
+ * Where a query with keywords starts: the index entries of one keyword (a long one, which matches
+ * fewer documents), so that no list of matching ids is built first and fields and majors are
+ * tested on the ids before any document is read. PostgreSQL reaches long keywords through the
+ * trigram indexes of the documents themselves.
  */
-function conditions(engine: Engine, f: ListFilter, walk = false): RawBuilder<unknown>[] {
+function termSource(engine: Engine, terms: string[]): Source | null {
+  const term = terms.find((t) => !isShort(t)) ?? terms[0]
+  if (term === undefined) return null
+  if (isShort(term)) return { term, from: sql`zgf_document_grams t`, cond: sql`t.gram = ${foldCase(term)}`, id: sql`t.data_id` }
+  if (engine !== 'sqlite') return null
+  return { term, from: sql`zgf_documents_fts`, cond: sql`zgf_documents_fts MATCH ${ftsPhrase(term)}`, id: sql`zgf_documents_fts.rowid` }
+}
+
+interface Plan {
+  /** FROM without the documents (when `byDocument` is false, a count needs no more)… */
+  from: RawBuilder<unknown>
+  /** …and with them, as a page of documents needs. */
+  withDocuments: RawBuilder<unknown>
+  conds: RawBuilder<unknown>[]
+  byDocument: boolean
+}
+
+/**
+ * The filter as SQL. `walk` starts from the index of the sort and tests each row, marking every
+ * condition with "+" so that SQLite uses none of their indexes: best when matches are common
+ * (PostgreSQL weighs that itself and gets no hint). Otherwise a keyword's index entries are the
+ * start. With a keyword, kind or region to start from, or while walking, fields and majors are
+ * probed per row (EXISTS) rather than listed in full, which SQLite does not weigh well by itself.
+ */
+function plan(engine: Engine, f: ListFilter, walk = false): Plan {
   const d = walk && engine === 'sqlite' ? sql`+d` : sql`d`
   const terms = searchTerms(f.keywords)
   const province = f.provinceId || (f.cityId ? provinceOf(f.cityId) : '')
-  const probe = walk || (terms.length > 0 || f.standardId !== null || province !== '')
-  const member = (table: string, column: string, ids: number[]) =>
-    probe
-      ? sql`EXISTS (SELECT 1 FROM ${sql.table(table)} j WHERE j.data_id = d.data_id AND j.${sql.ref(column)} IN (${sql.join(ids)}))`
-      : sql`${d}.data_id IN (SELECT data_id FROM ${sql.table(table)} WHERE ${sql.ref(column)} IN (${sql.join(ids)}))`
+  const byDocument = f.standardId !== null || province !== ''
+  const source = walk ? null : termSource(engine, terms)
+  const id = source?.id ?? sql`${d}.data_id`
+  const probe = walk || (terms.length > 0 || byDocument)
+  // SQLite keeps the order of a CROSS JOIN: index entries, then fields and majors, then documents.
+  const join = engine === 'sqlite' ? sql` CROSS JOIN ` : sql` JOIN `
+  const joined: RawBuilder<unknown>[] = []
+  const conds: RawBuilder<unknown>[] = source ? [source.cond] : []
+  const member = (table: string, column: string, ids: number[], alias: string) => {
+    if (source && ids.length === 1) {
+      joined.push(sql`${join}${sql.table(table)} ${sql.raw(alias)} ON ${sql.raw(alias)}.data_id = ${id} AND ${sql.raw(alias)}.${sql.ref(column)} = ${ids[0]}`)
+    } else if (probe) {
+      conds.push(sql`EXISTS (SELECT 1 FROM ${sql.table(table)} j WHERE j.data_id = ${source?.id ?? sql`d.data_id`} AND j.${sql.ref(column)} IN (${sql.join(ids)}))`)
+    } else {
+      conds.push(sql`${d}.data_id IN (SELECT data_id FROM ${sql.table(table)} WHERE ${sql.ref(column)} IN (${sql.join(ids)}))`)
+    }
+  }
 
-  const conds: RawBuilder<unknown>[] = []
-  for (const term of terms) conds.push(termCondition(engine, d, term))
-  if (f.industryIds.length) conds.push(member('zgf_document_industries', 'industry_id', f.industryIds))
-  if (f.majorIds.length) conds.push(member('zgf_document_majors', 'major_id', f.majorIds))
+  for (const term of terms) if (term !== source?.term) conds.push(termProbe(engine, id, term))
+  if (f.industryIds.length) member('zgf_document_industries', 'industry_id', f.industryIds, 'ji')
+  if (f.majorIds.length) member('zgf_document_majors', 'major_id', f.majorIds, 'jm')
   if (f.standardId !== null) conds.push(sql`${d}.standard_id = ${f.standardId}`)
   // A city implies its province; standards of the whole province apply in each of its cities.
   if (province) conds.push(sql`${d}.province_id = ${province}`)
   if (f.cityId) conds.push(sql`(${d}.city_id = ${f.cityId} OR d.city_id = '')`)
-  return conds
+  if (!source) return { from: sql`zgf_documents d`, withDocuments: sql`zgf_documents d`, conds, byDocument: false }
+  const from = sql`${source.from}${sql.join(joined, sql``)}`
+  // PostgreSQL's long keywords test the document's own columns.
+  const readsDocument = byDocument || (engine !== 'sqlite' && terms.some((t) => !isShort(t)))
+  return { from, withDocuments: sql`${from}${join}zgf_documents d ON d.data_id = ${id}`, conds, byDocument: readsDocument }
 }
 
 const ORDER: Record<SortType, RawBuilder<unknown>> = {
@@ -135,7 +182,8 @@ async function countDocuments(db: Db, f: ListFilter): Promise<number> {
       return countOf(sql<{ n: number }>`SELECT count(*) AS n FROM zgf_documents_fts WHERE zgf_documents_fts MATCH ${ftsPhrase(terms[0])}`, db)
     }
   }
-  return countOf(sql<{ n: number }>`SELECT count(*) AS n FROM zgf_documents d WHERE ${whereAll(conditions(engine, f))}`, db)
+  const p = plan(engine, f)
+  return countOf(sql<{ n: number }>`SELECT count(*) AS n FROM ${p.byDocument ? p.withDocuments : p.from} WHERE ${whereAll(p.conds)}`, db)
 }
 
 /** Below this share of the library matching, sorting the matches beats walking the sort index. */
@@ -151,14 +199,9 @@ export async function listDocuments(db: Db, f: ListFilter, options: { walk?: boo
   if (offset >= total) return pageOf([], total, f.page, f.pageSize)
   const size = await countOf(sql<{ n: number }>`SELECT coalesce(max(data_id), 0) AS n FROM zgf_documents`, db)
   const walk = options.walk ?? total >= size * WALK_SHARE
-  const rows = await db
-    .selectFrom('zgf_documents as d')
-    .selectAll('d')
-    .where(whereAll(conditions(engineOf(db), f, walk)))
-    .orderBy(ORDER[f.sort])
-    .limit(f.pageSize)
-    .offset(offset)
-    .execute()
+  const { withDocuments, conds } = plan(engineOf(db), f, walk)
+  const { rows } = await sql<DocumentRow>`
+    SELECT d.* FROM ${withDocuments} WHERE ${whereAll(conds)} ORDER BY ${ORDER[f.sort]} LIMIT ${f.pageSize} OFFSET ${offset}`.execute(db)
   return pageOf(rows, total, f.page, f.pageSize)
 }
 

@@ -1,0 +1,52 @@
+import { getDetaiById, getSonCommunity } from '@/api/sqApi'
+import type { ForumDetail, Id, PostDraft } from '@/api/types'
+import { baseURL } from '@/app/config'
+import { uploadedPaths, type UploadPicture } from '@/components/uploadPicture'
+
+/** The text of a record's rich-text body, for lists that show it plain. */
+export function plainText(html: string | null | undefined): string {
+  if (!html) return ''
+  // An inert document: nothing in it loads or runs.
+  const doc = new DOMParser().parseFromString(String(html), 'text/html')
+  // Paragraphs and line breaks stay apart in the one line of text.
+  for (const el of doc.body.querySelectorAll('p, div, li, br, h1, h2, h3, h4, h5, h6, tr')) el.after(' ')
+  return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim()
+}
+
+/**
+ * A record with its top-level comments, each with its first page of replies; the replies are
+ * asked for one after another. Null when any answer is not a success.
+ */
+export async function loadForumDetail(forumId: Id): Promise<ForumDetail | null> {
+  const res = await getDetaiById({ forum_id: forumId })
+  if (res.code !== 1 || !res.data) return null
+  const detail = res.data
+  for (const comment of detail.comment_list?.list ?? []) {
+    const sons = await getSonCommunity({ comment_id: comment.comment_id, page_index: 1 })
+    if (sons.code !== 1) return null
+    comment.children = (sons.data?.list ?? []).slice(0, 10)
+  }
+  return detail
+}
+
+/** The service's address with no "/" at the end: stored picture paths follow it. */
+export const uploadHttpUrl = baseURL.replace(/\/+$/, '')
+
+/** Restored pictures first (back to their paths), then the finished uploads of this visit. */
+export function composeImages(restored: readonly { url: string }[], uploader: readonly UploadPicture[]): string {
+  const paths = restored.map((p) => (p.url.startsWith(uploadHttpUrl) ? p.url.slice(uploadHttpUrl.length) : p.url))
+  return [...paths, ...uploadedPaths(uploader)].join(',')
+}
+
+/** The first check a publication fails, or '' when it may be sent. */
+export function publishRefusal(form: PostDraft, isQuestion: boolean): string {
+  if (!form.images) return '请输入选择图片'
+  if (!form.title) return '请输入标题'
+  if (!form.content) return '请输入内容'
+  if (isQuestion && !(Number(form.gold) > 0)) return '请设置悬赏金币'
+  return ''
+}
+
+export function emptyDraft(): PostDraft {
+  return { title: '', content: '', images: '', gold: 0 }
+}

@@ -1,0 +1,107 @@
+import type { Kysely } from 'kysely'
+import type { DB } from '../../db/types.ts'
+import { DEFAULT_AVATAR } from '../accounts/users.ts'
+
+/** Fields of a forum row with its author, as the list and detail queries select them. */
+export interface ForumRow {
+  forum_id: number
+  user_id: number
+  label: string
+  title: string
+  content: string
+  images: string
+  reward_cents: number
+  best_comment_id: number | null
+  is_top: number
+  is_hot: number
+  created_at: number
+  nickname: string
+  avatar: string
+  comment_num: number | string | bigint | null
+}
+
+/** The forum rows with author and comment count; callers add conditions, order and paging. */
+export function forumQuery(db: Kysely<DB>) {
+  return db
+    .selectFrom('forums as f')
+    .innerJoin('users as u', 'u.id', 'f.user_id')
+    .select((eb) => [
+      'f.forum_id', 'f.user_id', 'f.label', 'f.title', 'f.content', 'f.images', 'f.reward_cents', 'f.best_comment_id',
+      'f.is_top', 'f.is_hot', 'f.created_at', 'u.nickname', 'u.avatar',
+      eb.selectFrom('forum_comments as c').select((c) => c.fn.countAll().as('n')).whereRef('c.forum_id', '=', 'f.forum_id').as('comment_num'),
+    ])
+}
+
+export const splitImages = (images: string): string[] => images.split(',').map((p) => p.trim()).filter(Boolean)
+
+/** "/uploads/a.png" → "https://host/uploads/a.png"; absolute addresses stay. */
+export function absolute(base: string, path: string): string {
+  if (/^https?:\/\//i.test(path)) return path
+  return base + path.replace(/^\/+/, '')
+}
+
+/** One forum record as the circle screens read it. */
+export function forumRecord(row: ForumRow, base: string) {
+  return {
+    forum_id: row.forum_id,
+    label: row.label,
+    title: row.title,
+    content: row.content,
+    images: splitImages(row.images).map((p) => absolute(base, p)),
+    // The app puts the base address in front of a relative avatar itself.
+    publisher_avatar: row.avatar || DEFAULT_AVATAR,
+    publisher_nickname: row.nickname,
+    publisher_id: row.user_id,
+    comment_num: Number(row.comment_num ?? 0),
+    is_top: row.is_top,
+    is_hot: row.is_hot,
+    is_question: row.reward_cents > 0 ? 1 : 0,
+    // Rewards are whole coins.
+    gold_coin: row.reward_cents / 100,
+    has_best: row.best_comment_id === null ? 0 : 1,
+    create_time: row.created_at,
+  }
+}
+
+export interface CommentRow {
+  comment_id: number
+  forum_id: number
+  parent_id: number | null
+  content: string
+  is_best: number
+  created_at: number
+  from_id: number
+  from_nickname: string
+  from_avatar: string
+  to_id: number | null
+  to_nickname: string | null
+  reply_num: number | string | bigint | null
+}
+
+export function commentQuery(db: Kysely<DB>) {
+  return db
+    .selectFrom('forum_comments as c')
+    .innerJoin('users as fu', 'fu.id', 'c.user_id')
+    .leftJoin('users as tu', 'tu.id', 'c.to_user_id')
+    .select((eb) => [
+      'c.comment_id', 'c.forum_id', 'c.parent_id', 'c.content', 'c.is_best', 'c.created_at',
+      'fu.id as from_id', 'fu.nickname as from_nickname', 'fu.avatar as from_avatar',
+      'tu.id as to_id', 'tu.nickname as to_nickname',
+      eb.selectFrom('forum_comments as r').select((r) => r.fn.countAll().as('n')).whereRef('r.parent_id', '=', 'c.comment_id').as('reply_num'),
+    ])
+}
+
+export function commentRecord(row: CommentRow, base: string) {
+  return {
+    comment_id: row.comment_id,
+    forum_id: row.forum_id,
+    parent_id: row.parent_id ?? 0,
+    // Shown as it comes, so it is absolute.
+    from: { user_id: row.from_id, nickname: row.from_nickname, avatar: absolute(base, row.from_avatar || DEFAULT_AVATAR) },
+    to: row.to_id === null ? null : { user_id: row.to_id, nickname: row.to_nickname ?? '' },
+    content: row.content,
+    is_best: row.is_best,
+    reply_num: Number(row.reply_num ?? 0),
+    create_time: row.created_at,
+  }
+}
