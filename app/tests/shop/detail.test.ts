@@ -11,7 +11,7 @@ const goods = {
   sku_price: [
     { id: 71, goods_id: 7, price: '79.00', image: '/uploads/paper.png', goods_sku_text: '纸质版' },
     { id: 72, goods_id: 7, price: '128.00', image: '/uploads/video.png', goods_sku_text: '纸质版+视频课' },
-    { id: 73, goods_id: 7, price: '12.50', image: '/uploads/ebook.png', goods_sku_text: '电子版' },
+    { id: 73, goods_id: 7, price: '12.50', image: '/uploads/ebook.png', goods_sku_text: '电子版', stock: 3 },
   ],
 }
 
@@ -54,6 +54,9 @@ describe('goods detail', () => {
     const app = await openDetail()
     await chooseInSheet(app, '电子版', 3)
     expect(visibleText(sheet().querySelector('.sku-sheet__price')!)).toBe('￥12.50')
+    // The stock is the most the stepper offers.
+    expect(visibleText(sheet().querySelector('.sku-sheet__num')!)).toContain('库存3件')
+    expect(sheet().querySelector('.van-stepper__plus')!.classList).toContain('van-stepper__plus--disabled')
     expect(sheet().querySelector<HTMLImageElement>('.sku-sheet__img')!.src).toContain('/uploads/ebook.png')
     click(sheetButton('加入购物车'))
     await flushAll()
