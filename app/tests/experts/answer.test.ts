@@ -46,6 +46,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
 describe('the refresh timer', () => {
@@ -116,7 +117,6 @@ describe('the messages', () => {
     const newest = $$(app, '.msg__bubble').at(-1)!
     expect(text(newest)).toBe('第20条')
     expect(scrolled.at(-1)?.contains(newest)).toBe(true)
-    vi.restoreAllMocks()
   })
 
   it.each([
