@@ -77,10 +77,13 @@ export default defineConfig({
     appStatic(),
     classicHybridPage(
       fileURLToPath(new URL('./src/hybrid/pdf-viewer/index.html', import.meta.url)),
-      fileURLToPath(new URL('./src/hybrid/pdf-viewer/main.ts', import.meta.url)),
+      [
+        fileURLToPath(new URL('./src/hybrid/pdf-viewer/workerBoot.ts', import.meta.url)),
+        fileURLToPath(new URL('./src/hybrid/pdf-viewer/main.ts', import.meta.url)),
+      ],
       PDF_LEGACY,
     ),
-    classicHybridPage(fileURLToPath(new URL('./src/hybrid/file-picker/index.html', import.meta.url)), fileURLToPath(new URL('./src/hybrid/file-picker/main.ts', import.meta.url))),
+    classicHybridPage(fileURLToPath(new URL('./src/hybrid/file-picker/index.html', import.meta.url)), [fileURLToPath(new URL('./src/hybrid/file-picker/main.ts', import.meta.url))]),
     bootScript(fileURLToPath(new URL('./index.html', import.meta.url)), fileURLToPath(new URL('./src/app/boot.ts', import.meta.url))),
     Components({ resolvers: [VantResolver()], dts: false }),
     precompress(),

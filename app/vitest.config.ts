@@ -9,6 +9,8 @@ export default mergeConfig(viteConfig, defineConfig({
     server: { deps: { inline: ['vant'] } },
     css: false,
     testTimeout: 15000,
+    // Files that start the reference service seed a whole database first; on a busy machine that takes a while.
+    hookTimeout: 30000,
     env: { VITE_BASE_URL: 'http://zgf.test/' },
   },
 }))

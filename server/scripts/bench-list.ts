@@ -10,7 +10,7 @@ import os from 'node:os'
 import path from 'node:path'
 import pg from 'pg'
 import { sql } from 'kysely'
-import { openDatabase, type Db } from '../src/db/database.ts'
+import { engineOf, openDatabase, type Db } from '../src/db/database.ts'
 import { migrate } from '../src/db/migrate.ts'
 import { runSeeds, seededRandom } from '../src/db/seed.ts'
 import { loadSettings } from '../src/settings.ts'
@@ -87,7 +87,9 @@ async function fill(db: Db, dataDir: string): Promise<number> {
     })
   }
   await insertDocuments(db, docs)
-  await sql`ANALYZE`.execute(db)
+  // Statistics for the planners; on PostgreSQL also what autovacuum would do after a bulk load
+  // (visibility for index-only counts, the trigram indexes' pending entries merged).
+  await (engineOf(db) === 'postgres' ? sql`VACUUM ANALYZE` : sql`ANALYZE`).execute(db)
   return Number((await db.selectFrom('zgf_documents').select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
 }
 

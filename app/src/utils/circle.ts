@@ -29,8 +29,17 @@ export async function loadForumDetail(forumId: Id): Promise<ForumDetail | null> 
   return detail
 }
 
-/** The service's address with no "/" at the end: stored picture paths follow it. */
-export const uploadHttpUrl = baseURL.replace(/\/+$/, '')
+/** Scheme and host of a service address: upload paths are relative to the host, not to the base URL. */
+export function serviceOrigin(base: string): string {
+  try {
+    return new URL(base).origin
+  } catch {
+    return base.replace(/\/+$/, '')
+  }
+}
+
+/** Stored picture paths follow this to make their full address. */
+export const uploadHttpUrl = serviceOrigin(baseURL)
 
 /** Restored pictures first (back to their paths), then the finished uploads of this visit. */
 export function composeImages(restored: readonly { url: string }[], uploader: readonly UploadPicture[]): string {

@@ -25,8 +25,15 @@ const DAY = 24 * HOUR
 /** Older than this the plain date reads better than a count of days. */
 const DAYS_SHOWN = 7
 
-/** Time elapsed since a Unix time in seconds: "刚刚", "5分钟前", "3小时前", "2天前", then the date. */
-export function timeAgo(seconds: number | string | null | undefined, now: number = Date.now() / 1000): string {
+/**
+ * Time elapsed since a Unix time in seconds: "刚刚", "5分钟前", "3小时前", "2天前", then the date
+ * in `pattern` (see `formatDate`).
+ */
+export function timeAgo(
+  seconds: number | string | null | undefined,
+  now: number = Date.now() / 1000,
+  pattern = 'yyyy-mm-dd',
+): string {
   const s = Number(seconds)
   if (seconds === null || seconds === undefined || seconds === '' || !Number.isFinite(s)) return ''
   // A time slightly ahead of the phone's clock is still "just now".
@@ -35,7 +42,7 @@ export function timeAgo(seconds: number | string | null | undefined, now: number
   if (diff < HOUR) return `${Math.floor(diff / MINUTE)}分钟前`
   if (diff < DAY) return `${Math.floor(diff / HOUR)}小时前`
   if (diff < DAYS_SHOWN * DAY) return `${Math.floor(diff / DAY)}天前`
-  return formatDate(s, 'yyyy-mm-dd')
+  return formatDate(s, pattern)
 }
 
 /** Reads "yyyy-mm-dd" (as the date pickers write it) as a local date; anything else is null. */

@@ -27,7 +27,10 @@ export function checkWithdrawAmount(value: string | number | null | undefined, g
   const text = value === null || value === undefined ? '' : String(value).trim()
   const whole = Math.trunc(Number(text.split('.')[0] || '0'))
   if (!text || !Number.isFinite(whole) || whole <= 0) return { ok: false, error: '提现金额必须大于0' }
-  if (whole > Number(gold ?? 0) || !Number.isFinite(Number(gold))) return { ok: false, error: '金额须在可提现范围' }
+  // Without a balance (the user record was refused) there is nothing to compare with; the
+  // missing WeChat binding then stops the withdrawal.
+  const known = gold !== undefined && gold !== null && gold !== ''
+  if (known && !(whole <= Number(gold))) return { ok: false, error: '金额须在可提现范围' }
   return { ok: true, gold_num: whole }
 }
 

@@ -53,6 +53,17 @@ describe('post detail', () => {
     expect(first.querySelector('.is-reply')!.textContent).toContain('同意')
   })
 
+  it('gives an old comment its date and time, an old reply its date', async () => {
+    const old = new Date(2024, 2, 5, 9, 7).getTime() / 1000
+    serveThread({
+      comments: [comment(1, { create_time: old })],
+      replies: { 1: [comment(11, { to: { nickname: '评论者1' }, create_time: old })] },
+    })
+    const app = await open()
+    const times = Array.from(app.screen().querySelectorAll('.comment__time'), (t) => t.textContent)
+    expect(times).toEqual(['2024-03-05 09:07', '2024-03-05'])
+  })
+
   it('asks for the replies one comment after another and shows nothing before the last has come', async () => {
     serveThread({ comments: [comment(1), comment(2), comment(3)] })
     let open1 = 0

@@ -71,6 +71,8 @@ describe('my publications', () => {
   it('tells a user without publications so on both tabs', async () => {
     serveMine({})
     const app = await open()
+    // The plain tab row, not the wide one of the order lists.
+    expect(app.screen().querySelector('.tabs-com')!.classList.contains('tabs-com--wide')).toBe(false)
     expect(visibleText(app.screen())).toContain('暂时还没有发布')
     click(tab(app, 1))
     await flushAll()
@@ -103,6 +105,23 @@ describe('my publications', () => {
     click(cards[0])
     await flushAll()
     expect(app.pages().at(-1)).toEqual({ route: 'pages/sq/questionDetail', query: { id: '60' } })
+  })
+
+  it('a second bottom reach while a page is on the way loses no page', async () => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    serve(MINE, async (body) => {
+      if (body.page_index === 2) await held
+      return ok({ list: forums(Number(body.page_index) * 10 - 9, 10) })
+    })
+    const app = await open()
+    await reachBottom()
+    await reachBottom()
+    release()
+    await flushAll()
+    await reachBottom()
+    expect(titles(app)).toEqual(forums(1, 30).map((f) => f.title))
+    expect(sentTo(MINE).map((b) => b.page_index)).toEqual([1, 2, 3])
   })
 
   it('a refused page appends nothing and leaves the line "loading"', async () => {

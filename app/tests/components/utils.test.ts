@@ -112,6 +112,7 @@ describe('timeAgo', () => {
   it('shows the date once a week has passed', () => {
     expect(timeAgo(now - 7 * 86400, now)).toBe('2024-03-13')
     expect(timeAgo(new Date(2023, 0, 2, 8, 0).getTime() / 1000, now)).toBe('2023-01-02')
+    expect(timeAgo(new Date(2023, 0, 2, 8, 5).getTime() / 1000, now, 'yyyy-mm-dd hh:MM')).toBe('2023-01-02 08:05')
   })
 })
 

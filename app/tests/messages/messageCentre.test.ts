@@ -3,9 +3,10 @@ import { navigateBack, navigateTo, switchTab } from '@/app/navigator'
 import { isApprovedExpert, noticeStatus, replyPageStatus, withoutOrder } from '@/utils/messages'
 import { flushAll, mountApp } from '../harness'
 import { http, HttpResponse, server, TEST_BASE_URL } from '../msw'
-import { registeredUser, routeToService, useLiveService } from '../accounts/myLiveService'
+import { feedbackLog } from '@/app/feedback'
+import { registeredUser, routeToService, sentTo, useLiveService } from '../accounts/myLiveService'
 import { byText, screenText, until, visibleScreen } from '../accounts/myScreenDriver'
-import { addNotices, addReplies, reachBottom } from '../wallet/kit'
+import { addNotices, addReplies, consultation, dbOf, reachBottom, seededExpert, sendConsultMessage } from '../wallet/kit'
 
 const { service } = useLiveService()
 beforeEach(() => routeToService())
@@ -20,32 +21,6 @@ const badges = () =>
       e.querySelector('.news__badge')?.textContent ?? null,
     ]),
   )
-
-const consult = (id: number, extra: Record<string, unknown> = {}) => ({
-  id, expert_id: 100 + id, expert_name: `专家${id}`, expert_avatar: '', state_text: '咨询中', no_read_nums: 0, create_time: Math.floor(Date.now() / 1000) - 3600, ...extra,
-})
-
-const asked: Array<Record<string, unknown>> = []
-const resolved: Array<Record<string, unknown>> = []
-beforeEach(() => {
-  asked.splice(0)
-  resolved.splice(0)
-})
-
-/** The consultation list as the experts' orders give it: `pages[n - 1]` for page n, then empty pages. */
-function consultations(pages: ReturnType<typeof consult>[][], resolve = true) {
-  server.use(
-    http.post(TEST_BASE_URL + CONSULTS, async ({ request }) => {
-      const body = (await request.json()) as { page_index: number }
-      asked.push(body)
-      return HttpResponse.json({ code: 1, msg: '', data: { list: pages[body.page_index - 1] ?? [], total_row: 0 } })
-    }),
-    http.post(TEST_BASE_URL + 'api/expert_order/markResolve', async ({ request }) => {
-      resolved.push((await request.json()) as Record<string, unknown>)
-      return HttpResponse.json(resolve ? { code: 1, msg: '已解决', data: null } : { code: 0, msg: '操作失败', data: null })
-    }),
-  )
-}
 
 const names = () => Array.from(visibleScreen().querySelectorAll('.consult__name'), (n) => n.textContent)
 
@@ -80,7 +55,6 @@ describe('message centre', () => {
     const me = await registeredUser()
     const other = await registeredUser()
     await addReplies(service(), me.id, other.id, 5)
-    consultations([])
     await mountApp({ route: NEWS, storage: { token: me.token } })
     await until(() => screenText().includes('暂无专家回复'), 'the list')
     expect(badges()).toEqual({ 牛人回复: null, 社区回复: '5', 系统消息: null })
@@ -97,7 +71,6 @@ describe('message centre', () => {
     const other = await registeredUser()
     await addReplies(service(), me.id, other.id, 3)
     await addNotices(service(), me.id, 2)
-    consultations([])
     server.use(
       http.post(TEST_BASE_URL + 'api/message/forumUserMessageList', async ({ request }) => {
         const text = await request.clone().text()
@@ -117,76 +90,86 @@ describe('message centre', () => {
     expect(badges()).toEqual({ 牛人回复: null, 社区回复: null, 系统消息: '2' })
   })
 
-  it('asks for the consultations as a user who is not an approved expert', async () => {
+  it('lists the user\'s consultations with their unread replies, asked as a user who is no expert', async () => {
     const me = await registeredUser()
-    consultations([[consult(1, { no_read_nums: 2 }), consult(2)]])
+    const expert = await seededExpert(service())
+    const order = await consultation(service(), me, expert.expertId)
+    await sendConsultMessage(service(), expert.token, order, '您好，请描述一下现场情况。')
+    await sendConsultMessage(service(), expert.token, order, '最好附上图纸。')
     await mountApp({ route: NEWS, storage: { token: me.token } })
-    await until(() => names().length === 2, 'the consultations')
-    expect(asked).toEqual([{ page_index: 1, page_size: 10, is_expert: false }])
+    await until(() => names().length === 1, 'the consultation')
+    expect(sentTo(CONSULTS).map((r) => r.body)).toEqual([{ page_index: 1, page_size: 10, is_expert: false }])
     expect(Array.from(visibleScreen().querySelectorAll('.consult__badge'), (b) => b.textContent)).toEqual(['2'])
-    expect(screenText()).toContain('1小时前')
+    expect(visibleScreen().querySelector('.consult__state')?.textContent).toBe('咨询中')
+    expect(visibleScreen().querySelector('.consult__time')?.textContent).toBe('刚刚')
     expect(screenText()).not.toContain('暂无专家回复')
   })
 
-  it('asks as an approved expert when the user record says so', async () => {
-    const me = await registeredUser()
-    consultations([])
-    server.use(
-      http.get(TEST_BASE_URL + 'api/user/info', () =>
-        HttpResponse.json({ code: 1, msg: '', data: { id: me.id, nickname: '专家', gold: '0.00', expert_info: { id: 9, state: 'pass' } } }),
-      ),
-    )
-    await mountApp({ route: NEWS, storage: { token: me.token } })
-    await until(() => asked.length === 1, 'the list')
-    expect(asked[0]).toMatchObject({ is_expert: true })
+  it('asks as an approved expert and shows who asked', async () => {
+    const expert = await seededExpert(service())
+    const asker = await registeredUser()
+    const order = await consultation(service(), asker, expert.expertId)
+    await sendConsultMessage(service(), asker.token, order, '请问框架柱箍筋加密区怎么取？')
+    await mountApp({ route: NEWS, storage: { token: expert.token } })
+    await until(() => names().includes(`筑规坊用户${asker.mobile.slice(-4)}`), 'the consultation')
+    expect(sentTo(CONSULTS)[0].body).toMatchObject({ is_expert: true })
   })
 
   it('opens a consultation and resolves one, leaving the others in order', async () => {
     const me = await registeredUser()
-    consultations([[consult(1), consult(2), consult(3)]])
+    const experts = (await dbOf(service()).selectFrom('experts').select('id').where('state', '=', 'pass').orderBy('id').limit(3).execute()) as Array<{ id: number }>
+    for (const e of experts) await consultation(service(), me, e.id)
     const app = await mountApp({ route: NEWS, storage: { token: me.token } })
     await until(() => names().length === 3, 'the consultations')
+    const before = names()
+    const shownOrder = () => app.pages().at(-1)?.query
     const rows = visibleScreen().querySelectorAll<HTMLElement>('.news__consult')
     rows[1].querySelector<HTMLButtonElement>('.swipe-row__button')!.click()
     await until(() => names().length === 2, 'the resolved one to go')
-    expect(resolved).toEqual([{ order_id: 2 }])
-    expect(names()).toEqual(['专家1', '专家3'])
+    expect(sentTo('api/expert_order/markResolve')).toHaveLength(1)
+    expect(names()).toEqual([before[0], before[2]])
 
     visibleScreen().querySelector<HTMLElement>('.consult')!.click()
     await flushAll()
-    expect(app.pages().at(-1)).toEqual({ route: 'pages/zjdy/answer', query: { id: '101', order_id: '1' } })
+    expect(app.pages().at(-1)?.route).toBe('pages/zjdy/answer')
+    expect(Object.keys(shownOrder() ?? {})).toEqual(['id', 'order_id'])
   })
 
-  it('keeps a consultation whose resolving is refused', async () => {
+  it('keeps a consultation whose resolving fails', async () => {
     const me = await registeredUser()
-    consultations([[consult(1), consult(2)]], false)
+    const expert = await seededExpert(service())
+    await consultation(service(), me, expert.expertId)
+    server.use(http.post(TEST_BASE_URL + 'api/expert_order/markResolve', () => HttpResponse.json({ code: 5000, msg: '', message: '服务器开小差了', data: null })))
     await mountApp({ route: NEWS, storage: { token: me.token } })
-    await until(() => names().length === 2, 'the consultations')
+    await until(() => names().length === 1, 'the consultation')
     visibleScreen().querySelector<HTMLButtonElement>('.swipe-row__button')!.click()
-    await until(() => resolved.length === 1, 'the request')
-    expect(names()).toEqual(['专家1', '专家2'])
+    await until(() => feedbackLog.some((f) => f.text === '服务器开小差了'), 'the notice')
+    expect(names()).toHaveLength(1)
   })
 
   it('after paging to page 3 shows page 1 again on return, and the next bottom asks for page 2', async () => {
-    const me = await registeredUser()
-    const page = (n: number) => Array.from({ length: 10 }, (_, i) => consult(n * 10 + i))
-    consultations([page(0), page(1), page(2)])
-    await mountApp({ route: NEWS, storage: { token: me.token } })
+    const expert = await seededExpert(service())
+    for (let i = 0; i < 25; i++) await consultation(service(), await registeredUser(), expert.expertId)
+    await mountApp({ route: NEWS, storage: { token: expert.token } })
     await until(() => names().length === 10, 'page 1')
+    const first = names()[0]
     await reachBottom()
+    await until(() => names().length === 20, 'page 2')
     await reachBottom()
-    await until(() => names().length === 30, 'page 3')
+    await until(() => names().length >= 25, 'page 3')
+    const all = names().length
     // Past the last page nothing is added, and nothing says so.
     await reachBottom()
-    expect(names()).toHaveLength(30)
+    expect(names()).toHaveLength(all)
+    expect(visibleScreen().querySelector('.load-more')).toBeNull()
 
     await switchTab('/pages/my/my')
     await switchTab('/pages/news/news')
     await until(() => names().length === 10, 'page 1 again')
-    expect(names()[0]).toBe('专家0')
+    expect(names()[0]).toBe(first)
     await reachBottom()
     await until(() => names().length === 20, 'page 2')
-    expect(asked.map((r) => r.page_index)).toEqual([1, 2, 3, 4, 1, 2])
+    expect(sentTo(CONSULTS).map((r) => (r.body as { page_index: number }).page_index)).toEqual([1, 2, 3, 4, 1, 2])
   })
 
   it('without a session restarts at the log-in screen', async () => {
@@ -201,7 +184,7 @@ describe('message centre', () => {
     await mountApp({ route: NEWS, storage: { token: me.token } })
     await flushAll()
     expect(visibleScreen().querySelector('.news__loading')).not.toBeNull()
-    expect(asked).toEqual([])
+    expect(sentTo(CONSULTS)).toEqual([])
     expect(byText('牛人回复')).toBeUndefined()
   })
 })

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import PdfFrame from '@/hybrid/pdf-viewer/PdfFrame.vue'
 import { CHANNEL, acceptReaderMessage, acceptScreenMessage } from '@/hybrid/pdf-viewer/protocol'
-import { resetReaderForTests } from '@/hybrid/pdf-viewer/readerHost'
+import { resetReaderForTests, showInReader } from '@/hybrid/pdf-viewer/readerHost'
 import { renderOutline } from '@/hybrid/pdf-viewer/outline'
 import { classicWorkerSource } from '@/hybrid/pdf-viewer/workerSource'
 import { nextZoom } from '@/hybrid/pdf-viewer/zoom'
@@ -94,6 +94,19 @@ describe('the screen side of the reader', () => {
     second.send({ channel: CHANNEL, type: 'failed', doc: firstDoc })
     expect(getStorageSync(READING_KEY)).toBe('')
     expect(second.wrapper.emitted('failed')).toBeUndefined()
+  })
+
+  it('gives the reader back to a screen uncovered after another screen used it', () => {
+    const below = showInReader({ data: bytes(1), page: 2, onMessage: () => undefined })
+    const { posted, send } = readerFrame()
+    send(ready)
+    const above = showInReader({ data: bytes(2), page: 1, onMessage: () => undefined })
+    above.release()
+    below.setShown(true)
+    const opens = postedMessages(posted).filter((m) => m.type === 'open')
+    expect(opens.map((m) => [...new Uint8Array(m.data!)])).toEqual([[1], [2], [1]])
+    expect(opens[2]).toMatchObject({ page: 2, doc: opens[0].doc })
+    below.release()
   })
 
   it.each([

@@ -28,7 +28,8 @@ describe('wallet rules', () => {
     ['0.5', 20, { ok: false, error: '提现金额必须大于0' }],
     ['', 20, { ok: false, error: '提现金额必须大于0' }],
     ['abc', 20, { ok: false, error: '提现金额必须大于0' }],
-    ['5', undefined, { ok: false, error: '金额须在可提现范围' }],
+    ['5', undefined, { ok: true, gold_num: 5 }],
+    ['5', 'abc', { ok: false, error: '金额须在可提现范围' }],
   ])('an amount of %j with a balance of %j: %j', (value, gold, result) => {
     expect(checkWithdrawAmount(value, gold)).toEqual(result)
   })

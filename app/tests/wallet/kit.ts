@@ -70,3 +70,28 @@ export function resetAddresses(): void {
 export function queriesTo(path: string): URLSearchParams[] {
   return addresses.filter((u) => u.pathname.replace(/^\/+/, '') === path).map((u) => u.searchParams)
 }
+
+/** The seeded expert's account and expert id, with a session issued as a log-in would. */
+export async function seededExpert(svc: LiveService): Promise<{ token: string; userId: number; expertId: number }> {
+  const settings = (svc as unknown as { settings: { expertMobile: string; tokenTtlSeconds: number } }).settings
+  const row = await dbOf(svc)
+    .selectFrom('experts as e')
+    .innerJoin('users as u', 'u.id', 'e.user_id')
+    .select(['e.id', 'u.id as user_id'])
+    .where('u.mobile', '=', settings.expertMobile)
+    .executeTakeFirstOrThrow()
+  const sessions = await import(/* @vite-ignore */ new URL('../../../server/src/core/sessions.ts', import.meta.url).pathname)
+  const token: string = await sessions.issueToken(dbOf(svc), row.user_id, settings.tokenTtlSeconds)
+  return { token, userId: row.user_id, expertId: row.id }
+}
+
+/** Opens a paid consultation of `asker` with the expert (the asker is given the fee first). */
+export async function consultation(svc: LiveService, asker: { id: number; token: string }, expertId: number): Promise<number> {
+  await creditGold(svc, asker.id, 500)
+  const answer = await call(svc, 'POST', '/api/expert_order/createConsultOrder', asker.token, { expert_id: expertId, ignore_before: '1' })
+  if (answer.code !== 1) throw new Error(`consultation refused: ${answer.msg}`)
+  return answer.data.id
+}
+
+export const sendConsultMessage = (svc: LiveService, token: string, orderId: number, content: string) =>
+  call(svc, 'POST', '/api/expert_order/sendMessage', token, { order_id: orderId, type: 'text', content, read_before: '1' })

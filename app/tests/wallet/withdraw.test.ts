@@ -3,6 +3,7 @@ import { closeDialog } from 'vant/es/dialog'
 import { feedbackLog } from '@/app/feedback'
 import { setWechatForTests } from '@/app/wechat'
 import { flushAll, mountApp } from '../harness'
+import { http, HttpResponse, server, TEST_BASE_URL } from '../msw'
 import { registeredUser, routeToService, sentTo, useLiveService } from '../accounts/myLiveService'
 import { tap, typeInto, until, visibleScreen } from '../accounts/myScreenDriver'
 import { call, creditGold, dbOf, fakeWechat } from './kit'
@@ -134,5 +135,20 @@ describe('withdrawal', () => {
     await until(() => visibleScreen().querySelectorAll('.record').length === 1, 'the record')
     expect(visibleScreen().querySelector('.record')?.textContent?.replace(/\s+/g, '')).toBe('账户提现2024-03-59:7:3-5已驳回')
     expect(sheetOpen()).toBe(false)
+  })
+})
+
+describe('withdrawal without the user record', () => {
+  it('shows no balance and leads any amount above 0 to the WeChat authorisation', async () => {
+    const me = await registeredUser()
+    server.use(http.get(TEST_BASE_URL + 'api/user/info', () => HttpResponse.json({ code: 0, msg: '失败', data: null })))
+    await openWithdraw(me.token)
+    expect(visibleScreen().querySelector('.withdraw__available span')?.textContent).toBe('当前可提现金额元')
+    await typeInto(amountField(), '500')
+    await submit()
+    ;(document.querySelector('.method__confirm') as HTMLElement).click()
+    await until(() => modals().length === 1, 'the dialog')
+    expect(modals()).toEqual(['提示\n您还没有授权微信，去授权？'])
+    expect(sentTo(CREATE)).toEqual([])
   })
 })

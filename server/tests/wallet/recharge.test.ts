@@ -3,7 +3,6 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../../src/app.ts'
 import { call, expectLedgerSound, loginAs, testApp } from '../helpers.ts'
 import { balance, sandboxPay, walletUser } from './kit.ts'
 
@@ -77,11 +76,10 @@ describe('a recharge paid through two service instances on one database', () => 
   let b: FastifyInstance
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zgf-two-'))
-    const settings = { dbFile: path.join(dir, 'zgf.sqlite'), dataDir: dir, appDir: '', rateLimit: false, seed: false, payment: 'sandbox' as const }
-    a = await buildApp({ settings })
-    await a.ready()
-    b = await buildApp({ settings })
-    await b.ready()
+    // One database file (one PostgreSQL database on that engine) behind both services.
+    const settings = { dbFile: path.join(dir, 'zgf.sqlite'), dataDir: dir, seed: false, payment: 'sandbox' as const }
+    a = await testApp(settings)
+    b = await testApp(settings)
   })
   afterAll(async () => {
     await a.close()

@@ -8,11 +8,13 @@ import { basename, dirname, posix, relative } from 'node:path'
  * script is built once more as one classic, self-contained script, and its HTML is pointed at
  * that script and a plain style sheet.
  *
- * `htmlFile` is the page's entry (also listed in the build's inputs), `entry` its script.
+ * `htmlFile` is the page's entry (also listed in the build's inputs), `entries` its scripts in the
+ * order the page runs them (each becomes a script of its own, so an early one, such as the one
+ * that starts a worker, runs while the next still loads).
  *
- * With `fallback`, the script is built a second time with the fallback's aliases (an older build
- * of a library), and a small loader picks one when the page opens: the first where `fallback.test`
- * (a script expression) holds, the fallback elsewhere.
+ * With `fallback`, the scripts are built a second time with the fallback's aliases (an older build
+ * of a library), and a small loader picks a set when the page opens: the first where
+ * `fallback.test` (a script expression) holds, the fallback elsewhere.
  */
 export interface FallbackBuild {
   /** true in engines that can run the main build */
@@ -20,7 +22,7 @@ export interface FallbackBuild {
   alias: Alias[]
 }
 
-export function classicHybridPage(htmlFile: string, entry: string, fallback?: FallbackBuild): Plugin {
+export function classicHybridPage(htmlFile: string, entries: string[], fallback?: FallbackBuild): Plugin {
   let root = ''
   let target: string | string[] = 'es2020'
   return {
@@ -52,7 +54,7 @@ export function classicHybridPage(htmlFile: string, entry: string, fallback?: Fa
         const html = bundle[htmlName]
         if (!html || html.type !== 'asset') return
 
-        const buildScript = async (alias: Alias[]) => {
+        const buildScript = async (entry: string, alias: Alias[]) => {
           const result = await build({
             configFile: false,
             root: dirname(htmlFile),
@@ -70,19 +72,32 @@ export function classicHybridPage(htmlFile: string, entry: string, fallback?: Fa
               rollupOptions: { output: { inlineDynamicImports: true } },
             },
           })
-          return (Array.isArray(result) ? result : [result]).flatMap((r) => ('output' in r ? r.output : []))
+          const outputs = (Array.isArray(result) ? result : [result]).flatMap((r) => ('output' in r ? r.output : []))
+          const script = outputs.find((o) => o.type === 'chunk')
+          if (!script || script.type !== 'chunk') throw new Error(`${htmlName}: no script was built from ${basename(entry)}`)
+          const style = outputs.find((o) => o.type === 'asset' && o.fileName.endsWith('.css'))
+          return { code: script.code, style: style?.type === 'asset' ? style.source : null }
         }
-        const outputs = await buildScript([])
-        const script = outputs.find((o) => o.type === 'chunk')
-        const style = outputs.find((o) => o.type === 'asset' && o.fileName.endsWith('.css'))
-        if (!script || script.type !== 'chunk') throw new Error(`${htmlName}: no script was built`)
-        const fallbackScript = fallback ? (await buildScript(fallback.alias)).find((o) => o.type === 'chunk') : undefined
-        if (fallback && fallbackScript?.type !== 'chunk') throw new Error(`${htmlName}: no fallback script was built`)
 
         const name = basename(dirname(htmlFile))
-        const scriptRef = this.emitFile({ type: 'asset', name: `${name}.js`, source: script.code })
-        const styleRef = style && style.type === 'asset' ? this.emitFile({ type: 'asset', name: `${name}.css`, source: style.source }) : null
         const fromHtml = (file: string) => posix.relative(posix.dirname(htmlName), file)
+        const styles: (string | Uint8Array)[] = []
+        /** Builds every entry with `alias` and emits the scripts; their addresses from the page. */
+        const emitScripts = async (alias: Alias[], suffix: string, withStyles: boolean) => {
+          const srcs: string[] = []
+          for (const [i, entry] of entries.entries()) {
+            const built = await buildScript(entry, alias)
+            if (withStyles && built.style) styles.push(built.style)
+            const part = i === entries.length - 1 ? '' : `-${basename(entry).replace(/\.\w+$/, '')}`
+            srcs.push(fromHtml(this.getFileName(this.emitFile({ type: 'asset', name: `${name}${part}${suffix}.js`, source: built.code }))))
+          }
+          return srcs
+        }
+        const scripts = await emitScripts([], '', true)
+        const fallbackScripts = fallback ? await emitScripts(fallback.alias, '-legacy', false) : null
+        const styleRef = styles.length
+          ? this.emitFile({ type: 'asset', name: `${name}.css`, source: styles.map((x) => (typeof x === 'string' ? x : new TextDecoder().decode(x))).join('\n') })
+          : null
 
         // The module build of the page is not loaded by anyone now.
         for (const [, src] of String(html.source).matchAll(/<script type="module"[^>]*\ssrc="([^"]+)"/g)) {
@@ -96,19 +111,19 @@ export function classicHybridPage(htmlFile: string, entry: string, fallback?: Fa
         let text = String(html.source)
           .replace(/\s*<script type="module"[^>]*><\/script>/g, '')
           .replace(/\s*<link rel="(?:modulepreload|stylesheet)"[^>]*>/g, '')
-        let scriptSrc = fromHtml(this.getFileName(scriptRef))
-        let preload = ''
-        if (fallback && fallbackScript?.type === 'chunk') {
+        let scriptTags = scripts.map((src) => `<script defer src="${src}"></script>`)
+        let preloads: string[] = []
+        if (fallback && fallbackScripts) {
           // Fetched alongside the loader rather than after it: most engines run the main build.
-          preload = `<link rel="preload" as="script" href="${scriptSrc}">`
-          const fallbackRef = this.emitFile({ type: 'asset', name: `${name}-legacy.js`, source: fallbackScript.code })
-          const pick = `(function(){var s=document.createElement('script');s.src=(function(){try{return ${fallback.test}}catch(e){return false}})()?${JSON.stringify(scriptSrc)}:${JSON.stringify(fromHtml(this.getFileName(fallbackRef)))};document.head.appendChild(s)})();`
-          scriptSrc = fromHtml(this.getFileName(this.emitFile({ type: 'asset', name: `${name}-loader.js`, source: pick })))
+          preloads = scripts.map((src) => `<link rel="preload" as="script" href="${src}">`)
+          const pick = `(function(){var list=(function(){try{return ${fallback.test}}catch(e){return false}})()?${JSON.stringify(scripts)}:${JSON.stringify(fallbackScripts)};`
+            + `list.forEach(function(src){var s=document.createElement('script');s.src=src;s.async=false;document.head.appendChild(s)})})();`
+          scriptTags = [`<script defer src="${fromHtml(this.getFileName(this.emitFile({ type: 'asset', name: `${name}-loader.js`, source: pick })))}"></script>`]
         }
         const tags = [
-          preload,
+          ...preloads,
           styleRef ? `<link rel="stylesheet" href="${fromHtml(this.getFileName(styleRef))}">` : '',
-          `<script defer src="${scriptSrc}"></script>`,
+          ...scriptTags,
         ].filter(Boolean).join('\n    ')
         text = text.replace('</head>', `  ${tags}\n  </head>`)
         html.source = text

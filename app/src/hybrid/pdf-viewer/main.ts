@@ -1,4 +1,3 @@
-import { worker } from './worker'
 import 'pdfjs-dist/web/pdf_viewer.css'
 import './viewer.css'
 import { pdfjsLib } from './pdfjs'
@@ -31,6 +30,8 @@ function post(message: ReaderMessage): void {
 
 // ---- the library, hardened: no eval, no scripts, no XFA, bounded images -----------------------
 
+// Started by the page's first script.
+const worker = window.zgfPdfWorker ?? null
 if (worker) pdfjsLib.GlobalWorkerOptions.workerPort = worker
 
 const eventBus = new EventBus()

@@ -110,9 +110,15 @@ export function showInReader(document: ReaderDocument): ReaderLease {
     },
     setShown(value) {
       shown = value
+      // A screen uncovered after another one used the reader takes it back with its document.
+      if (value && current?.doc !== doc) {
+        current = { doc, document }
+        send(doc, document)
+      }
       layOut()
     },
     release() {
+      shown = false
       resized?.disconnect()
       window.removeEventListener('resize', layOut)
       if (current?.doc !== doc) return

@@ -8,7 +8,7 @@ import { uid } from '../../plugins/auth.ts'
 import { publicBase } from '../../plugins/uploads.ts'
 import { DEFAULT_AVATAR } from '../accounts/users.ts'
 import { chinaDate, chinaDateTime } from '../accounts/dates.ts'
-import { recordNotice } from '../messages/record.ts'
+import { recordConsultRead, recordNotice } from '../messages/record.ts'
 import { absolute } from '../standards/records.ts'
 import { fieldsSchema, optionalId, text } from '../standards/requests.ts'
 import { moveGold } from '../../core/ledger.ts'
@@ -160,13 +160,15 @@ export function withSeparators(messages: Array<{ id: number; sender: Party; type
 }
 
 export async function history(db: Db, userId: number, orderId: number | null, pageIndex: number, pageSize: number) {
-  const { order } = await orderFor(db, orderId, userId)
+  const { order, party } = await orderFor(db, orderId, userId)
   const newestFirst = await db.selectFrom('consult_messages').select(['id', 'sender', 'type', 'content', 'created_at'])
     .where('order_id', '=', order.id)
     .orderBy('id', 'desc')
     .limit(pageSize)
     .offset((pageIndex - 1) * pageSize)
     .execute()
+  // The newest page is what the reader sees: the message centre counts only what came after it.
+  if (pageIndex === 1 && newestFirst[0]) await recordConsultRead(db, order.id, party, newestFirst[0].id)
   const total = await db.selectFrom('consult_messages').select((eb) => eb.fn.countAll().as('n'))
     .where('order_id', '=', order.id).executeTakeFirstOrThrow()
   return { list: withSeparators(newestFirst.reverse()), total_row: Number(total.n) }

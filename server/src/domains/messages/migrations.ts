@@ -32,4 +32,15 @@ export const migrations: Migration[] = [
       CREATE UNIQUE INDEX system_notices_once ON system_notices(user_id, kind, ref_id) WHERE ref_id <> '';
     `,
   },
+  {
+    id: 'messages-002-consult-reads',
+    sql: `
+      CREATE TABLE consult_reads (
+        order_id INTEGER NOT NULL REFERENCES consult_orders(id) ON DELETE CASCADE,
+        party TEXT NOT NULL CHECK (party IN ('user', 'expert')),
+        last_read_id INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (order_id, party)
+      );
+    `,
+  },
 ]

@@ -60,3 +60,16 @@ export async function recordNotice(db: Kysely<DB>, n: Notice): Promise<void> {
     .onConflict((oc) => oc.columns(['user_id', 'kind', 'ref_id']).where('ref_id', '<>', sql.lit('')).doNothing())
     .execute()
 }
+
+/** One side of a consultation has read its conversation up to `messageId`; never moves back. */
+export async function recordConsultRead(db: Kysely<DB>, orderId: number, party: 'user' | 'expert', messageId: number): Promise<void> {
+  await db
+    .insertInto('consult_reads')
+    .values({ order_id: orderId, party, last_read_id: messageId })
+    .onConflict((oc) =>
+      oc.columns(['order_id', 'party']).doUpdateSet({
+        last_read_id: sql<number>`CASE WHEN excluded.last_read_id > consult_reads.last_read_id THEN excluded.last_read_id ELSE consult_reads.last_read_id END`,
+      }),
+    )
+    .execute()
+}

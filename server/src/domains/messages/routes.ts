@@ -3,6 +3,7 @@ import { ok } from '../../lib/envelope.ts'
 import { uid } from '../../plugins/auth.ts'
 import { fields } from '../accounts/schema.ts'
 import { NOTICE_LIMIT, replyList, noticeList } from './lists.ts'
+import { consultList } from './consult.ts'
 
 const PAGE_MAX = 50
 
@@ -36,5 +37,19 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: PageBody | null }>('/api/message/systemMessageList', { ...pageSchema('body'), preHandler: app.requireUser }, async (request) => {
     const paging = pagingOf(request.body) ?? { page: 1, size: NOTICE_LIMIT }
     return ok(await noticeList(app.db, uid(request), { page: paging.page, size: Math.min(paging.size, NOTICE_LIMIT) }))
+  })
+
+  app.post<{ Body: PageBody & { is_expert?: boolean | string | number } }>('/api/message/consultMessageList', {
+    ...fields('body', {
+      page_index: { type: 'integer', minimum: 1 },
+      page_size: { type: 'integer', minimum: 1 },
+      is_expert: {},
+    }, { page_index: '页码', page_size: '每页条数', is_expert: '身份' }),
+    preHandler: app.requireUser,
+  }, async (request) => {
+    const body = request.body ?? {}
+    const flag = body.is_expert
+    const asExpert = flag === true || flag === 'true' || flag === 1 || flag === '1'
+    return ok(await consultList(app.db, uid(request), { page: body.page_index ?? 1, size: Math.min(body.page_size ?? 10, PAGE_MAX), asExpert }))
   })
 }

@@ -18,6 +18,16 @@ const REPLIES: Array<{ from: number; forum: number; mine: string; content: strin
   { from: 4, forum: 8, mine: '砌体结构圈梁最小截面？', content: '圈梁高度不应小于120mm，纵筋不少于4根直径10。' },
 ]
 
+/** Replies that fit any post of the circle. */
+const GENERAL_REPLIES = [
+  '我们项目也遇到过，最后按规范条文和设计沟通解决了，建议先发个工作联系单。',
+  '这个问题关键看设计说明，现场做法最好先做样板，验收通过再大面积施工。',
+  '补充一点：过程资料要同步留影像，验收时监理一般都会查。',
+  '同意楼上，另外可以查一下当地的补充规定，有些地方要求更严。',
+  '规范里有明确条文，我整理了一份对照表，需要的话私信我。',
+  '我们是按专项方案执行的，方案报审时专家也提了同样的意见。',
+]
+
 const NOTICES: Array<{ kind: string; title: string; author: string; action: string }> = [
   { kind: 'best_answer', title: '框架柱箍筋加密区长度怎么取？', author: '王总工', action: '采纳了您的回答为最佳答案' },
   { kind: 'upload_reward', title: 'GB 50108-2008 地下工程防水技术规范', author: '筑规坊', action: '奖励您5金币，感谢分享规范' },
@@ -31,16 +41,21 @@ export async function seedMessages({ db, settings }: SeedContext): Promise<void>
   if (!demo) return
   const people = (await db.selectFrom('users').select('id').where('mobile', 'like', '1390000%').orderBy('id').execute()).map((r) => r.id)
   if (people.length === 0) return
+  // The replies answer the demo user's own circle posts where the circle seeded some (any reply
+  // then reads as a general one), else the questions above.
+  const own = await db.selectFrom('forums').select(['forum_id', 'title']).where('user_id', '=', demo).orderBy('forum_id').execute()
+  const forumOf = (r: (typeof REPLIES)[number]) => (own.length ? own[(r.forum - 1) % own.length] : { forum_id: r.forum, title: r.mine })
+  const contentOf = (r: (typeof REPLIES)[number], i: number) => (own.length ? GENERAL_REPLIES[i % GENERAL_REPLIES.length] : r.content)
   const start = Math.floor(Date.now() / 1000) - 120 * DAY
   await db
     .insertInto('forum_messages')
     .values(REPLIES.map((r, i) => ({
       user_id: demo,
       from_user_id: people[(r.from - 1) % people.length],
-      forum_id: r.forum,
+      forum_id: forumOf(r).forum_id,
       comment_id: 1000 + i,
-      my_comment_content: r.mine,
-      content: r.content,
+      my_comment_content: forumOf(r).title,
+      content: contentOf(r, i),
       by_expert: r.expert ? 1 : 0,
       // The older ones have been read, the last few are new.
       is_read: i < REPLIES.length - 4 ? 1 : 0,

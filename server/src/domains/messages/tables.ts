@@ -35,7 +35,15 @@ export interface SystemNoticesTable {
   created_at: number
 }
 
+/** How far each side of a consultation has read its conversation (a message id). */
+export interface ConsultReadsTable {
+  order_id: number
+  party: 'user' | 'expert'
+  last_read_id: number
+}
+
 export interface MessagesTables {
   forum_messages: ForumMessagesTable
   system_notices: SystemNoticesTable
+  consult_reads: ConsultReadsTable
 }

@@ -62,7 +62,12 @@ const isShort = (term: string): boolean => [...term].length < TRIGRAM
  * ASCII letters in any case.
  */
 function termProbe(engine: Engine, id: RawBuilder<unknown>, term: string): RawBuilder<unknown> {
-  if (isShort(term)) return sql`EXISTS (SELECT 1 FROM zgf_document_grams g WHERE g.gram = ${foldCase(term)} AND g.data_id = ${id})`
+  if (isShort(term)) {
+    // Per row, SQLite's LIKE on the row at hand beats a lookup in the large index of grams; it
+    // folds ASCII letters only, as the grams do.
+    if (engine === 'sqlite') return sql`(d.data_title LIKE ${likePattern(term)} ESCAPE '\\' OR d.data_number LIKE ${likePattern(term)} ESCAPE '\\')`
+    return sql`EXISTS (SELECT 1 FROM zgf_document_grams g WHERE g.gram = ${foldCase(term)} AND g.data_id = ${id})`
+  }
   if (engine === 'sqlite') {
     return sql`${id} IN (SELECT rowid FROM zgf_documents_fts WHERE zgf_documents_fts MATCH ${ftsPhrase(term)})`
   }
@@ -104,16 +109,18 @@ interface Plan {
 /**
  * The filter as SQL. `walk` starts from the index of the sort and tests each row, marking every
  * condition with "+" so that SQLite uses none of their indexes: best when matches are common
- * (PostgreSQL weighs that itself and gets no hint). Otherwise a keyword's index entries are the
- * start. With a keyword, kind or region to start from, or while walking, fields and majors are
- * probed per row (EXISTS) rather than listed in full, which SQLite does not weigh well by itself.
+ * (PostgreSQL weighs that itself and gets no hint). Otherwise, without kind or region, a keyword's
+ * index entries are the start. With a keyword, kind or region to start from, or while walking,
+ * fields and majors are probed per row (EXISTS) rather than listed in full, which SQLite does not
+ * weigh well by itself.
  */
 function plan(engine: Engine, f: ListFilter, walk = false): Plan {
   const d = walk && engine === 'sqlite' ? sql`+d` : sql`d`
   const terms = searchTerms(f.keywords)
   const province = f.provinceId || (f.cityId ? provinceOf(f.cityId) : '')
   const byDocument = f.standardId !== null || province !== ''
-  const source = walk ? null : termSource(engine, terms)
+  // With a kind or region, their index is the better start: a short keyword may match a third of the library.
+  const source = walk || byDocument ? null : termSource(engine, terms)
   const id = source?.id ?? sql`${d}.data_id`
   const probe = walk || (terms.length > 0 || byDocument)
   // SQLite keeps the order of a CROSS JOIN: index entries, then fields and majors, then documents.
@@ -139,8 +146,8 @@ function plan(engine: Engine, f: ListFilter, walk = false): Plan {
   if (f.cityId) conds.push(sql`(${d}.city_id = ${f.cityId} OR d.city_id = '')`)
   if (!source) return { from: sql`zgf_documents d`, withDocuments: sql`zgf_documents d`, conds, byDocument: false }
   const from = sql`${source.from}${sql.join(joined, sql``)}`
-  // PostgreSQL's long keywords test the document's own columns.
-  const readsDocument = byDocument || (engine !== 'sqlite' && terms.some((t) => !isShort(t)))
+  // Keywords tested on the document's own columns: SQLite's short ones, PostgreSQL's long ones.
+  const readsDocument = terms.some((t) => t !== source.term && (engine === 'sqlite' ? isShort(t) : !isShort(t)))
   return { from, withDocuments: sql`${from}${join}zgf_documents d ON d.data_id = ${id}`, conds, byDocument: readsDocument }
 }
 

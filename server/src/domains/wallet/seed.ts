@@ -18,7 +18,7 @@ export const VIP_CARDS = [
 
 /**
  * The cards on sale, and a believable wallet for the demo user: one movement of each kind (the
- * ones without an order of their own are marked as seeded history).
+ * ones without an order of their own are marked as seeded history), ending at the balance it started with.
  */
 export async function seedWallet({ db, settings }: SeedContext): Promise<void> {
   await db.insertInto('vip_cards').values(VIP_CARDS.map((c, i) => ({ ...c, sort: i, on_sale: 1 }))).execute()
@@ -43,6 +43,14 @@ export async function seedWallet({ db, settings }: SeedContext): Promise<void> {
     { amount: -3000, memo: '专家咨询', refType: 'seed', refId: 'wallet-consult' },
     { amount: 3000, memo: '咨询退款', refType: 'seed', refId: 'wallet-consult_refund' },
   )
+  // A paid-out withdrawal brings the balance back to where registration left it, which other seeds count on.
+  const net = moves.reduce((sum, m) => sum + m.amount, 0)
+  const paidOut = await db
+    .insertInto('withdrawals')
+    .values({ user_id: demo, gold_cents: net, type: 'wx', open_id: '', state: 'pass', remark: '', created_at: t - 15 * DAY, decided_at: t - 14 * DAY })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  moves.push({ amount: -net, memo: '提现', refType: 'withdraw', refId: String(paidOut.id) })
   // The history reads as a few months of use: registration first, then one movement every ten days or so.
   const stamp = (id: number, at: number) => db.updateTable('gold_log').set({ created_at: at }).where('id', '=', id).execute()
   const gift = await db.selectFrom('gold_log').select('id').where('user_id', '=', demo).where('ref_type', '=', 'seed').where('ref_id', '=', 'demo').executeTakeFirst()
