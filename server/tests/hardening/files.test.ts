@@ -31,8 +31,10 @@ describe('the policy of an uploaded file', () => {
     ['/%75%70%6C%6F%61%64%73/zgf-cover/doc-1.svg', UPLOAD_CSP],
     ['//uploads/zgf-cover/doc-1.svg', UPLOAD_CSP],
     ['/uploads/zgf-cover/%64oc-1.svg', UPLOAD_CSP],
-    ['/%75ploads/zgf-pdf/field-1.pdf', UPLOAD_PDF_CSP],
-  ])('%s is served with the uploads\' policy', async (url, policy) => {
+    ['/%75ploads/<a seeded PDF>', UPLOAD_PDF_CSP],
+  ])('%s is served with the uploads\' policy', async (path, policy) => {
+    const pdf = await scalar<string>(app, sql`SELECT file FROM zgf_documents WHERE user_id IS NULL ORDER BY data_id LIMIT 1`)
+    const url = path.replace('/<a seeded PDF>', pdf.replace(/^\/uploads/, ''))
     const res = await app.inject({ url })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-security-policy']).toBe(policy)

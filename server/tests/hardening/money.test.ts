@@ -44,7 +44,8 @@ describe('the upload reward', () => {
     expect(paid.code).toBe(1)
 
     const sender = by === 'first' ? first : other
-    const again = bytes === 'seeded' ? fs.readFileSync(path.join(app.uploadsDir, 'zgf-pdf/field-1.pdf')) : content
+    const seededFile = await scalar<string>(app, sql`SELECT file FROM zgf_documents WHERE user_id IS NULL ORDER BY data_id LIMIT 1`)
+    const again = bytes === 'seeded' ? fs.readFileSync(path.join(app.uploadsDir, seededFile.replace(/^\/uploads\//, ''))) : content
     const goldBefore = await goldOf(sender.id)
     const docsBefore = await documents()
     const farm = await call(app, 'POST', PUBLISH, await publishForm(app, sender.token, await stored(app, sender.token, again), '换个标题再传一次'), sender.token)

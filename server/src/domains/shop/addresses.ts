@@ -6,7 +6,7 @@ import type { DB } from '../../db/types.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
-import { writeTransaction } from '../../db/transaction.ts'
+import { lockKey, writeTransaction } from '../../db/transaction.ts'
 import { regionData } from '../standards/regions.ts'
 import { addressRecord } from './records.ts'
 import { requiredId } from '../../lib/fields.ts'
@@ -76,6 +76,8 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
     const flag = body.is_default === undefined || body.is_default === null || body.is_default === '' ? null : String(body.is_default) === '1' ? 1 : 0
     const t = now()
     const saved = await writeTransaction(db, async (trx) => {
+      // One writer per user's addresses, so two saves cannot both leave a default.
+      await lockKey(trx, `shop-addresses:${userId}`)
       const before = id === null ? undefined : await ownAddress(trx, userId, id)
       const isDefault = flag ?? before?.is_default ?? 0
       if (isDefault === 1) {

@@ -48,12 +48,14 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
     const lines = await priceLines(db, lineRequests(request.body.goods_list))
     await writeTransaction(db, async (trx) => {
       for (const l of lines) {
-        const existing = await trx.selectFrom('shop_cart').select(['id', 'goods_num'])
-          .where('user_id', '=', userId).where('sku_price_id', '=', l.sku_price_id).executeTakeFirst()
-        const num = (existing?.goods_num ?? 0) + l.goods_num
+        // One line per SKU: a second addition, even a simultaneous one, adds to the first.
+        const { goods_num: num } = await trx.insertInto('shop_cart')
+          .values({ user_id: userId, goods_id: l.goods_id, sku_price_id: l.sku_price_id, goods_num: l.goods_num, created_at: now() })
+          .onConflict((oc) => oc.columns(['user_id', 'sku_price_id'])
+            .doUpdateSet((eb) => ({ goods_num: eb('shop_cart.goods_num', '+', eb.ref('excluded.goods_num')) })))
+          .returning('goods_num')
+          .executeTakeFirstOrThrow()
         if (num > Math.min(l.stock, MAX_LINE_NUM)) throw new Refusal(`${l.title}（${l.sku_text}）库存不足`)
-        if (existing) await trx.updateTable('shop_cart').set({ goods_num: num }).where('id', '=', existing.id).execute()
-        else await trx.insertInto('shop_cart').values({ user_id: userId, goods_id: l.goods_id, sku_price_id: l.sku_price_id, goods_num: num, created_at: now() }).execute()
       }
     })
     return ok(null, '加入购物车成功')

@@ -90,7 +90,8 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
       if (!goods) throw new Refusal('商品不存在或已下架')
       const removed = await trx.deleteFrom('shop_goods_favorites').where('user_id', '=', userId).where('goods_id', '=', goodsId).executeTakeFirst()
       if (Number(removed.numDeletedRows) > 0) return false
-      await trx.insertInto('shop_goods_favorites').values({ user_id: userId, goods_id: goodsId, created_at: now() }).execute()
+      await trx.insertInto('shop_goods_favorites').values({ user_id: userId, goods_id: goodsId, created_at: now() })
+        .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doNothing()).execute()
       return true
     })
     return ok(marked, marked ? '收藏成功' : '已取消收藏')

@@ -7,6 +7,7 @@ import { pageOf } from '../../lib/paging.ts'
 import { now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
 import { publicBase } from '../../plugins/uploads.ts'
+import { uploadedFile } from '../../lib/uploads.ts'
 import { writeTransaction } from '../../db/transaction.ts'
 import { absolute } from '../standards/records.ts'
 import { optionalId, text } from '../../lib/fields.ts'
@@ -30,13 +31,12 @@ const STATUS_OF_TYPE: Record<string, number | undefined> = {
 export const orderPage = <T>(records: T[], total: number, page = 1, size = ORDERS_PAGE_SIZE) => pageOf(records, total, page, size)
 
 const MAX_REVIEW_PICTURES = 9
-const UPLOAD_PATH = /^\/uploads\/[A-Za-z0-9_/-]{1,200}\.[a-z0-9]{1,8}$/
 
-/** A picture of a review: one of the service's own upload paths (an absolute address of this service is cut back to its path). */
-function reviewPicture(value: unknown, base: string): string {
+/** A picture of a review: a file stored on this service (an absolute address of it is cut back to its path). */
+function reviewPicture(value: unknown, base: string, uploadsDir: string): string {
   let p = typeof value === 'string' ? value.trim() : ''
   if (p.startsWith(base)) p = '/' + p.slice(base.length)
-  if (!UPLOAD_PATH.test(p) || p.includes('..')) throw new Refusal('图片地址不正确')
+  if (!uploadedFile(uploadsDir, p)) throw new Refusal('图片地址不正确')
   return p
 }
 
@@ -163,7 +163,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     if (content.length > 500) throw new Refusal('评价内容不能超过500字')
     const pictures = (body.images ?? []).flatMap((p) => p.split(',')).filter((p) => p.trim())
     if (pictures.length > MAX_REVIEW_PICTURES) throw new Refusal(`最多上传${MAX_REVIEW_PICTURES}张图片`)
-    const images = JSON.stringify(pictures.map((p) => reviewPicture(p, base)))
+    const images = JSON.stringify(pictures.map((p) => reviewPicture(p, base, app.uploadsDir)))
     const order = await ownOrder(request, { id: requiredId(body.order_id, '订单', '订单不存在') })
     await writeTransaction(db, async (trx) => {
       const t = now()

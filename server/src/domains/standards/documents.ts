@@ -1,6 +1,9 @@
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
 import type { Db } from '../../db/database.ts'
 import { writeTransaction } from '../../db/transaction.ts'
 import { escapeHtml } from '../../lib/html.ts'
+import { uploadedFile } from '../../lib/uploads.ts'
 
 export interface NewDocument {
   data_title: string
@@ -123,4 +126,26 @@ export function documentContent(d: { title: string; number: string; issuer: stri
     .map((c, i, all) => `<p>${i < all.length - 3 ? `${i + 1} ` : ''}${escapeHtml(c)}</p>`)
     .join('')
   return `${head}<p><strong>目录</strong></p>${items}`
+}
+
+/**
+ * Takes the digest of every document file that has none yet: the seeded files and the
+ * documents of a database from before digests were kept. Safe to run on several instances.
+ */
+export async function fillFileHashes(db: Db, uploadsDir: string): Promise<number> {
+  const rows = await db.selectFrom('zgf_documents').select(['data_id', 'file']).where('file_hash', '=', '').execute()
+  const digests = new Map<string, string>()
+  let filled = 0
+  for (const { data_id: dataId, file } of rows) {
+    let digest = digests.get(file)
+    if (digest === undefined) {
+      const onDisk = uploadedFile(uploadsDir, file)
+      digest = onDisk ? createHash('sha256').update(fs.readFileSync(onDisk.file)).digest('hex') : ''
+      digests.set(file, digest)
+    }
+    if (!digest) continue
+    await db.updateTable('zgf_documents').set({ file_hash: digest }).where('data_id', '=', dataId).where('file_hash', '=', '').execute()
+    filled++
+  }
+  return filled
 }

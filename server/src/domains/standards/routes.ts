@@ -10,6 +10,7 @@ import { chinaDate, now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
 import { publicBase } from '../../plugins/uploads.ts'
 import { writeTransaction } from '../../db/transaction.ts'
+import { fillFileHashes } from './documents.ts'
 import { listDocuments, type DocumentRow } from './queries.ts'
 import { absolute, documentRecords, favoriteRecord, viewRecord } from './records.ts'
 import { regionJson } from './regions.ts'
@@ -46,6 +47,10 @@ type PageRequest = { Body: Static<typeof PageForm> }
 
 export const standardsRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
+  // The library holds each content once; documents without a digest get theirs before requests come in.
+  app.addHook('onReady', async () => {
+    await fillFileHashes(db, app.uploadsDir)
+  })
   const DATA_ID = { body: DataIdForm }
 
   const documentRow = async (dataId: number): Promise<DocumentRow> => {
