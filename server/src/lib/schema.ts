@@ -1,4 +1,4 @@
-import { Type, type Static, type TObject, type TProperties, type TSchema } from '@sinclair/typebox'
+import { Type, type Static, type TObject, type TProperties } from '@sinclair/typebox'
 import type { FastifySchemaValidationError } from 'fastify'
 import type { Ajv } from '@fastify/ajv-compiler'
 
@@ -41,7 +41,7 @@ const optionalCount = (title: string, maximum: number) =>
   Type.Union([Type.Literal(''), Type.Null(), integer(title, 1, maximum)], { title })
 
 export const Field = {
-  /** One line of text, at most `maxLength` characters. Numbers are taken as their text. */
+  /** A text of at most `maxLength` characters (see PRINTABLE). Numbers are taken as their text. */
   text: (maxLength: number, title: string) => Type.String({ title, maxLength, pattern: PRINTABLE }),
   /** A whole number within bounds. Texts of digits are taken too. */
   integer,
@@ -53,7 +53,7 @@ export const Field = {
   /** One of the given numbers. */
   number: <const T extends readonly number[]>(values: T, title: string) =>
     Type.Unsafe<T[number]>({ type: 'integer', enum: [...values], title }),
-  /** A page number; empty (and 0 or null, which the app sends for "none") reads as absent. */
+  /** A page number; empty or null, which some screens send for "none", reads as absent. */
   page: (title = '页码') => optionalCount(title, PAGE_MAX),
   pageSize: (title = '每页条数') => optionalCount(title, PAGE_SIZE_MAX),
 }
@@ -65,8 +65,6 @@ export const PAGE_FIELDS = { page: Field.page(), page_index: Field.page(), page_
 export function form<P extends TProperties>(properties: P) {
   return Type.Partial(Type.Object(properties, { additionalProperties: false }))
 }
-
-export type FormOf<F extends TSchema> = Static<F>
 
 /** The field a validation error is about: "/nickname" or a missing property. */
 function fieldOf(e: FastifySchemaValidationError | undefined): string {
