@@ -207,40 +207,45 @@ export async function listDocuments(db: Db, f: ListFilter, options: { walk?: boo
 }
 
 
-/** Names of the fields, then of the majors, of each document. */
-export async function tagsOf(db: Db, ids: number[]): Promise<Map<number, string[]>> {
-  const tags = new Map<number, string[]>(ids.map((id) => [id, []]))
-  if (!ids.length) return tags
-  const fields = await db
-    .selectFrom('zgf_document_industries as di')
-    .innerJoin('zgf_industries as i', 'i.industry_id', 'di.industry_id')
-    .select(['di.data_id', 'i.industry_id as id', 'i.industry_name as name'])
-    .where('di.data_id', 'in', ids)
-    .orderBy('i.sort')
-    .orderBy('i.industry_id')
-    .execute()
-  const majors = await db
-    .selectFrom('zgf_document_majors as dm')
-    .innerJoin('zgf_majors as m', 'm.major_id', 'dm.major_id')
-    .innerJoin('zgf_industries as i', 'i.industry_id', 'm.industry_id')
-    .select(['dm.data_id', 'm.major_id as id', 'm.major_name as name'])
-    .where('dm.data_id', 'in', ids)
-    .orderBy('i.sort')
-    .orderBy('m.sort')
-    .orderBy('m.major_id')
-    .execute()
-  for (const r of [...fields, ...majors]) tags.get(r.data_id)!.push(r.name)
-  return tags
+export interface DocumentLinks {
+  /** Names of the fields, then of the majors, in their display order. */
+  tags: string[]
+  /** Identifiers of the fields and of the majors, as "1,2" texts. */
+  industry_ids: string
+  major_ids: string
 }
 
-/** Identifiers of the fields and majors of each document, as "1,2" texts. */
-export async function idsOf(db: Db, ids: number[]): Promise<Map<number, { industry_ids: string; major_ids: string }>> {
-  const out = new Map(ids.map((id) => [id, { industry_ids: [] as number[], major_ids: [] as number[] }]))
+/** The fields and majors of each document, read once for their names and their identifiers. */
+export async function linksOf(db: Db, ids: number[]): Promise<Map<number, DocumentLinks>> {
+  const found = new Map(ids.map((id) => [id, { fields: [] as { id: number; name: string }[], majors: [] as { id: number; name: string }[] }]))
   if (ids.length) {
-    const fields = await db.selectFrom('zgf_document_industries').selectAll().where('data_id', 'in', ids).orderBy('industry_id').execute()
-    const majors = await db.selectFrom('zgf_document_majors').selectAll().where('data_id', 'in', ids).orderBy('major_id').execute()
-    for (const r of fields) out.get(r.data_id)!.industry_ids.push(r.industry_id)
-    for (const r of majors) out.get(r.data_id)!.major_ids.push(r.major_id)
+    const [fields, majors] = await Promise.all([
+      db
+        .selectFrom('zgf_document_industries as di')
+        .innerJoin('zgf_industries as i', 'i.industry_id', 'di.industry_id')
+        .select(['di.data_id', 'i.industry_id as id', 'i.industry_name as name'])
+        .where('di.data_id', 'in', ids)
+        .orderBy('i.sort')
+        .orderBy('i.industry_id')
+        .execute(),
+      db
+        .selectFrom('zgf_document_majors as dm')
+        .innerJoin('zgf_majors as m', 'm.major_id', 'dm.major_id')
+        .innerJoin('zgf_industries as i', 'i.industry_id', 'm.industry_id')
+        .select(['dm.data_id', 'm.major_id as id', 'm.major_name as name'])
+        .where('dm.data_id', 'in', ids)
+        .orderBy('i.sort')
+        .orderBy('m.sort')
+        .orderBy('m.major_id')
+        .execute(),
+    ])
+    for (const r of fields) found.get(r.data_id)!.fields.push(r)
+    for (const r of majors) found.get(r.data_id)!.majors.push(r)
   }
-  return new Map([...out].map(([id, v]) => [id, { industry_ids: v.industry_ids.join(','), major_ids: v.major_ids.join(',') }]))
+  const idText = (list: { id: number }[]) => list.map((x) => x.id).sort((x, y) => x - y).join(',')
+  return new Map([...found].map(([id, l]) => [id, {
+    tags: [...l.fields, ...l.majors].map((x) => x.name),
+    industry_ids: idText(l.fields),
+    major_ids: idText(l.majors),
+  }]))
 }
