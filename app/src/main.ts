@@ -5,6 +5,10 @@ import App from './App.vue'
 import { applyStoredFontSize, installRuntime } from '@/app/launch'
 import { startNavigator } from '@/app/navigator'
 import { preloadFeedback } from '@/app/feedback'
+// The popup's base rules come with the first screen: each popup kind (dialog, notice, sheet)
+// overrides some of them (the dialog its width), which only works when they come first.
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
 import './styles/global.scss'
 
 async function launch(): Promise<void> {

@@ -3,8 +3,8 @@ import { getToken } from '@/utils/auth'
 import type {
   AddressRecord, AuthGradeOptions, DocumentRecord, ExpertApplication, FavouriteEntry, FeedbackRecord,
   FeedbackType, ForumRecord, GoldLogEntry, GoodsFavouriteEntry, Id, ListPage, OrderRecord, PageObject,
-  ProtocolRecord, RechargeOrderPage, RechargeOrderRecord, SignRecord, UserRecord, VipCard, VipCardInfo, VipOrderRecord,
-  VipPayAnswer, WithdrawalPage,
+  ProtocolRecord, RechargeOrderPage, RechargeOrderRecord, SignAnswer, SignRecord, UserRecord, VipCard, VipCardInfo,
+  VipOrderRecord, VipPayAnswer, WithdrawalPage,
 } from '@/api/types'
 
 /** The user, profile, passwords, addresses, orders, gold, VIP, withdrawal, feedback, expert application. */
@@ -44,7 +44,7 @@ export function getUserSign() {
 }
 
 export function userSign() {
-  return wxRequest('', 'addons/shopro/user_sign/sign', 'POST')
+  return wxRequest<SignAnswer>('', 'addons/shopro/user_sign/sign', 'POST')
 }
 
 export function getProtocols() {
@@ -155,15 +155,15 @@ export function getUserVipCardInfo() {
 }
 
 export function getFav() {
-  return wxRequest<FavouriteEntry[]>('', 'api/zgf/data/favoriteList', 'POST')
+  return wxRequest<PageObject<FavouriteEntry>>('', 'api/zgf/data/favoriteList', 'POST')
 }
 
 export function getGoodsFav() {
-  return wxRequest<GoodsFavouriteEntry[]>('', 'addons/shopro/goods/favoriteList', 'get')
+  return wxRequest<PageObject<GoodsFavouriteEntry>>('', 'addons/shopro/goods/favoriteList', 'get')
 }
 
 export function getMyUpload() {
-  return wxRequest<DocumentRecord[]>('', 'api/zgf/data/my', 'POST')
+  return wxRequest<PageObject<DocumentRecord>>('', 'api/zgf/data/my', 'POST')
 }
 
 export function getMyPublish(fields: { type: 'article' | 'question' | string; page_index: number; page_size: number }) {

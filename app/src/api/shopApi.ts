@@ -1,14 +1,13 @@
 import { wxRequest, type Fields } from '@/utils/request'
 import type {
-  AddressRecord, CartItem, CouponRecord, GoodsDetail, GoodsLine, GoodsSummary, Id, OrderRecord,
+  AddressRecord, CartItem, CouponRecord, GoodsComment, GoodsDetail, GoodsLine, GoodsSummary, Id, OrderRecord,
   PageObject, PreOrder, PreOrderRequest, ShopCategory,
 } from '@/api/types'
 
 /** Shop goods, cart, order preparation and payment. */
 
 export function getGoodsCate() {
-  return wxRequest<{ children: ShopCategory[]; [key: string]: unknown } | ShopCategory[]>(
-    { id: 164 }, 'addons/shopro/category/index', 'POST')
+  return wxRequest<{ id: number; name: string; children: ShopCategory[] }>({ id: 164 }, 'addons/shopro/category/index', 'POST')
 }
 
 export function getGoodsByCate(fields: { category_id: Id; page: number }) {
@@ -28,7 +27,7 @@ export function getShopDetails(fields: { id: Id }) {
 }
 
 export function getGoodPJ(fields: { goods_id: Id }) {
-  return wxRequest<PageObject<Record<string, any>>>({ ...fields, per_page: 5 }, 'addons/shopro/goods_comment/index', 'POST')
+  return wxRequest<PageObject<GoodsComment>>({ ...fields, per_page: 5 }, 'addons/shopro/goods_comment/index', 'POST')
 }
 
 export function addGoodsFav(fields: { goods_id: Id }) {

@@ -4,11 +4,15 @@ import type { ToastWrapperInstance } from 'vant/es/toast'
 // Notices load on first use, so the first screen does not pay for them (the toast styles
 // bring the icon font along).
 type ToastModule = typeof import('vant/es/toast')
+/** Above the toolkit's popups, which count up from 2000. */
+const NOTICE_Z_INDEX = 5000
 let toastModule: Promise<ToastModule> | null = null
 const loadToast = (): Promise<ToastModule> =>
   (toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => {
     // The client's 5000 notice must not erase a screen's own notice.
     m.allowMultipleToast(true)
+    // A notice stays above a dialog that opens after it (the home tab's log-in dialog after log-out).
+    m.setToastDefaultOptions({ zIndex: NOTICE_Z_INDEX })
     return m
   }))
 const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
@@ -44,19 +48,20 @@ export interface ToastOptions {
 
 const toastTypes = { none: 'text', success: 'success', error: 'fail' } as const
 
-export function showToast(o: ToastOptions): void {
+/** Resolves once the notice is on the screen. */
+export function showToast(o: ToastOptions): Promise<void> {
   const icon = o.icon ?? 'none'
   const duration = o.duration ?? 1500
   feedbackLog.push({ kind: 'toast', text: o.title, icon, duration })
-  void loadToast().then((m) =>
+  return loadToast().then((m) => {
     m.showToast({
       type: toastTypes[icon] ?? 'text',
       message: o.title,
       duration,
       forbidClick: !!o.mask,
       wordBreak: 'break-word',
-    }),
-  )
+    })
+  })
 }
 
 let loading: ToastWrapperInstance | null = null

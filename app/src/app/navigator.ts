@@ -33,7 +33,7 @@ export interface ParsedUrl {
 }
 
 /** "/pages/x/y?a=1&b=2" → route and query; values stay as given (records come URI-encoded). */
-export function parseUrl(url: string): ParsedUrl {
+function parseUrl(url: string): ParsedUrl {
   const text = url.trim().replace(/^#?\/*/, '')
   const q = text.indexOf('?')
   const path = q < 0 ? text : text.slice(0, q)

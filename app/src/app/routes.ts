@@ -32,7 +32,7 @@ export interface TabDef {
 }
 
 export const ENTRY_ROUTE = 'pages/index/index'
-export const DEFAULT_REACH_BOTTOM = 50
+const DEFAULT_REACH_BOTTOM = 50
 const BRAND = '#003F98'
 
 type Options = Partial<Omit<RouteDef, 'route' | 'title' | 'load'>>

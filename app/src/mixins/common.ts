@@ -37,7 +37,7 @@ async function storeThumbnail(name: string, blob: Blob): Promise<string> {
  * Makes the share thumbnail of `original` and hands it to `cb` once: the compressed picture, or
  * the original address when compressing fails. When the download fails `cb` is not called.
  */
-export async function makeShareThumbnail(original: string, cb: (url: string) => void): Promise<void> {
+async function makeShareThumbnail(original: string, cb: (url: string) => void): Promise<void> {
   let picture: Blob
   if (!original) return
   try {

@@ -1,6 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { isNative } from '@/platform/device'
-import { storedBytes } from '@/platform/fileStore'
 
 async function nativeDirSize(path: string): Promise<number> {
   const { files } = await Filesystem.readdir({ directory: Directory.Cache, path })
@@ -12,16 +11,30 @@ async function nativeDirSize(path: string): Promise<number> {
   return total
 }
 
+/** Bytes held in the browser's cache storage, read entry by entry. */
+async function cacheStorageBytes(): Promise<number> {
+  if (typeof caches === 'undefined') return 0
+  let total = 0
+  for (const key of await caches.keys()) {
+    const cache = await caches.open(key)
+    for (const request of await cache.keys()) {
+      const response = await cache.match(request)
+      if (response) total += (await response.blob()).size
+    }
+  }
+  return total
+}
+
 /**
- * Bytes of the app's cache. In a browser: what the origin stores, less the kept downloads
- * (they are the user's documents, not cache).
+ * Bytes of the app's cache: what clearCache removes, so a cleared cache reads 0. In a browser
+ * that is the cache storage; the kept downloads and the app's own data are not cache.
  */
 export async function getCacheSize(): Promise<number> {
   if (isNative()) return nativeDirSize('').catch(() => 0)
-  if (!navigator.storage?.estimate) return 0
-  const { usage = 0 } = await navigator.storage.estimate()
-  const kept = await storedBytes().catch(() => 0)
-  return Math.max(0, usage - kept)
+  const estimate = await navigator.storage?.estimate?.().catch(() => undefined)
+  const details = (estimate as { usageDetails?: Record<string, number> } | undefined)?.usageDetails
+  if (details) return details.caches ?? 0
+  return cacheStorageBytes().catch(() => 0)
 }
 
 export async function clearCache(): Promise<void> {

@@ -6,7 +6,7 @@ import { isNative } from '@/platform/device'
 import { deleteFile, getFile, putFile } from '@/platform/fileStore'
 
 export interface DownloadOptions {
-  /** name in the downloads area; taken from the address when left out */
+  /** name in the downloads area; when left out, one of the address's own (see downloadNameOf) */
   fileName?: string
   onProgress?: (received: number, total: number) => void
   signal?: AbortSignal
@@ -47,6 +47,36 @@ export function safeFileName(raw: string): string {
 export function fileNameFromUrl(url: string): string {
   const clean = url.split(/[?#]/)[0]
   return safeFileName(clean.slice(clean.lastIndexOf('/') + 1))
+}
+
+/** 32-bit FNV-1a of a text, as 8 hex digits. */
+function shortHash(text: string): string {
+  let h = 0x811c9dc5
+  for (let i = 0; i < text.length; i++) {
+    h ^= text.charCodeAt(i)
+    h = Math.imul(h, 0x01000193)
+  }
+  return (h >>> 0).toString(16).padStart(8, '0')
+}
+
+/**
+ * Where a download from `url` is kept: the file's own name in a folder named after the whole
+ * address, so two files of one name from different addresses never replace each other.
+ */
+export function downloadNameOf(url: string): string {
+  return `${shortHash(url.split(/[?#]/)[0])}/${fileNameFromUrl(url)}`
+}
+
+/** A stored name: one folder level at most, each part kept inside the downloads area. */
+function storedName(name: string): string {
+  const slash = name.indexOf('/')
+  if (slash < 0) return safeFileName(name)
+  return `${safeFileName(name.slice(0, slash))}/${safeFileName(name.slice(slash + 1))}`
+}
+
+function folderOf(name: string): string {
+  const slash = name.lastIndexOf('/')
+  return slash < 0 ? NATIVE_DIR : `${NATIVE_DIR}/${name.slice(0, slash)}`
 }
 
 function abortError(): Error {
@@ -99,7 +129,7 @@ async function downloadInBrowser(url: string, name: string, o: DownloadOptions):
 
 async function downloadNatively(url: string, name: string, o: DownloadOptions): Promise<DownloadResult> {
   if (o.signal?.aborted) throw abortError()
-  await Filesystem.mkdir({ directory: Directory.Documents, path: NATIVE_DIR, recursive: true }).catch(() => undefined)
+  await Filesystem.mkdir({ directory: Directory.Documents, path: folderOf(name), recursive: true }).catch(() => undefined)
   const { uri } = await Filesystem.getUri({ directory: Directory.Documents, path: `${NATIVE_DIR}/${name}` })
   const handle = o.onProgress
     ? await FileTransfer.addListener('progress', (p) => {
@@ -143,13 +173,13 @@ async function downloadNatively(url: string, name: string, o: DownloadOptions): 
  * kept only for 200); rejects when no answer arrived or the signal aborted the transfer.
  */
 export function download(url: string, options: DownloadOptions = {}): Promise<DownloadResult> {
-  const name = options.fileName ? safeFileName(options.fileName) : fileNameFromUrl(url)
+  const name = options.fileName ? safeFileName(options.fileName) : downloadNameOf(url)
   return isNative() ? downloadNatively(url, name, options) : downloadInBrowser(url, name, options)
 }
 
-/** The downloaded file of that name, or null when there is none. */
-export async function readDownloaded(name: string): Promise<Blob | null> {
-  const safe = safeFileName(name)
+/** The file downloaded from `url` (or kept under `name`), or null when there is none. */
+export async function readDownloaded(from: { url: string } | { name: string }): Promise<Blob | null> {
+  const safe = 'url' in from ? downloadNameOf(from.url) : storedName(from.name)
   if (!isNative()) return (await getFile(safe))?.blob ?? null
   try {
     const { uri } = await Filesystem.getUri({ directory: Directory.Documents, path: `${NATIVE_DIR}/${safe}` })
@@ -160,8 +190,8 @@ export async function readDownloaded(name: string): Promise<Blob | null> {
   }
 }
 
-export async function removeDownloaded(name: string): Promise<void> {
-  const safe = safeFileName(name)
+export async function removeDownloaded(from: { url: string } | { name: string }): Promise<void> {
+  const safe = 'url' in from ? downloadNameOf(from.url) : storedName(from.name)
   if (!isNative()) {
     await deleteFile(safe)
     return

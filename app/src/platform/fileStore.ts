@@ -69,12 +69,3 @@ export async function deleteFile(name: string): Promise<void> {
   if (db) await run(db, 'readwrite', (s) => s.delete(name))
   else memory.delete(name)
 }
-
-/** Total bytes of the stored files. */
-export async function storedBytes(): Promise<number> {
-  const db = await openDb()
-  const all = db
-    ? await run<StoredFile[]>(db, 'readonly', (s) => s.getAll())
-    : [...memory.values()]
-  return all.reduce((n, f) => n + (f.size || 0), 0)
-}

@@ -1,11 +1,11 @@
-import type { ExpertInfo, SignRecord } from '@/api/types'
+import type { ExpertInfo, SignDay } from '@/api/types'
 import { formatDate } from '@/utils/date'
 
 /** The streak that the sign-in rewards. */
 export const REWARD_STREAK = 5
 
 /** Whether today's entry of the sign-in record is signed; undefined when the record has no entry for today. */
-export function todaySigned(record: Pick<SignRecord, 'days'> | null | undefined): boolean | undefined {
+export function todaySigned(record: { days?: Array<Pick<SignDay, 'current' | 'is_sign'>> } | null | undefined): boolean | undefined {
   const today = record?.days?.find((d) => d.current === 'today')
   return today ? !!Number(today.is_sign) : undefined
 }

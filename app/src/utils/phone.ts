@@ -1,7 +1,7 @@
 /** Mainland mobile numbers: 11 digits behind a known prefix. */
-export const MOBILE_PATTERN = /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])\d{8}$/
+const MOBILE_PATTERN = /^(13[0-9]|14[01456879]|15[0-35-9]|16[2567]|17[0-8]|18[0-9]|19[0-35-9])\d{8}$/
 
-export const MOBILE_HINT = '手机号格式不正确'
+const MOBILE_HINT = '手机号格式不正确'
 
 export function isMobile(text: string): boolean {
   return MOBILE_PATTERN.test(text)

@@ -2,9 +2,10 @@ import { baseURL, TIMEOUT_MS } from '@/app/config'
 import { hideLoading, hideNavigationBarLoading, showLoading, showToast } from '@/app/feedback'
 import { reLaunch } from '@/app/navigator'
 import { getToken, removeToken } from '@/utils/auth'
+import type { UploadAnswerData } from '@/api/types'
 
 /** What every endpoint answers. */
-export interface ServiceAnswer<T = any> {
+export interface ServiceAnswer<T = unknown> {
   code: number
   msg?: string
   message?: string
@@ -25,7 +26,7 @@ export const CODE_OK = 1
 export const CODE_EXPIRED = 4001
 export const CODE_ERROR = 5000
 
-export const LOGIN_ROUTE = '/pages/login/index'
+const LOGIN_ROUTE = '/pages/login/index'
 export const UPLOAD_TOO_LARGE = '您上传的图片超过最大尺寸，请调整后再试'
 const UNREADABLE_ANSWER = '服务异常'
 
@@ -39,7 +40,7 @@ function fieldText(value: unknown): string {
 }
 
 /** Query text of GET fields; undefined and null fields are left out. */
-export function toQuery(fields: Fields): string {
+function toQuery(fields: Fields): string {
   if (typeof fields === 'string') return fields.replace(/^\?/, '')
   const params = new URLSearchParams()
   for (const [k, v] of Object.entries(fields)) {
@@ -92,7 +93,7 @@ function actOnCode(answer: ServiceAnswer): void {
  * One JSON request. Resolves with the decoded answer whatever its code; rejects with
  * `{ code: -1, msg }` only when no answer arrived.
  */
-export async function wxRequest<T = any>(fields: Fields | undefined, path: string, method: Method): Promise<ServiceAnswer<T>> {
+export async function wxRequest<T = unknown>(fields: Fields | undefined, path: string, method: Method): Promise<ServiceAnswer<T>> {
   const verb = method.toUpperCase() as 'GET' | 'POST'
   const given: Fields = fields ?? ''
   let url = baseURL + path
@@ -164,7 +165,7 @@ export async function wxUploadFile(
   file: UploadSource,
   url: string,
   onProgress?: (percent: number) => void,
-): Promise<ServiceAnswer<{ url: string } | null>> {
+): Promise<ServiceAnswer<UploadAnswerData | null>> {
   const token = getToken()
   showLoading({ title: '正在上传', mask: true })
 
@@ -202,7 +203,7 @@ export async function wxUploadFile(
       if (answer.code === 0 && answer.msg) {
         showToast({ title: String(answer.msg), icon: 'none', duration: 3000, mask: true })
       }
-      resolve(answer)
+      resolve(answer as ServiceAnswer<UploadAnswerData | null>)
     }
     xhr.onerror = () => {
       hideLoading()

@@ -3,8 +3,8 @@ import { showToast } from '@/app/feedback'
 import { onUnload } from '@/app/lifecycle'
 import { sendMSG } from '@/api/loginApi'
 
-export const CODE_WAIT_SECONDS = 60
-export const SEND_CODE_TEXT = '发送验证码'
+const CODE_WAIT_SECONDS = 60
+const SEND_CODE_TEXT = '发送验证码'
 
 /** What is wrong with a number before a code may be sent to it, or '' when nothing is. */
 export function mobileProblem(mobile: string): string {

@@ -19,7 +19,7 @@ export function emptyUploadForm(): UploadForm {
 }
 
 /** Each field is required; checked in this order. */
-export const FORM_RULES: ReadonlyArray<{ field: keyof UploadForm; message: string }> = [
+const FORM_RULES: ReadonlyArray<{ field: keyof UploadForm; message: string }> = [
   { field: 'title', message: '请输入标题' },
   { field: 'territory', message: '请选择领域' },
   { field: 'major', message: '请选择专业' },

@@ -3,6 +3,7 @@ import { flushAll, mountApp } from '../harness'
 import { feedbackLog } from '@/app/feedback'
 import { navigateBack } from '@/app/navigator'
 import { expertAuthRoute, streakLine, todaySigned, vipExpiryDate } from '@/utils/myTab'
+import type { SignDay } from '@/api/types'
 import { answer } from '../msw'
 import { registeredUser, routeToService, sentTo, useLiveService } from './myLiveService'
 import { byText, screenText, tap, until, visibleScreen } from './myScreenDriver'
@@ -51,7 +52,7 @@ describe('my tab rules', () => {
     expect(streakLine(length)).toBe(line)
   })
 
-  it.each([
+  it.each<[Array<Pick<SignDay, 'current' | 'is_sign'>>, boolean | undefined]>([
     [[{ current: 'before', is_sign: 1 }, { current: 'today', is_sign: 1 }], true],
     [[{ current: 'before', is_sign: 1 }, { current: 'today', is_sign: 0 }], false],
     [[{ current: 'before', is_sign: 1 }], undefined],

@@ -2,14 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeToast } from 'vant/es/toast'
 import { closeDialog } from 'vant/es/dialog'
 import { feedbackLog } from '@/app/feedback'
+import { navigateBack, navigateTo } from '@/app/navigator'
 import { getStorageSync } from '@/platform/storage'
 import { answer } from '../msw'
 import { flushAll, mountApp } from '../harness'
 import { useProbeScreens } from '../runtime/probe'
 
-const cache = vi.hoisted(() => ({ bytes: 0, cleared: 0 }))
+const cache = vi.hoisted(() => ({ bytes: 0, cleared: 0, measuring: null as Promise<void> | null }))
 vi.mock('@/platform/cache', () => ({
-  getCacheSize: async () => cache.bytes,
+  getCacheSize: async () => {
+    const bytes = cache.bytes
+    if (cache.measuring) await cache.measuring
+    return bytes
+  },
   clearCache: async () => {
     cache.cleared++
     cache.bytes = 0
@@ -26,6 +31,7 @@ beforeEach(() => {
   useProbeScreens([HOME, 'pages/my/authManager'])
   cache.bytes = 0
   cache.cleared = 0
+  cache.measuring = null
   answer('api/user/info', { code: 1, msg: '', data: USER })
   answer('api/common/protocols', { code: 1, msg: '', data: [] })
 })
@@ -160,6 +166,27 @@ describe('cache', () => {
 
     expect(cache.cleared).toBe(1)
     expect(feedbackLog.map((f) => f.text)).toContain('缓存已清除！')
+    expect(row.querySelector('.row__value')!.textContent).toBe('0B')
+  })
+
+  it('a measurement still on the way when the cache is cleared does not bring the old size back', async () => {
+    cache.bytes = 72 * 1024
+    const app = await mountApp({ route: SETTINGS, under: HOME })
+    const row = rowByLabel(app.screen(), '清楚本地缓存')
+    expect(row.querySelector('.row__value')!.textContent).toBe('72KB')
+    let finish!: () => void
+    cache.measuring = new Promise((r) => (finish = r))
+    // coming back to the screen measures again, slowly
+    navigateTo('/pages/my/authManager')
+    await flushAll()
+    navigateBack()
+    await flushAll()
+    row.click()
+    await settle()
+    await tapDialog('confirm')
+    expect(row.querySelector('.row__value')!.textContent).toBe('0B')
+    finish()
+    await flushAll()
     expect(row.querySelector('.row__value')!.textContent).toBe('0B')
   })
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { server, http, HttpResponse } from '../msw'
 import { getPlatform, setPlatformForTests } from '@/platform/device'
-import { download, fileNameFromUrl, readDownloaded, removeDownloaded, safeFileName } from '@/platform/downloader'
+import { download, downloadNameOf, fileNameFromUrl, readDownloaded, removeDownloaded, safeFileName } from '@/platform/downloader'
 
 const realUA = navigator.userAgent
 
@@ -74,18 +74,31 @@ describe('downloading in a browser', () => {
     expect(res).toMatchObject({ size: bytes.length, statusCode: 200 })
     expect(res.path).toContain('doc-1.pdf')
     expect(progress.at(-1)).toEqual([bytes.length, bytes.length])
-    const kept = await readDownloaded('doc-1.pdf')
+    const kept = await readDownloaded({ url: URL_ })
     expect(await bytesOf(kept!)).toEqual(bytes)
 
-    await removeDownloaded('doc-1.pdf')
-    expect(await readDownloaded('doc-1.pdf')).toBeNull()
+    await removeDownloaded({ url: URL_ })
+    expect(await readDownloaded({ url: URL_ })).toBeNull()
+  })
+
+  it('keeps two files of one name from different addresses apart', async () => {
+    const first = 'http://zgf.test/uploads/a/same.pdf'
+    const second = 'http://zgf.test/uploads/b/same.pdf'
+    const bodies: Record<string, Uint8Array> = { [first]: new Uint8Array([1, 1, 1]), [second]: new Uint8Array([2, 2]) }
+    for (const url of [first, second]) server.use(http.get(url, () => new HttpResponse(bodies[url])))
+    const paths = [(await download(first)).path, (await download(second)).path]
+    expect(new Set(paths).size).toBe(2)
+    expect(paths.every((p) => p.endsWith('/same.pdf'))).toBe(true)
+    expect(await bytesOf((await readDownloaded({ url: first }))!)).toEqual(bodies[first])
+    expect(await bytesOf((await readDownloaded({ url: second }))!)).toEqual(bodies[second])
+    expect(downloadNameOf(`${first}?v=2`)).toBe(downloadNameOf(first))
   })
 
   it('reports another status without keeping anything', async () => {
     server.use(http.get('http://zgf.test/files/missing.pdf', () => new HttpResponse('nope', { status: 404 })))
     const res = await download('http://zgf.test/files/missing.pdf')
     expect(res).toEqual({ path: '', size: 0, statusCode: 404 })
-    expect(await readDownloaded('missing.pdf')).toBeNull()
+    expect(await readDownloaded({ url: 'http://zgf.test/files/missing.pdf' })).toBeNull()
   })
 
   it('stops when aborted', async () => {
@@ -97,6 +110,6 @@ describe('downloading in a browser', () => {
     const pending = download(URL_, { fileName: 'aborted.pdf', signal: ctl.signal })
     ctl.abort()
     await expect(pending).rejects.toMatchObject({ name: 'AbortError' })
-    expect(await readDownloaded('aborted.pdf')).toBeNull()
+    expect(await readDownloaded({ name: 'aborted.pdf' })).toBeNull()
   })
 })

@@ -46,6 +46,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
 describe('the refresh timer', () => {
@@ -103,6 +104,19 @@ describe('the messages', () => {
     await tick(2000)
     expect($(app, '.answer__banner')).toBeNull()
     expect(text($(app, '.msg.is-user'))).toBe('请问裂缝怎么处理？小王')
+  })
+
+  it('brings the newest message into view when messages arrive', async () => {
+    const scrolled: Element[] = []
+    vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
+      scrolled.push(this)
+    })
+    const app = await open()
+    messages = Array.from({ length: 20 }, (_, i) => message(i + 1, i % 2 ? 'expert' : 'user', `第${i + 1}条`, '2026-02-01 08:30:00'))
+    await tick(2000)
+    const newest = $$(app, '.msg__bubble').at(-1)!
+    expect(text(newest)).toBe('第20条')
+    expect(scrolled.at(-1)?.contains(newest)).toBe(true)
   })
 
   it.each([

@@ -220,6 +220,29 @@ describe('submitting', () => {
     expect(sentTo(APPLY)[0]).toMatchObject({ cyzgzs_state: 'yes', cyzgzs_image: '/uploads/c1.png,/uploads/c3.png' })
   })
 
+  it('sends a picture whose upload finished after its switch was turned off', async () => {
+    let finish = () => {}
+    const stored = new Promise<void>((resolve) => { finish = resolve })
+    server.use(http.post(`${TEST_BASE_URL}api/common/upload`, async () => {
+      await stored
+      return HttpResponse.json({ code: 1, msg: '上传成功', data: { url: '/uploads/late.png' } })
+    }))
+    const app = await filled()
+    await toggle(app, 'cyzgzs')
+    const input = field(app, '上传从业证书：').querySelector('input[type=file]') as HTMLInputElement
+    Object.defineProperty(input, 'files', { value: [new File(['x'], 'x.png', { type: 'image/png' })], configurable: true })
+    input.dispatchEvent(new Event('change'))
+    await new Promise((r) => setTimeout(r, 10))
+    await toggle(app, 'cyzgzs')
+    finish()
+    for (let i = 0; i < 4; i++) {
+      await new Promise((r) => setTimeout(r, 10))
+      await flushAll()
+    }
+    await submit(app)
+    expect(sentTo(APPLY)[0]).toMatchObject({ cyzgzs_state: 'no', cyzgzs_image: '/uploads/late.png' })
+  })
+
   it('keeps the form and tells a refusal', async () => {
     const app = await filled()
     serve(APPLY, { code: 0, msg: '身份证格式不正确', data: null })

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushAll, mountApp, type MountedApp } from '../harness'
 import { feedbackLog } from '@/app/feedback'
 import { ok, resetSent, sentTo, serve } from '../standards/service'
@@ -114,6 +114,29 @@ describe('the quick question assistant', () => {
     expect(app.screen().querySelector('[data-test=tip1]')).toBeNull()
     expect(app.screen().querySelector('[data-test=tip2]') !== null).toBe(tip === 'tip2')
     if (tip) expect(text(app.screen().querySelector('[data-test=tip2]'))).toBe('您可以点击这里反馈,向我们提出您宝贵的意见。')
+  })
+
+  describe('brings the answer into view', () => {
+    const scrolled: Element[] = []
+    beforeEach(() => {
+      vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
+        scrolled.push(this)
+      })
+    })
+    afterEach(() => {
+      scrolled.splice(0)
+      vi.restoreAllMocks()
+    })
+
+    it.each([
+      ['a field', ['建筑工程'], '为您找到以下专业'],
+      ['a major with experts, with the tip under it', ['建筑工程', '结构工程'], '如该专家不符合您所咨询领域的问题可以点击换一位'],
+      ['a major without experts, with the tip under it', ['建筑工程', '建筑电气'], '您可以点击这里'],
+    ])('after %s', async (_case, taps, shown) => {
+      const app = await open()
+      for (const label of taps) await tap(lastTag(app, label))
+      expect(text(scrolled.at(-1))).toContain(shown)
+    })
   })
 
   it('refuses a field without a name and adds no entry', async () => {

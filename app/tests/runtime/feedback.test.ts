@@ -47,10 +47,9 @@ describe('notices', () => {
   it('closes the loading notice without touching the others', async () => {
     showToast({ title: '保存成功', duration: 3000 })
     showLoading({ title: '正在上传', mask: true })
-    await ticks()
-    expect(texts('.van-toast')).toEqual(expect.arrayContaining(['保存成功', '正在上传']))
+    // the notices load on first use and close with a transition: wait for the result, not a time
+    await vi.waitFor(() => expect(texts('.van-toast')).toEqual(expect.arrayContaining(['保存成功', '正在上传'])), { timeout: 2000 })
     hideLoading()
-    // The closing transition takes longer on a busy machine.
     await vi.waitFor(() => expect(texts('.van-toast')).not.toContain('正在上传'), { timeout: 2000 })
     expect(texts('.van-toast')).toContain('保存成功')
   })

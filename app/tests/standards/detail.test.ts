@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushAll, mountApp, type MountedApp } from '../harness'
 import { HttpResponse, http, server, TEST_BASE_URL } from '../msw'
 import { feedbackLog } from '@/app/feedback'
-import { navigateBack } from '@/app/navigator'
+import { navigateBack, navigateTo } from '@/app/navigator'
+import PdfFrame from '@/hybrid/pdf-viewer/PdfFrame.vue'
 import type { Platform } from '@/platform/device'
 import { getStorageSync } from '@/platform/storage'
+import { downloadNameOf } from '@/platform/downloader'
 import shareView from '@/components/shareView.vue'
 import { click, doc, ok, resetSent, sentTo, serve, visibleText } from './service'
 
@@ -201,7 +203,7 @@ describe('download', () => {
     expect(sentTo('api/zgf/data/incDownload')).toEqual([{ data_id: '1' }])
     expect(visibleText($(app, '.head')!)).toContain('下载量:11')
     expect($(app, '[data-test=download]')!.textContent?.trim()).toBe('已下载')
-    expect(feedbackLog).toContainEqual({ kind: 'modal', text: '提示\n文件已保存：downloads/doc1.pdf' })
+    expect(feedbackLog).toContainEqual({ kind: 'modal', text: `提示\n文件已保存：downloads/${downloadNameOf(FILE)}` })
     await tap(dialogButton('打开文件')!)
     expect(app.pages().at(-1)).toEqual({ route: 'pages/webview/index', query: { pdfUrl: encodeURIComponent(FILE) } })
   })
@@ -255,6 +257,32 @@ describe('download', () => {
     const list = storedList() as { userid: unknown; data: Array<{ data_id: unknown }> }
     expect(list.userid).toBe(USER_ID)
     expect(list.data.map((d) => d.data_id)).toEqual([2, 1])
+  })
+
+  it('keeps two documents whose files share a name apart, and each opens its own', async () => {
+    const files: Record<string, string> = { '1': `${TEST_BASE_URL}uploads/a/same.pdf`, '2': `${TEST_BASE_URL}uploads/b/same.pdf` }
+    const bodies: Record<string, string> = { '1': '%PDF-1.7 first', '2': '%PDF-1.7 second' }
+    let online = true
+    serveDetail()
+    serve('api/zgf/data/detail', (body) => ok(doc(Number(body.data_id), { file: files[String(body.data_id)], is_favorite: 0 })))
+    for (const id of ['1', '2']) {
+      server.use(http.get(files[id], () => (online ? new HttpResponse(bodies[id], { headers: { 'Content-Type': 'application/pdf' } }) : HttpResponse.error())))
+    }
+    for (const id of ['1', '2']) {
+      const app = await open({ id })
+      await tap($(app, '[data-test=download]'))
+      await flushAll(16)
+      expect(feedbackLog.filter((f) => f.kind === 'modal').at(-1)?.text).toContain(downloadNameOf(files[id]))
+    }
+    online = false
+    for (const id of ['1', '2']) {
+      const app = await open({ id })
+      // the reader, as "打开文件" opens it, from the stored copy
+      await navigateTo(`/pages/webview/index?pdfUrl=${encodeURIComponent(files[id])}`)
+      await flushAll()
+      const shown = app.wrapper.findComponent(PdfFrame).props('data') as ArrayBuffer
+      expect(new TextDecoder().decode(shown)).toBe(bodies[id])
+    }
   })
 
   it('stops the transfer when the user leaves; the entry stays', async () => {

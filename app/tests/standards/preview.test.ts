@@ -3,6 +3,7 @@ import { flushAll, mountApp, type MountedApp } from '../harness'
 import { HttpResponse, http, server, TEST_BASE_URL } from '../msw'
 import { feedbackLog, hideLoading } from '@/app/feedback'
 import { putFile } from '@/platform/fileStore'
+import { downloadNameOf } from '@/platform/downloader'
 import { click, ok, serve } from './service'
 import { resetReaderForTests } from '@/hybrid/pdf-viewer/readerHost'
 
@@ -68,7 +69,7 @@ describe('file preview', () => {
       asked += 1
       return HttpResponse.error()
     }))
-    await putFile('kept.pdf', new Blob([PDF_BYTES], { type: 'application/pdf' }))
+    await putFile(downloadNameOf(file), new Blob([PDF_BYTES], { type: 'application/pdf' }))
     const app = await open(file)
     await flushAll()
     expect(asked).toBe(0)

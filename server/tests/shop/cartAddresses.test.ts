@@ -21,10 +21,11 @@ describe('cart', () => {
   it('keeps one line per SKU, adds quantities and shows the shop\'s price, not the posted one', async () => {
     const [paper] = await skus(app, ann, (await goodsId(app, '建筑结构荷载规范')))
     expect((await call(app, 'POST', 'addons/shopro/cart/add', { goods_list: [line(paper, 2, '0.01')], from: 'goods' }, ann.token)).code).toBe(1)
-    await call(app, 'POST', 'addons/shopro/cart/add', { goods_list: [line(paper, 1)], from: 'goods' }, ann.token)
+    const again = await Promise.all([1, 2].map(() => call(app, 'POST', 'addons/shopro/cart/add', { goods_list: [line(paper, 1)], from: 'goods' }, ann.token)))
+    expect(again.map((a) => a.code)).toEqual([1, 1])
     const lines = await cart(ann)
     expect(lines).toHaveLength(1)
-    expect(lines[0]).toMatchObject({ goods_num: 3, sku_price_id: paper.sku_price_id, goods: { price: '39.00' } })
+    expect(lines[0]).toMatchObject({ goods_num: 4, sku_price_id: paper.sku_price_id, goods: { price: '39.00' } })
     expect(await cart(bob)).toEqual([])
   })
 
@@ -63,6 +64,15 @@ describe('addresses', () => {
     const u = await newShopper(app)
     const first = await addAddress(app, u, { is_default: '1' })
     const second = await addAddress(app, u, { area_text: '北京市-北京市-东城区', address: '东直门内大街1号', is_default: '1' })
+    // Saves at the same moment still leave one default.
+    const together = await Promise.all([1, 2, 3].map((n) => call(app, 'POST', 'addons/shopro/address/edit', {
+      consignee: '同时', phone: '13812345678', area_text: '浙江省-杭州市-西湖区', address: `文三路${n}号`, is_default: '1',
+    }, u.token)))
+    expect(together.map((r) => r.code)).toEqual([1, 1, 1])
+    const defaults = (await call(app, 'POST', 'addons/shopro/address/index', undefined, u.token)).data.filter((a: any) => a.is_default === '1')
+    expect(defaults).toHaveLength(1)
+    for (const r of together) await call(app, 'POST', 'addons/shopro/address/del', { id: r.data.id }, u.token)
+    await call(app, 'POST', 'addons/shopro/address/edit', { id: second, consignee: '李工', phone: '13812345678', area_text: '北京市-北京市-东城区', address: '东直门内大街1号', is_default: '1' }, u.token)
     const list = (await call(app, 'POST', 'addons/shopro/address/index', undefined, u.token)).data
     expect(list.map((a: any) => [a.id, a.is_default])).toEqual([[second, '1'], [first, '0']])
     expect(list[0]).toMatchObject({ province_name: '北京市', city_name: '北京市', area_name: '东城区', city_id: expect.any(Number) })

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, engine, instances } from '../helpers.ts'
 import { expireUnpaid, UNPAID_TTL_SECONDS } from '../../src/domains/shop/orderFlow.ts'
-import { now } from '../../src/lib/money.ts'
+import { now } from '../../src/lib/time.ts'
 import { addAddress, claim, goodsId, line, newShopper, skus, stockOf, type Shopper } from './kit.ts'
 
 // Several instances share a database only on PostgreSQL; SQLite serves one process.
@@ -28,6 +28,7 @@ describe.skipIf(engine !== 'postgres')('two service instances on one database', 
     }))
     const answers = await Promise.all(buyers.map(({ u, address }, i) => submit(i % 2 ? b : a, u, { goods_list: [line(sku)], address_id: address })))
     expect(answers.filter((r) => r.code === 1)).toHaveLength(5)
+    expect(answers.filter((r) => r.code !== 1).every((r) => /库存不足/.test(r.msg))).toBe(true)
     expect(await stockOf(a, sku.sku_price_id)).toBe(0)
   })
 

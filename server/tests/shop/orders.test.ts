@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, testApp } from '../helpers.ts'
+import { call, testApp, upload } from '../helpers.ts'
+import { png } from '../foundation/fixtures.ts'
 import { expireUnpaid, UNPAID_TTL_SECONDS } from '../../src/domains/shop/orderFlow.ts'
-import { now } from '../../src/lib/money.ts'
+import { now } from '../../src/lib/time.ts'
 import { addAddress, claim, goodsId, line, newShopper, skus, stockOf, type Shopper, type Sku } from './kit.ts'
 
 let app: FastifyInstance
@@ -169,12 +170,15 @@ describe('payment, delivery and review', () => {
     expect((await call(app, 'POST', '/dev/shop/deliver', { order_sn: created.order_sn })).code).toBe(1)
     expect((await list(u, 'nocomment')).map((o: any) => [o.id, o.btns])).toEqual([[created.id, ['comment']]])
     expect((await call(app, 'POST', 'addons/shopro/goods_comment/add', review, (await newShopper(app)).token)).code).toBe(0)
-    expect((await call(app, 'POST', 'addons/shopro/goods_comment/add', { ...review, images: ['/../../etc/passwd'] }, u.token)).code).toBe(0)
-    expect((await call(app, 'POST', 'addons/shopro/goods_comment/add', review, u.token)).code).toBe(1)
+    for (const bad of ['/../../etc/passwd', '/uploads/nowhere/missing.png', 'https://elsewhere.example/a.png']) {
+      expect((await call(app, 'POST', 'addons/shopro/goods_comment/add', { ...review, images: [bad] }, u.token)).msg).toBe('图片地址不正确')
+    }
+    const photo = (await upload(app, { filename: 'book.png', content: png(), type: 'image/png' }, u.token)).data.url
+    expect((await call(app, 'POST', 'addons/shopro/goods_comment/add', { ...review, images: [photo] }, u.token)).code).toBe(1)
     expect((await call(app, 'POST', 'addons/shopro/goods_comment/add', review, u.token)).msg).toBe('该订单已评价')
     expect((await list(u, 'aftersale')).map((o: any) => [o.id, o.status_name, o.btns])).toEqual([[created.id, '已完成', ['delete']]])
     const comments = (await call(app, 'POST', 'addons/shopro/goods_comment/index', { goods_id: code.goods_id, per_page: 5 })).data.data
-    expect(comments[0]).toMatchObject({ content: '印刷清楚', level: 4 })
+    expect(comments[0]).toMatchObject({ content: '印刷清楚', level: 4, images: [expect.stringMatching(new RegExp(`^https?://.+${photo}$`))] })
   })
 
   it('refuses the development delivery in production', async () => {

@@ -4,9 +4,9 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { getDocument, type PDFDocumentProxy } from 'pdfjs-dist/legacy/build/pdf.mjs'
-import { FIELDS, fieldPdfName } from '../../src/domains/standards/seedData.ts'
-import { sql } from 'kysely'
-import { rows as queryRows, testApp } from '../helpers.ts'
+import { FIELDS, fieldContents, fieldLayoutName, fieldPdfName } from '../../src/domains/standards/seedData.ts'
+import { chapterTitlesOf, frontCharacters, readTemplate } from '../../src/domains/standards/documentPdf.ts'
+import { testApp } from '../helpers.ts'
 
 const ASSETS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../src/domains/standards/assets')
 const FRONT = ['封面', '前言', '目次']
@@ -31,6 +31,20 @@ const contentsLines = (html: string): string[] =>
   [...(html.split('<p><strong>目次</strong></p>')[1] ?? '').matchAll(/<p>(.*?)<\/p>/g)].map((m) => m[1])
 
 let app: FastifyInstance
+
+const documentsOf = (fi: number) =>
+  app.db
+    .selectFrom('zgf_documents as d')
+    .innerJoin('zgf_document_industries as i', 'i.data_id', 'd.data_id')
+    .select(['d.data_id', 'd.data_title', 'd.data_number', 'd.standard_id', 'd.file', 'd.file_size', 'd.content'])
+    .where('i.industry_id', '=', fi + 1)
+    .orderBy('d.data_id')
+    .execute()
+
+const openUpload = (url: string) =>
+  getDocument({ data: new Uint8Array(fs.readFileSync(path.join(app.settings.dataDir, 'uploads', url.replace(/^\/uploads\//, '')))), verbosity: 0 }).promise
+
+const squeeze = (s: string) => s.replace(/\s+/g, '')
 
 beforeAll(async () => {
   app = await testApp()
@@ -58,15 +72,51 @@ describe.each(FIELDS.map((f, i) => [f.name, i] as const))('the sample PDF of %s'
     await pdf.destroy()
   })
 
-  it('has its 目次 as the contents of every seeded document that shares it', async () => {
+  it('has its 目次 as the contents of every seeded document of the field', async () => {
     const pdf = await open(fieldPdfName(fi))
     const outline = ((await pdf.getOutline()) as Node[]).slice(FRONT.length)
     const expected = outline.flatMap((c) => [c.title, ...c.items.map((s) => `\u3000\u3000${s.title}`)])
     await pdf.destroy()
-    const rows = await queryRows<{ content: string }>(app, sql`
-      SELECT d.content FROM zgf_documents d JOIN zgf_document_industries i ON i.data_id = d.data_id
-      WHERE i.industry_id = ${fi + 1} AND d.file LIKE ${`%/${fieldPdfName(fi)}`}`)
+    const rows = await documentsOf(fi)
     expect(rows.length).toBeGreaterThan(3)
     for (const r of rows) expect(contentsLines(r.content)).toEqual(expected)
+  })
+
+})
+
+describe('the seeded documents', () => {
+  it('each have a file of their own', async () => {
+    const rows = (await Promise.all(FIELDS.map((_, fi) => documentsOf(fi)))).flat()
+    expect(new Set(rows.map((r) => r.file)).size).toBe(rows.length)
+    for (const r of rows) expect(fs.statSync(path.join(app.settings.dataDir, 'uploads', r.file.replace(/^\/uploads\//, ''))).size).toBe(r.file_size)
+  })
+
+  it('draw every character of their own cover and preface', async () => {
+    for (const [fi, field] of FIELDS.entries()) {
+      const { glyphs } = readTemplate(path.join(ASSETS, fieldPdfName(fi)), path.join(ASSETS, fieldLayoutName(fi))).layout
+      const chars = frontCharacters(field, chapterTitlesOf(fieldContents(field)))
+      expect([...chars].filter((c) => !glyphs.bold[c] || !glyphs.regular[c] || glyphs.bold[c][0] === '0000')).toEqual([])
+    }
+  })
+
+  // One document of each kind in each field, opened as a reader would.
+  it.each(FIELDS.map((f, i) => [f.name, i] as const))('of %s open as themselves', async (_name, fi) => {
+    const rows = await documentsOf(fi)
+    const sample = [...new Map(rows.map((r) => [r.standard_id, r])).values()]
+    expect(sample.length).toBeGreaterThan(1)
+    for (const r of sample) {
+      const pdf = await openUpload(r.file)
+      const outline = (await pdf.getOutline()) as Node[]
+      expect(outline.slice(0, 3).map((n) => n.title)).toEqual(FRONT)
+      const cover = await pageText(pdf, outline[0].dest)
+      expect(cover).toContain(squeeze(r.data_number))
+      expect(cover).toContain(squeeze(r.data_title))
+      expect(await pageText(pdf, outline[1].dest)).toContain(`《${squeeze(r.data_title)}》`)
+      const { info } = (await pdf.getMetadata()) as { info: { Title?: string } }
+      expect(info.Title).toBe(`${r.data_title} ${r.data_number}`)
+      // the body is the field's text, reachable from the outline
+      expect(await pageText(pdf, outline[3].dest)).toContain('总则')
+      await pdf.destroy()
+    }
   })
 })

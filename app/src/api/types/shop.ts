@@ -5,14 +5,20 @@ export interface GoodsSummary {
   id: Id
   image: string
   title: string
+  subtitle?: string
+  /** two-decimal text in yuan */
   price: string | number
+  original_price?: string | number
   sales: number
+  /** the publisher line of the category grid */
   shop?: string
 }
 
 export interface ShopCategory {
   id: number
   con: string
+  /** the parent category (164, the shop's root) */
+  pid?: number
 }
 
 export interface SkuPriceEntry {
@@ -21,6 +27,7 @@ export interface SkuPriceEntry {
   price: string | number
   image: string
   goods_sku_text: string
+  stock?: number
 }
 
 export interface GoodsDetail {
@@ -32,9 +39,27 @@ export interface GoodsDetail {
   sales: number
   images: string[]
   content: string
-  favorite?: unknown
-  sku: unknown[]
+  /** 1 when the user keeps the goods as a favourite */
+  favorite?: number | boolean
+  image?: string
+  /** units in stock over all SKUs */
+  stock?: number
+  /** specification groups: one group "版本" listing the SKUs */
+  sku: Array<{ id: Id; name: string; children: Array<{ id: Id; name: string }> }>
   sku_price: SkuPriceEntry[]
+}
+
+/** One review of a goods, as the review list gives it. */
+export interface GoodsComment {
+  id: Id
+  /** score 1 to 5 */
+  level: number
+  content: string
+  images: string[]
+  goods_sku_text: string
+  createtime: number
+  create_time: string
+  user: { nickname: string; avatar: string }
 }
 
 export interface GoodsLine {
@@ -50,6 +75,7 @@ export interface CartItem {
   sku_price_id: Id
   goods_num: number
   goods: { image: string; title: string; price: string | number }
+  sku_price?: { id: Id; goods_sku_text: string; price: string | number; stock: number }
   isChecked?: boolean
   show?: boolean
 }
@@ -64,8 +90,10 @@ export interface AddressRecord {
   address: string
   /** "1" (or 1) for the default address */
   is_default: string | number
+  province_id?: number
+  city_id?: number
+  area_id?: number
   area_text?: string
-  [key: string]: unknown
 }
 
 export interface PreOrderRequest {
@@ -79,14 +107,18 @@ export interface PreOrderRequest {
 }
 
 export interface PricedGoodsLine extends GoodsLine {
-  detail: { image: string; title: string }
+  goods_sku_text?: string
+  detail: { image: string; title: string; goods_sku_text?: string }
 }
 
 export interface PreOrder {
   new_goods_list: PricedGoodsLine[]
   total_amount: string | number
   dispatch_amount: string | number
+  coupon_fee?: string | number
   total_fee: string | number
+  /** the user's coupon applied, 0 for none */
+  coupons_id?: Id
 }
 
 export interface CouponRecord {
@@ -98,15 +130,24 @@ export interface CouponRecord {
   usetimestart?: number | string
   usetimeend?: number | string
   stock?: number
+  gettimestart?: number
+  gettimeend?: number
+  /** "can_get", "cannot_get" (claimed), "can_use", "used", "expired" */
   status_code?: string
   status_name?: string
 }
 
 export interface OrderItem {
+  id?: Id
+  goods_id?: Id
+  sku_price_id?: Id
   goods_image: string
   goods_title: string
   goods_sku_text: string
   goods_price: string | number
+  goods_num?: number
+  /** 1 once reviewed */
+  comment_status?: number
 }
 
 export interface OrderRecord {
@@ -130,6 +171,8 @@ export interface OrderRecord {
   coupon_fee: string | number
   total_fee: string | number
   createTime: number
+  /** seconds the service still holds an unpaid order */
+  ext?: { expired_time: number }
   pay_type?: string | null
   paytime?: string | null
 }

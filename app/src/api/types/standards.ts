@@ -1,5 +1,7 @@
 // Records of the standards library.
-import type { Flag, Id } from './common'
+import type { Flag, Id, PageObject } from './common'
+
+export type { PageObject }
 
 export interface Attachment {
   filename: string
@@ -9,16 +11,32 @@ export interface Attachment {
 export interface DocumentRecord {
   data_id: Id
   data_title: string
+  data_number: string
+  /** names of the document's fields, then of its majors */
   major_industry: string[]
-  data_number?: string
+  /** comma-separated ids */
+  industry_ids: string
+  major_ids: string
+  standard_id: number
+  standard_name: string
+  province_id: string
+  city_id: string
+  area_id: string
+  /** "province-city" names */
+  region: string
+  /** implementation date "yyyy-mm-dd" */
+  do_time: string
   download: number
-  create_time?: number
-  attachment?: Attachment | null
+  views: number
+  create_time: number
+  update_time: number
+  attachment: Attachment
   /** absolute address of the document file */
-  file?: string
-  image?: string
-  /** HTML */
+  file: string
+  image: string
+  /** HTML, in the detail only */
   content?: string
+  /** in the detail only */
   is_favorite?: Flag
   /** display size added by the app (countFileWeigh) */
   size?: string
@@ -26,17 +44,23 @@ export interface DocumentRecord {
   isChecked?: boolean
 }
 
+/** A recently viewed document. */
 export interface RecentEntry {
+  id: Id
   data_id: Id
+  /** when it was last opened, Unix seconds */
+  createtime: number
   zgfdata: DocumentRecord
 }
 
 export interface FavouriteEntry {
   id: Id
   data_id: Id
+  /** when it became a favourite, Unix seconds */
   createtime: number
-  attachment?: Attachment | null
+  attachment: Attachment
   zgfdata: DocumentRecord
+  /** display size added by the app (countFileWeigh) */
   size?: string
 }
 
@@ -48,12 +72,14 @@ export interface GoodsFavouriteEntry {
 export interface IndustryRecord {
   industry_id: Id
   industry_name: string
+  /** the field's tile picture, absolute */
+  image: string
 }
 
 export interface MajorRecord {
   major_id: Id
   major_name: string
-  industry_id?: Id
+  industry_id: Id
   isCurrent?: boolean
 }
 
@@ -64,15 +90,16 @@ export interface KindRecord {
   isCurrent?: boolean
 }
 
-/** A paged answer whose records are in `data`. */
-export interface PageObject<T> {
-  data: T[]
-  total?: number
-  [key: string]: unknown
-}
-
 export interface BannerRecord {
-  [key: string]: any
+  id: Id
+  /** 10 home top, 20 home middle, 30 shop */
+  banner_type: number
+  title: string
+  /** absolute picture address */
+  image: string
+  /** where a tap leads; empty for none */
+  url: string
+  sort: number
 }
 
 export interface RegionEntry {
@@ -98,5 +125,6 @@ export interface DownloadList {
 export interface UploadAnswerData {
   /** the stored file's path, beginning with "/" */
   url: string
-  [key: string]: unknown
+  /** the same, absolute */
+  fullurl: string
 }

@@ -11,7 +11,7 @@ export interface SandboxOrder {
   subject?: string
 }
 
-export function readSandboxOrder(orderInfo: string): SandboxOrder | null {
+function readSandboxOrder(orderInfo: string): SandboxOrder | null {
   try {
     const o = JSON.parse(orderInfo) as Partial<SandboxOrder> | null
     if (!o || typeof o !== 'object' || o.sandbox !== true || !o.pay_sn) return null

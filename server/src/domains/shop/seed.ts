@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { SeedContext } from '../domain.ts'
 import { storeFile } from '../../lib/uploads.ts'
-import { now } from '../../lib/money.ts'
+import { now } from '../../lib/time.ts'
 import { BOOKS, CATEGORIES, COUPONS, PAST_COUPONS, REVIEWS, ROOT, SEED_DAY as DAY } from './seedData.ts'
 import { bookCoverSvg, reviewPhotoSvg } from './pictures.ts'
 import { UNPAID_TTL_SECONDS } from './orderFlow.ts'
@@ -118,13 +118,15 @@ export async function seedShop({ db, uploadsDir, settings, random }: SeedContext
     { status: 3, lines: [[35, 0, 1]], ago: 8 * DAY },
     { status: 4, lines: [[25, 0, 1]], ago: 20 * DAY },
   ]
-  for (const [k, o] of orders.entries()) {
+  for (const o of orders) {
     const created = t - o.ago
     const lines = o.lines.map(([g, s, num]) => ({ ...skuOf[g][s], num }))
     const total = lines.reduce((sum, l) => sum + l.price * l.num, 0)
     const dispatch = total < 9900 ? 800 : 0
     const d = new Date(created * 1000)
-    const sn = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}${String(100000 + k * 7919).slice(-6)}${String(k).padStart(6, '0')}`
+    const digits = (n: number) => String(Math.floor(random() * 10 ** n)).padStart(n, '0')
+    const p2 = (n: number) => String(n).padStart(2, '0')
+    const sn = `${d.getUTCFullYear()}${p2(d.getUTCMonth() + 1)}${p2(d.getUTCDate())}${p2(d.getUTCHours())}${p2(d.getUTCMinutes())}${p2(d.getUTCSeconds())}${digits(6)}`
     const paid = o.status >= 1 ? created + 120 : null
     const orderId = await put('shop_orders', {
       order_sn: sn, user_id: userId, status: o.status,

@@ -1,15 +1,12 @@
-import fs from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import type { SeedContext } from '../domain.ts'
 import { storeFile } from '../../lib/uploads.ts'
-import { now } from '../../lib/money.ts'
-import { BANNERS, FIELDS, KINDS, LOCAL_ISSUERS, LOCAL_KIND, fieldContents, fieldPdfName, issuerOf } from './seedData.ts'
+import { now } from '../../lib/time.ts'
+import { BANNERS, FIELDS, KINDS, LOCAL_ISSUERS, LOCAL_KIND, fieldContents, issuerOf } from './seedData.ts'
 import { bannerSvg, coverSvg, tileSvg } from './pictures.ts'
 import { documentContent, insertDocuments, type NewDocument } from './documents.ts'
+import { seedPdfMaker } from './documentPdf.ts'
 import { cityName, provinceName } from './regions.ts'
 
-const ASSETS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets')
 const DAY = 86400
 
 const kindOf = (number: string): number => (number.startsWith('T/') ? 4 : number.startsWith('GB') ? 1 : 3)
@@ -44,21 +41,19 @@ export async function seedStandards({ db, uploadsDir, random }: SeedContext): Pr
   await db.insertInto('zgf_industries').values(industries).execute()
   await db.insertInto('zgf_majors').values(majorRows).execute()
 
-  // A handful of real PDFs, one per field, shared by that field's documents.
+  // Each document its own PDF, made from its field's template.
   const contents = FIELDS.map(fieldContents)
-  const pdfs = FIELDS.map((_, fi) => {
-    const stored = storeFile(uploadsDir, fs.readFileSync(path.join(ASSETS, fieldPdfName(fi))), 'pdf', { folder: 'zgf-pdf', name: `field-${fi + 1}` })
-    return { url: stored.url, size: stored.size }
-  })
+  const pdfFor = seedPdfMaker(uploadsDir, contents)
 
   const docs: NewDocument[] = []
   let n = 0
-  const add = (fi: number, entry: { number: string; title: string; majors: string; kind: number; year: number; province?: string; city?: string; issuer: string; flagship?: boolean }) => {
+  const add = (fi: number, entry: { number: string; title: string; majors: string; kind: number; year: number; province?: string; city?: string; issuer: string; place?: string; flagship?: boolean }) => {
     n++
     const popular = entry.flagship ? 4 : entry.kind === 1 ? 2 : 1
     const download = Math.floor(random() ** 2.2 * 3000 * popular) + pick(20)
     const doTime = dateText(entry.year)
     const cover = svg(coverSvg(entry.number, entry.title, kindName(entry.kind), fi), 'zgf-cover', `doc-${n}`)
+    const pdf = pdfFor(fi, n, { ...entry, doTime })
     docs.push({
       data_title: entry.title,
       data_number: entry.number,
@@ -68,9 +63,9 @@ export async function seedStandards({ db, uploadsDir, random }: SeedContext): Pr
       province_id: entry.province ?? '',
       city_id: entry.city ?? '',
       do_time: doTime,
-      file: pdfs[fi].url,
+      file: pdf.url,
       file_name: `${entry.number.replace(/\//g, '')} ${entry.title}.pdf`,
-      file_size: pdfs[fi].size,
+      file_size: pdf.size,
       image: cover.url,
       content: documentContent({ title: entry.title, number: entry.number, issuer: entry.issuer, doTime, contents: contents[fi] }),
       download,
@@ -104,7 +99,7 @@ export async function seedStandards({ db, uploadsDir, random }: SeedContext): Pr
         const year = 2016 + pick(9)
         const number = is.prefix.startsWith('DB') ? `${is.prefix}/T ${1000 + pick(1200)}-${year}` : `${is.prefix} ${10 + pick(150)}-${year}`
         const issuer = `${place}${is.city ? '住房和建设局' : '住房和城乡建设厅'}`
-        add(fi, { number, title: `${place}${topic}`, majors, kind: LOCAL_KIND, year, province: is.province, city: is.city, issuer })
+        add(fi, { number, title: `${place}${topic}`, majors, kind: LOCAL_KIND, year, province: is.province, city: is.city, issuer, place })
       }
     })
   })

@@ -242,8 +242,9 @@ export function fieldContents(field: FieldSeed): string[] {
   ])
 }
 
-/** The sample PDF of a field (by position), kept in ./assets. */
+/** The template PDF of a field (by position), kept in ./assets, and its layout. */
 export const fieldPdfName = (index: number): string => `field-${index + 1}.pdf`
+export const fieldLayoutName = (index: number): string => `field-${index + 1}.json`
 
 export const KINDS = [
   { id: 1, name: '国家标准', description: '国家标准' },

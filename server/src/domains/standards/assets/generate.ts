@@ -1,5 +1,6 @@
 /**
- * Writes the sample PDF of each field next to this file (field-1.pdf … field-8.pdf); the seed copies them.
+ * Writes the template PDF of each field next to this file (field-1.pdf … field-8.pdf, with field-N.json);
+ * the seed makes each document's own PDF from them.
  * Run again only when the text in ../seedData.ts changes, then run the seed's tests.
  *
  * Chinese text needs a CJK TrueType/OpenType font and @pdf-lib/fontkit, neither of which the project
@@ -11,20 +12,19 @@
  *   ZGF_PDF_FONTKIT=$F/@pdf-lib/fontkit \
  *   npx tsx server/src/domains/standards/assets/generate.ts
  * ZGF_PDF_FONT_BOLD is optional (headings then use the regular face). Only the glyphs a file uses are
- * embedded. Without ZGF_PDF_FONT the files get the old Latin text (pinyin and English).
+ * embedded, plus those any document of the field needs on its own cover and preface (../documentPdf.ts);
+ * field-N.json holds their glyph ids and the objects the seed replaces.
  */
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
-import { PDFDocument, PDFHexString, PDFName, PDFNull, PDFNumber, StandardFonts, rgb, type PDFFont, type PDFPage, type PDFRef } from 'pdf-lib'
-import { FIELDS, INDENT, fieldContents, fieldManual, fieldPdfName, type FieldSeed, type ManualText } from '../seedData.ts'
+import { PDFDocument, PDFHexString, PDFName, PDFNull, PDFNumber, rgb, type PDFFont, type PDFPage, type PDFRef } from 'pdf-lib'
+import { FIELDS, INDENT, fieldContents, fieldLayoutName, fieldManual, fieldPdfName, type FieldSeed, type ManualText } from '../seedData.ts'
+import { A4, BODY, FRONT_MARGIN, LEADING, chapterTitlesOf, documentFront, drawCover, drawPreface, frontCharacters, wrapCjk, type GlyphTable, type Pen, type TemplateLayout } from '../documentPdf.ts'
 
 const HERE = path.dirname(fileURLToPath(import.meta.url))
 const FIXED_DATE = new Date('2024-01-01T08:00:00Z')
-const A4: [number, number] = [595.28, 841.89]
-const MARGIN = 64
-const BLUE = rgb(0, 0.247, 0.596)
 
 interface OutlineEntry {
   title: string
@@ -71,126 +71,6 @@ function addOutline(doc: PDFDocument, entries: OutlineEntry[]): void {
   doc.catalog.set(PDFName.of('PageMode'), PDFName.of('UseOutlines'))
 }
 
-// ---- Latin text ---------------------------------------------------------------------------------
-
-const CHAPTERS = [
-  { title: '1 General Provisions', pinyin: 'Zongze' },
-  { title: '2 Terms and Symbols', pinyin: 'Shuyu he Fuhao' },
-  { title: '3 Basic Requirements', pinyin: 'Jiben Guiding' },
-  { title: '4 Design and Construction', pinyin: 'Sheji yu Shigong' },
-  { title: '5 Quality Acceptance', pinyin: 'Zhiliang Yanshou' },
-  { title: 'Appendix A Explanation of Wording', pinyin: 'Benbiaozhun Yongci Shuoming' },
-]
-
-const SENTENCES = [
-  (w: string) => `This clause applies to the planning, design, construction and acceptance of ${w} works.`,
-  (w: string) => `The ${w} shall be checked by the responsible engineer before the next stage of work begins.`,
-  (w: string) => `Materials used for the ${w} shall carry a certificate of conformity and a test report.`,
-  (w: string) => `Where the ${w} is exposed to an aggressive environment, its durability shall be verified.`,
-  (w: string) => `Records of the ${w} shall be kept with the project files and handed over on completion.`,
-  (w: string) => `The design working life of the ${w} shall not be less than the value given in Table 3.0.2.`,
-]
-
-/** Breaks a paragraph into lines that fit the page width. */
-function wrap(text: string, font: PDFFont, size: number, width: number): string[] {
-  const out: string[] = []
-  let line = ''
-  for (const word of text.split(' ')) {
-    const next = line ? `${line} ${word}` : word
-    if (font.widthOfTextAtSize(next, size) > width && line) {
-      out.push(line)
-      line = word
-    } else {
-      line = next
-    }
-  }
-  if (line) out.push(line)
-  return out
-}
-
-class Writer {
-  page!: PDFPage
-  y = 0
-  constructor(private doc: PDFDocument, private fonts: { regular: PDFFont; bold: PDFFont }, private footer: string) {}
-
-  newPage(): PDFPage {
-    this.page = this.doc.addPage(A4)
-    this.y = A4[1] - MARGIN
-    const n = this.doc.getPageCount()
-    this.page.drawText(`${this.footer}  -  ${n}`, { x: MARGIN, y: 36, size: 9, font: this.fonts.regular, color: rgb(0.45, 0.45, 0.5) })
-    return this.page
-  }
-
-  text(s: string, size = 11, bold = false, color = rgb(0.1, 0.12, 0.16)): void {
-    const font = bold ? this.fonts.bold : this.fonts.regular
-    for (const l of wrap(s, font, size, A4[0] - 2 * MARGIN)) {
-      if (this.y < MARGIN + 20) this.newPage()
-      this.page.drawText(l, { x: MARGIN, y: this.y, size, font, color })
-      this.y -= size * 1.5
-    }
-  }
-
-  gap(h = 10): void {
-    this.y -= h
-  }
-}
-
-/** The text without a Chinese font: pinyin and English. */
-async function latinPdf(field: FieldSeed): Promise<Uint8Array> {
-  const doc = await PDFDocument.create()
-  const fonts = { regular: await doc.embedFont(StandardFonts.Helvetica), bold: await doc.embedFont(StandardFonts.HelveticaBold) }
-  const w = new Writer(doc, fonts, `Zhuguifang Standards Library - ${field.english}`)
-  const numbers = [...field.standards, ...field.association].map((s) => s.split('|')[0])
-  const outline: { title: string; page: PDFRef }[] = []
-
-  w.newPage()
-  outline.push({ title: 'Cover', page: w.page.ref })
-  w.gap(120)
-  w.text('ZHUGUIFANG STANDARDS LIBRARY', 13, true, BLUE)
-  w.gap(20)
-  w.text(`${field.english} Standards`, 26, true)
-  w.text(`${field.pinyin} Biaozhun Guifan`, 16, false, rgb(0.3, 0.33, 0.4))
-  w.gap(30)
-  w.text('Sample text of the reference library, for reading, searching and the outline.', 11)
-  w.text(`Issued ${FIXED_DATE.toISOString().slice(0, 10)}. Implemented on the date given in the library record.`, 11)
-
-  w.newPage()
-  outline.push({ title: 'Contents (Mulu)', page: w.page.ref })
-  w.text('Contents (Mulu)', 18, true, BLUE)
-  w.gap(8)
-  CHAPTERS.forEach((c) => w.text(`${c.title}  (${c.pinyin})`, 12))
-  w.gap(16)
-  w.text('Standards of this field in the library', 14, true)
-  w.gap(4)
-  for (let i = 0; i < numbers.length; i += 4) w.text(numbers.slice(i, i + 4).join('     '), 10)
-
-  CHAPTERS.forEach((c, ci) => {
-    w.newPage()
-    outline.push({ title: `${c.title} (${c.pinyin})`, page: w.page.ref })
-    w.text(c.title, 18, true, BLUE)
-    w.text(c.pinyin, 11, false, rgb(0.35, 0.38, 0.45))
-    w.gap(10)
-    for (let k = 0; k < 6; k++) {
-      const word = field.vocabulary[(ci + k) % field.vocabulary.length]
-      w.text(`${ci + 1}.0.${k + 1}`, 11, true)
-      w.text(`${SENTENCES[(ci + k) % SENTENCES.length](word)} ${SENTENCES[(ci + k + 3) % SENTENCES.length](word)}`, 11)
-      w.gap(6)
-    }
-  })
-
-  addOutline(doc, outline)
-  doc.setTitle(`${field.english} Standards - Zhuguifang`)
-  doc.setAuthor('Zhuguifang')
-  doc.setSubject(`${field.pinyin} / ${field.english}`)
-  doc.setKeywords(['standard', field.english, ...numbers])
-  doc.setProducer('Zhuguifang seed')
-  doc.setCreator('Zhuguifang seed')
-  doc.setCreationDate(FIXED_DATE)
-  doc.setModificationDate(FIXED_DATE)
-  return doc.save({ useObjectStreams: false })
-}
-
-
 // ---- Chinese text -------------------------------------------------------------------------------
 
 export interface CjkFont {
@@ -201,39 +81,8 @@ export interface CjkFont {
 
 const INK = rgb(0.08, 0.08, 0.1)
 const GREY = rgb(0.4, 0.4, 0.45)
-const BODY = 10.5
-const LEADING = 1.8
-const CJK_MARGIN = 72
+const CJK_MARGIN = FRONT_MARGIN
 const WIDTH = A4[0] - 2 * CJK_MARGIN
-/** Marks that may not open a line, and marks that may not close one. */
-const NO_START = new Set([...'，。、；：？！）》”’】…％%'])
-const NO_END = new Set([...'（《“‘【'])
-
-/** Breaks Chinese text anywhere except inside Latin words and numbers, keeping the punctuation rules. */
-export function wrapCjk(text: string, font: PDFFont, size: number, width: number, firstIndent = 0): string[] {
-  const tokens = text.match(/[A-Za-z0-9.\-/~]+|\s+|./gu) ?? []
-  const out: string[] = []
-  let line = ''
-  let room = width - firstIndent
-  for (const tok of tokens) {
-    const next = line + tok
-    if (line.trim() && font.widthOfTextAtSize(next, size) > room && !NO_START.has(tok)) {
-      let carry = ''
-      while (line && NO_END.has(line.at(-1)!)) {
-        carry = line.at(-1)! + carry
-        line = line.slice(0, -1)
-      }
-      out.push(line.trimEnd())
-      line = carry + tok.trimStart()
-      room = width
-    } else {
-      line = next
-    }
-  }
-  if (line.trim()) out.push(line.trimEnd())
-  return out
-}
-
 class CjkWriter {
   page!: PDFPage
   y = 0
@@ -359,7 +208,7 @@ function missingGlyphs(text: ManualText, fontkit: unknown, bytes: Uint8Array): s
   return [...new Set([...all])].filter((c) => c.trim() && !font.hasGlyphForCodePoint(c.codePointAt(0)!))
 }
 
-async function chinesePdf(field: FieldSeed, cjk: CjkFont): Promise<Uint8Array> {
+async function chinesePdf(field: FieldSeed, cjk: CjkFont): Promise<{ bytes: Uint8Array; layout: TemplateLayout }> {
   const text = fieldManual(field)
   const missing = missingGlyphs(text, cjk.fontkit, cjk.regular)
   if (missing.length) throw new Error(`the font has no glyph for ${missing.join(' ')}`)
@@ -371,31 +220,24 @@ async function chinesePdf(field: FieldSeed, cjk: CjkFont): Promise<Uint8Array> {
   const w = new CjkWriter(doc, { regular, bold })
   const outline: OutlineEntry[] = []
 
-  // 封面
-  w.newPage()
+  // 封面 and 前言: the layout every seeded document redraws with its own text
+  const chapterTitles = chapterTitlesOf(fieldContents(field))
+  const [flagNumber, flagTitle] = field.standards[field.manual.standard].split('|')
+  const front = documentFront(field, chapterTitles, {
+    number: flagNumber,
+    title: flagTitle,
+    kind: flagNumber.startsWith('GB') ? 1 : 3,
+    issuer: text.issuers[0],
+    doTime: text.implemented,
+  })
+  const chars = frontCharacters(field, chapterTitles)
+  const glyphs = { regular: glyphTable(regular, chars), bold: glyphTable(bold, chars) }
+  const cover = w.newPage()
   outline.push({ title: '封面', page: w.page.ref })
-  const rule = (y: number) => w.page.drawLine({ start: { x: CJK_MARGIN, y }, end: { x: A4[0] - CJK_MARGIN, y }, thickness: 1.2, color: INK })
-  w.page.drawText('UDC', { x: CJK_MARGIN, y: 770, size: 11, font: bold, color: INK })
-  w.page.drawText('P', { x: CJK_MARGIN, y: 752, size: 11, font: bold, color: INK })
-  w.centre(text.grade, 24, 700, true)
-  rule(684)
-  const numberWidth = bold.widthOfTextAtSize(text.number, 15)
-  w.page.drawText(text.number, { x: A4[0] - CJK_MARGIN - numberWidth, y: 660, size: 15, font: bold, color: INK })
-  wrapCjk(text.title, bold, 26, WIDTH).forEach((l, i) => w.centre(l, 26, 520 - i * 40, true))
-  w.page.drawText(`${text.issued} 发布`, { x: CJK_MARGIN, y: 190, size: 13, font: bold, color: INK })
-  const implemented = `${text.implemented} 实施`
-  w.page.drawText(implemented, { x: A4[0] - CJK_MARGIN - bold.widthOfTextAtSize(implemented, 13), y: 190, size: 13, font: bold, color: INK })
-  rule(176)
-  text.issuers.forEach((iss, i) => w.centre(iss, 15, 140 - i * 24, true))
-  if (text.issuers.length > 1) {
-    w.page.drawText('联合发布', { x: A4[0] - CJK_MARGIN - bold.widthOfTextAtSize('联合发布', 13), y: 128, size: 13, font: bold, color: INK })
-  }
-
-  // 前言
-  w.newPage('I')
+  drawCover(libPen(cover, { regular, bold }), front)
+  const preface = w.newPage()
   outline.push({ title: '前言', page: w.page.ref })
-  w.heading('前　言', 16)
-  text.preface.forEach((p) => w.paragraph(p, { indent: 2 * BODY }))
+  drawPreface(libPen(preface, { regular, bold }), front)
 
   // 目次, filled in once the chapters have their pages
   const tocPage = w.newPage('II')
@@ -448,19 +290,42 @@ async function chinesePdf(field: FieldSeed, cjk: CjkFont): Promise<Uint8Array> {
   }
 
   addOutline(doc, outline)
-  doc.setTitle(`${text.title} ${text.number}`)
-  doc.setAuthor(text.issuers[0])
+  doc.setTitle(`${front.title} ${front.number}`)
+  doc.setAuthor(front.issuers[0])
   doc.setSubject(`${field.name} · ${text.title}`)
   doc.setKeywords([field.name, text.number, text.title])
   doc.setProducer('筑规坊')
   doc.setCreator('筑规坊')
   doc.setCreationDate(FIXED_DATE)
   doc.setModificationDate(FIXED_DATE)
-  return doc.save({ useObjectStreams: false })
+  const layout: TemplateLayout = {
+    cover: cover.ref.objectNumber,
+    preface: preface.ref.objectNumber,
+    parent: (cover.node.get(PDFName.of('Parent')) as PDFRef).objectNumber,
+    fonts: { regular: regular.ref.objectNumber, bold: bold.ref.objectNumber },
+    glyphs,
+  }
+  return { bytes: await doc.save({ useObjectStreams: false }), layout }
 }
 
-export async function fieldPdf(field: FieldSeed, cjk?: CjkFont): Promise<Uint8Array> {
-  return cjk ? chinesePdf(field, cjk) : latinPdf(field)
+/** Subset glyph ids and widths of the characters; encoding them puts them into the subset. */
+function glyphTable(font: PDFFont, chars: string): GlyphTable {
+  const table: GlyphTable = {}
+  for (const c of chars) table[c] = [font.encodeText(c).toString().slice(1, -1), Math.round(font.widthOfTextAtSize(c, 1000) * 100) / 100]
+  return table
+}
+
+function libPen(page: PDFPage, fonts: { regular: PDFFont; bold: PDFFont }): Pen {
+  const font = (bold: boolean) => (bold ? fonts.bold : fonts.regular)
+  return {
+    width: (t, size, bold) => font(bold).widthOfTextAtSize(t, size),
+    text: (t, x, y, size, bold, color = [0.08, 0.08, 0.1]) => page.drawText(t, { x, y, size, font: font(bold), color: rgb(...color) }),
+    line: (x1, y1, x2, y2, thickness) => page.drawLine({ start: { x: x1, y: y1 }, end: { x: x2, y: y2 }, thickness, color: INK }),
+  }
+}
+
+export async function fieldPdf(field: FieldSeed, cjk: CjkFont): Promise<{ bytes: Uint8Array; layout: TemplateLayout }> {
+  return chinesePdf(field, cjk)
 }
 
 /** The font and fontkit named in the environment, or nothing for the Latin text. */
@@ -479,10 +344,11 @@ async function cjkFromEnv(env: NodeJS.ProcessEnv): Promise<CjkFont | undefined> 
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const cjk = await cjkFromEnv(process.env)
-  if (!cjk) console.warn('ZGF_PDF_FONT is not set: writing the Latin text')
+  if (!cjk) throw new Error('ZGF_PDF_FONT must name a Chinese TrueType font (see the head of this file)')
   for (const [i, field] of FIELDS.entries()) {
-    const bytes = await fieldPdf(field, cjk)
+    const { bytes, layout } = await fieldPdf(field, cjk)
     fs.writeFileSync(path.join(HERE, fieldPdfName(i)), bytes)
+    fs.writeFileSync(path.join(HERE, fieldLayoutName(i)), JSON.stringify(layout))
     console.log(`${fieldPdfName(i)}  ${bytes.length} bytes`)
   }
 }
