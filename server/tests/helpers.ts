@@ -73,15 +73,19 @@ export async function testApp(settings: Partial<Settings> = {}, options: TestApp
   return app
 }
 
-/** An empty database of the engine under test, outside any service (for migrations). */
-export async function emptyDatabase(): Promise<{ db: Db; close: () => Promise<void> }> {
+/**
+ * An empty database of the engine under test, outside any service (for migrations). On
+ * PostgreSQL `ctype` chooses its character type (the server's default otherwise).
+ */
+export async function emptyDatabase(options: { ctype?: string } = {}): Promise<{ db: Db; close: () => Promise<void> }> {
   if (!postgres) {
     const db = openDatabase(':memory:')
     return { db, close: () => db.destroy() }
   }
   admin ??= new pg.Pool({ connectionString: postgres.url, max: 2 })
   const name = `zgf_empty_${process.pid}_${++databases}`
-  await admin.query(`CREATE DATABASE ${name} TEMPLATE template0`)
+  const ctype = options.ctype ? ` LC_CTYPE '${options.ctype.replace(/'/g, "''")}'` : ''
+  await admin.query(`CREATE DATABASE ${name} TEMPLATE template0${ctype}`)
   const url = new URL(postgres.url)
   url.pathname = `/${name}`
   const db = openDatabase(url.toString())
