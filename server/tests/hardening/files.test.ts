@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { call, multipart, scalar, testApp } from '../helpers.ts'
 import { png } from '../foundation/fixtures.ts'
-import { newUser, stored } from './kit.ts'
+import { freshPdf, newUser, publishForm, stored } from './kit.ts'
+import { openOrder, people } from '../experts/kit.ts'
 import { APP_CSP, UPLOAD_CSP, UPLOAD_PDF_CSP } from '../../src/plugins/security.ts'
 import { DEFAULT_AVATAR } from '../../src/domains/accounts/users.ts'
 import { hashPassword } from '../../src/lib/passwords.ts'
@@ -122,8 +123,8 @@ describe('pictures of a profile and a feedback are the user\'s own uploads', () 
   })
 })
 
-describe('nicknames that show nothing', () => {
-  it.each([
+describe('texts that show nothing', () => {
+  const INVISIBLE = [
     ['zero-width spaces', '\u200b\u200b'],
     ['joiners', '\u200c\u200d\u2060'],
     ['direction overrides', '\u202e\u202d'],
@@ -131,9 +132,45 @@ describe('nicknames that show nothing', () => {
     ['a byte-order mark', '\ufeff'],
     ['Hangul fillers', '\u3164\u115f'],
     ['spaces of other widths', '\u3000\u00a0\u2003'],
-  ])('refuses %s as empty', async (_name, nickname) => {
-    const u = await user()
-    expect(await call(app, 'POST', 'addons/shopro/user/profile', { nickname }, u.token)).toMatchObject({ code: 0, msg: '昵称不能为空' })
+    ['tag characters', '\u{E0020}\u{E007F}'],
+  ]
+  type Person = Awaited<ReturnType<typeof user>>
+  const seeded = async () => (await app.db.selectFrom('forums').select('forum_id').orderBy('forum_id').executeTakeFirstOrThrow()).forum_id
+  let consultation: Promise<{ token: string; orderId: number }> | null = null
+  const openConsultation = () => (consultation ??= (async () => {
+    const p = await people(app)
+    return { token: p.demo, orderId: await openOrder(app, p.demo, p.expertId) }
+  })())
+  const applicationFor = async (realname: string) => {
+    const field = await app.db.selectFrom('zgf_industries').select(['industry_id', 'industry_name']).orderBy('sort').executeTakeFirstOrThrow()
+    const major = await app.db.selectFrom('zgf_majors').select(['major_id', 'major_name']).where('industry_id', '=', field.industry_id).executeTakeFirstOrThrow()
+    return { realname, idcard: '11010519491231002X', domain: field.industry_name, major: major.major_name, industry_ids: String(field.industry_id), major_ids: String(major.major_id) }
+  }
+  const address = { consignee: '李工', phone: '13812345678', area_text: '浙江省-杭州市-西湖区', address: '文三路100号' }
+
+  // Each text a person writes, sent with sound other fields, and the refusal of an empty one.
+  const TEXTS: { text: string; empty: string; send: (u: Person, t: string) => Promise<{ code: number; msg: string }> }[] = [
+    { text: 'a nickname', empty: '昵称不能为空', send: (u, t) => call(app, 'POST', 'addons/shopro/user/profile', { nickname: t }, u.token) },
+    { text: 'a document title', empty: '请输入标题', send: async (u, t) => call(app, 'POST', 'api/zgf/data/publishData', await publishForm(app, u.token, await stored(app, u.token, freshPdf()), t), u.token) },
+    { text: 'a post title', empty: '请输入标题', send: (u, t) => call(app, 'POST', 'api/lt.forum/create', { title: t, content: '现场实测偏差较大', images: '', gold: 0 }, u.token) },
+    { text: 'a post', empty: '请输入内容', send: (u, t) => call(app, 'POST', 'api/lt.forum/create', { title: '钢筋保护层厚度', content: t, images: '', gold: 0 }, u.token) },
+    { text: 'a comment', empty: '请输入评论内容', send: async (u, t) => call(app, 'POST', 'api/lt.forum/addComment', { forum_id: await seeded(), content: t }, u.token) },
+    { text: 'a consultation message', empty: '消息内容不能为空', send: async (_u, t) => {
+      const c = await openConsultation()
+      return call(app, 'POST', 'api/expert_order/sendMessage', { order_id: c.orderId, type: 'text', content: t, read_before: '1' }, c.token)
+    } },
+    { text: 'a consignee', empty: '请输入收货人', send: (u, t) => call(app, 'POST', 'addons/shopro/address/edit', { ...address, consignee: t }, u.token) },
+    { text: 'a delivery address', empty: '请输入详细地址', send: (u, t) => call(app, 'POST', 'addons/shopro/address/edit', { ...address, address: t }, u.token) },
+    { text: "an expert's name", empty: '请输入姓名', send: async (u, t) => call(app, 'POST', 'api/expert/apply', await applicationFor(t), u.token) },
+    { text: 'a feedback', empty: '请输入反馈内容', send: async (u, t) => call(app, 'POST', 'addons/shopro/feedback/add', { type: await scalar<string>(app, sql`SELECT code FROM feedback_types ORDER BY weigh LIMIT 1`), content: t }, u.token) },
+  ]
+
+  it.each(TEXTS.flatMap((f) => INVISIBLE.map(([name, value]) => ({ ...f, name, value }))))('refuses $text of $name as empty', async ({ send, value, empty }) => {
+    expect(await send(await user(), value)).toMatchObject({ code: 0, msg: empty })
+  })
+
+  it.each(TEXTS)('takes $text that shows something', async ({ send }) => {
+    expect((await send(await user(), '\u200b有内容\u202e')).code).toBe(1)
   })
 
   it('refuses control characters in a nickname', async () => {
@@ -141,10 +178,12 @@ describe('nicknames that show nothing', () => {
     expect(await call(app, 'POST', 'addons/shopro/user/profile', { nickname: '\u0000' }, u.token)).toMatchObject({ code: 0, msg: '昵称格式不正确' })
   })
 
-  it('keeps the visible name without the invisible ends', async () => {
+  it('keeps the visible name without the invisible ends, and a region flag whole', async () => {
     const u = await user()
     const answer = await call(app, 'POST', 'addons/shopro/user/profile', { nickname: '\u200b张\u200d工\u202e' }, u.token)
     expect(answer.data.nickname).toBe('张\u200d工')
+    const flag = '\u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}'
+    expect((await call(app, 'POST', 'addons/shopro/user/profile', { nickname: `苏格兰${flag}\u200b` }, u.token)).data.nickname).toBe(`苏格兰${flag}`)
   })
 })
 
