@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { call, multipart, scalar, testApp } from '../helpers.ts'
 import { png } from '../foundation/fixtures.ts'
-import { freshPdf, newUser, publishForm, stored } from './kit.ts'
+import { freshPdf, newUser, publishForm, receivedOrder, stored } from './kit.ts'
 import { openOrder, people } from '../experts/kit.ts'
 import { APP_CSP, UPLOAD_CSP, UPLOAD_PDF_CSP } from '../../src/plugins/security.ts'
 import { DEFAULT_AVATAR } from '../../src/domains/accounts/users.ts'
@@ -88,40 +88,74 @@ describe('absolute addresses and the Host header', () => {
   })
 })
 
-describe('pictures of a profile and a feedback are the user\'s own uploads', () => {
-  const PROFILE = 'addons/shopro/user/profile'
-  const FEEDBACK = 'addons/shopro/feedback/add'
+describe('pictures users show others are their own uploads', () => {
   const feedbackType = () => scalar<string>(app, sql`SELECT code FROM feedback_types ORDER BY weigh LIMIT 1`)
+  type Person = Awaited<ReturnType<typeof user>>
 
   const FOREIGN = [
     { case: "another user's upload", picture: async () => stored(app, (await user()).token, png(), 'x.png') },
     { case: 'a seeded picture', picture: async () => '/uploads/zgf-cover/doc-1.svg' },
+    { case: "a seeded user's picture", picture: async () => scalar<string>(app, sql`SELECT url FROM uploads WHERE ext = 'png' ORDER BY url LIMIT 1`) },
     { case: 'an uploaded document', picture: async (token: string) => stored(app, token, Buffer.from('%PDF-1.4\n%hardening\n'), 'x.pdf') },
   ]
 
-  it.each(FOREIGN)('the avatar refuses $case', async ({ picture }) => {
+  // Every form that takes a picture, its refusal, and what the user has written with it.
+  const FIELDS: { field: string; refusal: string; send: (u: Person, picture: string) => Promise<{ code: number; msg: string }>; written: (u: Person) => Promise<number> }[] = [
+    {
+      field: 'the avatar', refusal: '头像图片无效，请重新上传',
+      send: (u, picture) => call(app, 'POST', 'addons/shopro/user/profile', { avatar: picture }, u.token),
+      written: async (u) => ((await call(app, 'GET', 'api/user/info', undefined, u.token)).data.avatar === DEFAULT_AVATAR ? 0 : 1),
+    },
+    {
+      field: 'a feedback', refusal: '图片无效，请重新上传',
+      send: async (u, picture) => call(app, 'POST', 'addons/shopro/feedback/add', { type: await feedbackType(), content: '截图如下', images: [await stored(app, u.token, png(), 'mine.png'), picture].join(',') }, u.token),
+      written: (u) => scalar<number>(app, sql`SELECT count(*) FROM feedback WHERE user_id = ${u.id}`).then(Number),
+    },
+    {
+      field: 'a post', refusal: '图片无效，请重新上传',
+      send: (u, picture) => call(app, 'POST', 'api/lt.forum/create', { title: '现场照片', content: '钢筋绑扎间距', images: picture, gold: 0 }, u.token),
+      written: (u) => scalar<number>(app, sql`SELECT count(*) FROM forums WHERE user_id = ${u.id}`).then(Number),
+    },
+    {
+      field: "an expert's certificate", refusal: '证书图片无效，请重新上传',
+      send: async (u, picture) => call(app, 'POST', 'api/expert/apply', { ...(await application('李明')), cyzgzs_state: 'yes', cyzgzs_image: picture }, u.token),
+      written: (u) => scalar<number>(app, sql`SELECT count(*) FROM experts WHERE user_id = ${u.id}`).then(Number),
+    },
+    {
+      field: 'a review', refusal: '图片地址不正确',
+      send: async (u, picture) => call(app, 'POST', 'addons/shopro/goods_comment/add', { order_id: await receivedOrder(app, u.token), level: 5, content: '印刷清楚', images: [picture] }, u.token),
+      written: (u) => scalar<number>(app, sql`SELECT count(*) FROM shop_goods_comments WHERE user_id = ${u.id}`).then(Number),
+    },
+  ]
+
+  it.each(FIELDS.flatMap((f) => FOREIGN.map((p) => ({ ...f, ...p }))))('$field refuses $case', async ({ send, picture, refusal, written }) => {
     const u = await user()
-    const answer = await call(app, 'POST', PROFILE, { avatar: await picture(u.token) }, u.token)
-    expect(answer).toMatchObject({ code: 0, msg: '头像图片无效，请重新上传' })
-    expect((await call(app, 'GET', 'api/user/info', undefined, u.token)).data.avatar).toBe(DEFAULT_AVATAR)
+    expect(await send(u, await picture(u.token))).toMatchObject({ code: 0, msg: refusal })
+    expect(await written(u)).toBe(0)
   })
 
-  it.each(FOREIGN)('a feedback refuses $case', async ({ picture }) => {
+  it.each(FIELDS)('$field takes the user\'s own picture', async ({ send, written }) => {
     const u = await user()
-    const images = [await stored(app, u.token, png(), 'mine.png'), await picture(u.token)].join(',')
-    const answer = await call(app, 'POST', FEEDBACK, { type: await feedbackType(), content: '截图如下', images }, u.token)
-    expect(answer).toMatchObject({ code: 0, msg: '图片无效，请重新上传' })
+    const answer = await send(u, await stored(app, u.token, png(), 'mine.png'))
+    expect(answer.code, answer.msg).toBe(1)
+    expect(await written(u)).toBe(1)
   })
 
-  it('takes the user\'s own pictures, and the avatar the user has already', async () => {
+  it('keeps the avatar the user has already', async () => {
     const u = await user()
     const mine = await stored(app, u.token, png(), 'mine.png')
-    expect((await call(app, 'POST', PROFILE, { avatar: DEFAULT_AVATAR }, u.token)).code).toBe(1)
-    expect((await call(app, 'POST', PROFILE, { avatar: mine }, u.token)).code).toBe(1)
-    expect((await call(app, 'POST', PROFILE, { avatar: mine, nickname: '还是我' }, u.token)).code).toBe(1)
-    expect((await call(app, 'POST', FEEDBACK, { type: await feedbackType(), content: '截图如下', images: mine }, u.token)).code).toBe(1)
+    expect((await call(app, 'POST', 'addons/shopro/user/profile', { avatar: DEFAULT_AVATAR }, u.token)).code).toBe(1)
+    expect((await call(app, 'POST', 'addons/shopro/user/profile', { avatar: mine }, u.token)).code).toBe(1)
+    expect((await call(app, 'POST', 'addons/shopro/user/profile', { avatar: mine, nickname: '还是我' }, u.token)).code).toBe(1)
   })
 })
+
+/** An expert application with sound fields, under the given name. */
+async function application(realname: string) {
+  const field = await app.db.selectFrom('zgf_industries').select(['industry_id', 'industry_name']).orderBy('sort').executeTakeFirstOrThrow()
+  const major = await app.db.selectFrom('zgf_majors').select(['major_id', 'major_name']).where('industry_id', '=', field.industry_id).executeTakeFirstOrThrow()
+  return { realname, idcard: '11010519491231002X', domain: field.industry_name, major: major.major_name, industry_ids: String(field.industry_id), major_ids: String(major.major_id) }
+}
 
 describe('texts that show nothing', () => {
   const INVISIBLE = [
@@ -141,11 +175,6 @@ describe('texts that show nothing', () => {
     const p = await people(app)
     return { token: p.demo, orderId: await openOrder(app, p.demo, p.expertId) }
   })())
-  const applicationFor = async (realname: string) => {
-    const field = await app.db.selectFrom('zgf_industries').select(['industry_id', 'industry_name']).orderBy('sort').executeTakeFirstOrThrow()
-    const major = await app.db.selectFrom('zgf_majors').select(['major_id', 'major_name']).where('industry_id', '=', field.industry_id).executeTakeFirstOrThrow()
-    return { realname, idcard: '11010519491231002X', domain: field.industry_name, major: major.major_name, industry_ids: String(field.industry_id), major_ids: String(major.major_id) }
-  }
   const address = { consignee: '李工', phone: '13812345678', area_text: '浙江省-杭州市-西湖区', address: '文三路100号' }
 
   // Each text a person writes, sent with sound other fields, and the refusal of an empty one.
@@ -161,7 +190,7 @@ describe('texts that show nothing', () => {
     } },
     { text: 'a consignee', empty: '请输入收货人', send: (u, t) => call(app, 'POST', 'addons/shopro/address/edit', { ...address, consignee: t }, u.token) },
     { text: 'a delivery address', empty: '请输入详细地址', send: (u, t) => call(app, 'POST', 'addons/shopro/address/edit', { ...address, address: t }, u.token) },
-    { text: "an expert's name", empty: '请输入姓名', send: async (u, t) => call(app, 'POST', 'api/expert/apply', await applicationFor(t), u.token) },
+    { text: "an expert's name", empty: '请输入姓名', send: async (u, t) => call(app, 'POST', 'api/expert/apply', await application(t), u.token) },
     { text: 'a feedback', empty: '请输入反馈内容', send: async (u, t) => call(app, 'POST', 'addons/shopro/feedback/add', { type: await scalar<string>(app, sql`SELECT code FROM feedback_types ORDER BY weigh LIMIT 1`), content: t }, u.token) },
   ]
 
