@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, InjectOptions } from 'fastify'
 import { sql } from 'kysely'
-import { call, multipart, scalar, testApp } from '../helpers.ts'
+import { call, loginAs, multipart, scalar, testApp } from '../helpers.ts'
 import { png } from '../foundation/fixtures.ts'
 import { freshPdf, newUser, publishForm, receivedOrder, stored } from './kit.ts'
 import { openOrder, people } from '../experts/kit.ts'
@@ -65,23 +65,36 @@ describe('absolute addresses and the Host header', () => {
     { case: 'any host with a public address', settings: { publicBaseUrl: 'https://zgf.example/' }, host: 'localhost:8080', base: 'https://zgf.example/' },
   ]
 
-  it.each(CASES)('$case: $host gives $base', async ({ settings, host, base }) => {
+  /** Every API route once as sent bare and once with each identifier field at 1, so details answer too. */
+  function requests(app: FastifyInstance, headers: Record<string, string>): InjectOptions[] {
+    return app.routeCatalogue.filter((r) => (r.method === 'GET' || r.method === 'POST') && !r.url.includes('*') && r.url !== '/').flatMap((r) => {
+      const schema = r.schema as { body?: { properties?: object }; querystring?: { properties?: object } } | undefined
+      const fields = Object.keys({ ...schema?.body?.properties, ...schema?.querystring?.properties })
+      const ids = Object.fromEntries(fields.filter((f) => /(^|_)id$/.test(f)).map((f) => [f, '1']))
+      return [{}, ids].map((fields): InjectOptions => (r.method === 'GET'
+        ? { method: 'GET', url: r.url, query: fields, headers }
+        : { method: 'POST', url: r.url, payload: fields, headers }))
+    })
+  }
+
+  it.each(CASES)('$case: $host gives $base in every answer', async ({ settings, host, base }) => {
     const own = await testApp({ ...settings })
     try {
-      const token = (await newUser(own, '1351')).token
-      const headers = { host, 'x-forwarded-host': 'evil.example', token }
-      const answers = [
-        await own.inject({ method: 'POST', url: '/api/banner/bannerList', headers, payload: { banner_type: 10 } }),
-        await own.inject({ method: 'POST', url: '/api/zgf/data/lists', headers, payload: {} }),
-      ]
+      // The demo user has records in every domain: posts, consultations, orders, a wallet.
+      const demo = await own.db.selectFrom('users').select('id').where('mobile', '=', own.settings.demoMobile).executeTakeFirstOrThrow()
+      const headers = { host, 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https', token: await loginAs(own, demo.id) }
       const file = multipart({ filename: 'x.png', content: png() })
       const picture = await own.inject({ method: 'POST', url: '/api/common/upload', headers: { ...headers, ...file.headers }, payload: file.payload })
       expect(picture.json().data.fullurl.startsWith(base)).toBe(true)
-      const bodies = [...answers, picture].map((a) => a.body)
-      for (const body of bodies) {
-        expect(body).not.toContain('evil.example')
-        expect(body).toContain(base)
+      const addressed = new Set<string>()
+      for (const request of requests(own, headers)) {
+        const body = (await own.inject(request)).body
+        expect(body, String(request.url)).not.toContain('evil.example')
+        const origins = [...body.matchAll(/https?:\/\/[^/"\\\s]+\/(?=uploads\/)/g)].map((m) => m[0])
+        expect(new Set(origins), String(request.url)).toEqual(new Set(origins.length ? [base] : []))
+        if (origins.length) addressed.add(own.routeCatalogue.find((r) => r.url === request.url)!.domain)
       }
+      for (const domain of ['standards', 'circle', 'experts', 'shop']) expect(addressed).toContain(domain)
     } finally {
       await own.close()
     }
