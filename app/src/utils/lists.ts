@@ -12,3 +12,8 @@ export function listOf<T>(value: unknown, keep?: (entry: T) => boolean): T[] {
   if (!Array.isArray(value)) return []
   return value.filter((e): e is T => isRecord(e) && (!keep || keep(e as T)))
 }
+
+/** The picture addresses of a record: the non-empty texts of its list; a value that is no list has none. */
+export function picturesOf(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : []
+}

@@ -60,7 +60,7 @@ const CASES: Case[] = [
     answers: {
       'addons/shopro/goods/detail': ok({
         id: 7, title: '钢结构设计标准', subtitle: '', price: '79.00', original_price: '89.00', sales: 3, favorite: 0, content: '<p>简介</p>',
-        images: [null, '/uploads/a.png'], sku: [null],
+        images: [null, '/uploads/a.png', 3], sku: [null],
         sku_price: [null, { id: 71, goods_id: 7, price: '79.00', image: '/uploads/p.png', goods_sku_text: '纸质版' }],
       }),
       'addons/shopro/goods_comment/index': ok({ data: [null, { id: 1, level: 5, content: '好', images: [null], user: null }] }),
@@ -70,6 +70,7 @@ const CASES: Case[] = [
     shows: (app) => {
       expect(visibleText(app.screen())).toContain('钢结构设计标准')
       expect(visibleText(app.screen())).toContain('评价(1条)')
+      expect(count(app, '.detail__carousel-img')).toBe(1)
     },
   },
   {
