@@ -13,7 +13,7 @@ export function listOf<T>(value: unknown, keep?: (entry: T) => boolean): T[] {
   return value.filter((e): e is T => isRecord(e) && (!keep || keep(e as T)))
 }
 
-/** The picture addresses of a record: the non-empty texts of its list; a value that is no list has none. */
-export function picturesOf(value: unknown): string[] {
+/** The non-empty texts of a list (picture addresses, tag names); a value that is no list has none. */
+export function textsOf(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : []
 }
