@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto'
 import pg from 'pg'
 import { expect, inject } from 'vitest'
 import type { FastifyInstance, FastifyPluginAsync, InjectOptions } from 'fastify'
-import { buildApp } from '../src/app.ts'
+import { buildApp, type RouteEntry } from '../src/app.ts'
 import type { Settings } from '../src/settings.ts'
 import { openDatabase, type Db } from '../src/db/database.ts'
 import type { RawBuilder } from 'kysely'
@@ -71,6 +71,14 @@ export async function testApp(settings: Partial<Settings> = {}, options: TestApp
   })
   await app.ready()
   return app
+}
+
+/** The routes a service registers, for tests that make a case of each (read while the test file is collected). */
+export async function registeredRoutes(): Promise<RouteEntry[]> {
+  const app = await testApp({ seed: false })
+  const routes = [...app.routeCatalogue]
+  await app.close()
+  return routes
 }
 
 /**
