@@ -12,6 +12,8 @@ interface Screen {
   /** `data` of an empty answer to it */
   empty: unknown
   text: string
+  /** where the placeholder shows, when not the empty-state block */
+  shown?: string
   others?: Record<string, unknown>
 }
 
@@ -32,9 +34,23 @@ const SCREENS: Record<string, Screen> = {
     others: { 'api/expert/majorList': [] },
   },
   'my publications': { route: 'pages/my/myPublish', list: 'api/lt.forum/my', empty: { list: [] }, text: '暂时还没有发布' },
+  'standards browser majors': {
+    route: 'pages/index/engineeringConsultation',
+    query: { id: '1' },
+    list: 'api/zgf/industry/majorList',
+    empty: [],
+    text: '暂无分类',
+    shown: '.browser__none',
+    others: {
+      'api/zgf/industry/industryList': [{ industry_id: 1, industry_name: '建筑工程' }],
+      'api/zgf/industry/standardList': [],
+      'addons/shopro/address/area': null,
+      'api/zgf/data/lists': { data: [] },
+    },
+  },
 }
 
-const placeholder = (app: MountedApp) => app.screen().querySelector('.empty-state')?.textContent?.trim() ?? null
+const placeholderOf = (app: MountedApp, s: Screen) => app.screen().querySelector(s.shown ?? '.empty-state')?.textContent?.trim() ?? null
 
 /** Serves `path` once `release()` is called. */
 function holdBack(path: string, data: unknown) {
@@ -55,6 +71,8 @@ function open(s: Screen) {
 beforeEach(() => resetSent())
 
 describe.each(Object.entries(SCREENS))('%s: the empty placeholder', (_name, s) => {
+  const placeholder = (app: MountedApp) => placeholderOf(app, s)
+
   it('waits for the first answer, then shows when it is empty', async () => {
     const held = holdBack(s.list, s.empty)
     const app = await open(s)
@@ -74,6 +92,7 @@ describe.each(Object.entries(SCREENS))('%s: the empty placeholder', (_name, s) =
 describe('my publications: a tab switch', () => {
   it('shows no placeholder until the other tab has answered', async () => {
     const s = SCREENS['my publications']
+    const placeholder = (app: MountedApp) => placeholderOf(app, s)
     serve(s.list, ok(s.empty))
     const app = await open(s)
     expect(placeholder(app)).toBe(s.text)
