@@ -34,6 +34,8 @@ const SCREENS: Record<string, Screen> = {
     others: { 'api/expert/majorList': [] },
   },
   'my publications': { route: 'pages/my/myPublish', list: 'api/lt.forum/my', empty: { list: [] }, text: '暂时还没有发布' },
+  // The stored list is the user's own, so it waits for the user record.
+  'my downloads': { route: 'pages/my/myDownload', list: 'api/user/info', empty: { id: 7 }, text: '下载列表为空~' },
   'standards browser majors': {
     route: 'pages/index/engineeringConsultation',
     query: { id: '1' },
