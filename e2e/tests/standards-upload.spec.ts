@@ -3,8 +3,14 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { apiLogin, openApp, topScreen, withSession } from '../helpers'
 
-/** One of the library's own documents: a real PDF. */
-const PDF = readFileSync(fileURLToPath(new URL('../../server/src/domains/standards/assets/field-1.pdf', import.meta.url)))
+/**
+ * A real PDF: one of the library's own, with a comment after its end so that its bytes are new
+ * (the library takes each content once).
+ */
+const PDF = Buffer.concat([
+  readFileSync(fileURLToPath(new URL('../../server/src/domains/standards/assets/field-1.pdf', import.meta.url))),
+  Buffer.from(`\n% uploaded by the journey ${Date.now()}\n`),
+])
 
 /** A 2x2 PNG for the cover. */
 const PNG = Buffer.from(

@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifySchema } from 'fastify'
 import fp from 'fastify-plugin'
 import { loadSettings, type Settings } from './settings.ts'
 import securityPlugin from './plugins/security.ts'
@@ -11,12 +11,25 @@ import paymentPlugin from './plugins/payment.ts'
 import staticPlugin from './plugins/static.ts'
 import compressionPlugin from './plugins/compression.ts'
 import { domains } from './domains/index.ts'
+import { hooksOf, type DomainHooks } from './domains/domain.ts'
 import { core } from './core/index.ts'
+import { finiteKeyword, validationMessage } from './lib/schema.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
     settings: Settings
+    /** Every route the service registers, in the order registered. */
+    routeCatalogue: RouteEntry[]
+    /** The domains' user tables and parts of the user record. */
+    domainHooks: DomainHooks
   }
+}
+
+export interface RouteEntry {
+  method: string
+  url: string
+  /** The route's request schema (body, querystring), if it reads fields. */
+  schema?: FastifySchema
 }
 
 export interface BuildOptions {
@@ -45,9 +58,24 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     connectionTimeout: 60_000,
     keepAliveTimeout: 10_000,
     trustProxy: false,
+    ajv: { plugins: [finiteKeyword] },
   })
 
-  await app.register(fp(async (a) => { a.decorate('settings', settings) }, { name: 'settings' }))
+  const catalogue: RouteEntry[] = []
+  app.decorate('routeCatalogue', catalogue)
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) catalogue.push({ method, url: route.url, schema: route.schema })
+    // A refused field is named by the title its schema gives it.
+    const schema = route.schema as Record<string, unknown> | undefined
+    if (schema && !route.schemaErrorFormatter) {
+      route.schemaErrorFormatter = (errors, dataVar) => new Error(validationMessage(errors, schema[dataVar]))
+    }
+  })
+
+  await app.register(fp(async (a) => {
+    a.decorate('settings', settings)
+    a.decorate('domainHooks', hooksOf(domains))
+  }, { name: 'settings' }))
   await app.register(securityPlugin)
   await app.register(envelopePlugin)
   await app.register(compressionPlugin)

@@ -14,8 +14,13 @@ export interface Settings {
   databaseUrl: string
   /** Folder of uploaded and seeded files; every instance on one database must see the same one. */
   uploadsDir: string
-  /** Address the service is reached at from outside, ending with "/"; empty = the request's own origin. */
+  /** Address the service is reached at from outside, ending with "/"; empty = see allowedHosts. */
   publicBaseUrl: string
+  /**
+   * Without publicBaseUrl: the hosts ("name:port", lower case) whose requests get addresses on
+   * their own origin; any other Host gets the listening address.
+   */
+  allowedHosts: string[]
   /** Built app served from "/" (empty to serve none). */
   appDir: string
   production: boolean
@@ -39,6 +44,12 @@ export interface Settings {
 
 export const DEFAULT_APP_ORIGINS = ['https://localhost', 'capacitor://localhost']
 
+function hostsOf(value: string | undefined, host: string, port: number): string[] {
+  const listed = (value ?? '').split(',').map((h) => h.trim().toLowerCase()).filter(Boolean)
+  const own = host === '0.0.0.0' || host === '::' ? [] : [`${host.includes(':') ? `[${host}]` : host}:${port}`]
+  return [...new Set([`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`, ...own, ...listed])]
+}
+
 function originsOf(value: string | undefined): string[] {
   if (value === undefined || value.trim() === '') return DEFAULT_APP_ORIGINS
   return value.split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean)
@@ -56,14 +67,17 @@ function paymentOf(value: string | undefined, production: boolean): Settings['pa
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const production = env.NODE_ENV === 'production'
   const dataDir = path.resolve(repoRoot, env.ZGF_DATA_DIR || 'data')
+  const host = env.ZGF_HOST || '127.0.0.1'
+  const port = Number(env.ZGF_PORT || env.PORT || 8080)
   const s: Settings = {
-    host: env.ZGF_HOST || '127.0.0.1',
-    port: Number(env.ZGF_PORT || env.PORT || 8080),
+    host,
+    port,
     dataDir,
     dbFile: env.ZGF_DB_FILE || path.join(dataDir, 'zgf.sqlite'),
     databaseUrl: env.ZGF_DATABASE_URL || '',
     uploadsDir: env.ZGF_UPLOADS_DIR ? path.resolve(repoRoot, env.ZGF_UPLOADS_DIR) : '',
     publicBaseUrl: env.ZGF_PUBLIC_BASE_URL || '',
+    allowedHosts: hostsOf(env.ZGF_ALLOWED_HOSTS, host, port),
     appDir: env.ZGF_APP_DIR ?? path.join(repoRoot, 'app/dist'),
     production,
     smsSender: 'dev',

@@ -1,3 +1,4 @@
+import { listOf } from '@/utils/lists'
 import { computed, reactive, ref } from 'vue'
 import { navigateTo, reLaunch } from '@/app/navigator'
 import { showToast } from '@/app/feedback'
@@ -20,7 +21,7 @@ export function useForumDetail() {
   const replyUser = ref('')
   const type = ref<1 | 2>(1)
   const havsBest = ref(false)
-  const comments = computed<CommentRecord[]>(() => data.value.comment_list?.list ?? [])
+  const comments = computed<CommentRecord[]>(() => listOf(data.value.comment_list?.list))
 
   useScreen({
     onLoad: (query) => {
@@ -37,7 +38,7 @@ export function useForumDetail() {
     const detail = await loadForumDetail(params.forum_id)
     if (!detail) return
     data.value = detail
-    havsBest.value = (detail.comment_list?.list ?? []).some((c) => c.is_best === 1)
+    havsBest.value = listOf(detail.comment_list?.list).some((c) => c.is_best === 1)
   }
 
   function replyTo(item: CommentRecord) {

@@ -1,4 +1,5 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { listOf } from '@/utils/lists'
 import { onReachBottom } from '@/app/lifecycle'
 import type { LoadMoreStatus } from '@/components/types'
 import type { ServiceAnswer } from '@/utils/request'
@@ -100,14 +101,18 @@ export function usePagedList<T, D = unknown>(options: PagedListOptions<T, D>): P
     return line === 'always' ? !loading.value : rows.value.length > 0
   })
 
-  function rowsOf(d: D): T[] {
+  /**
+   * The rows of a page to show, and how many the page held: an entry that is no record is
+   * skipped, the rest still shows, and the page still counts as full.
+   */
+  function rowsOf(d: D): { shown: T[]; length: number } {
     const pick = options.rows ?? 'list'
     const found: unknown =
       typeof pick === 'function' ? pick(d) : pick === '' ? d : (d as Record<string, unknown> | null)?.[pick]
-    return Array.isArray(found) ? (found as T[]) : []
+    return { shown: listOf<T>(found), length: Array.isArray(found) ? found.length : 0 }
   }
 
-  function statusAfter(pageRows: T[]): LoadMoreStatus {
+  function statusAfter(pageRows: { length: number }): LoadMoreStatus {
     const empty = pageRows.length === 0
     const short = pageRows.length < size
     if ((ends === 'short' || ends === 'shortOrEmpty') && short) return 'nomore'
@@ -147,7 +152,7 @@ export function usePagedList<T, D = unknown>(options: PagedListOptions<T, D>): P
     if (answer.code !== 1) return
     data.value = answer.data
     const pageRows = rowsOf(answer.data)
-    rows.value = [...pageRows]
+    rows.value = [...pageRows.shown]
     if (options.firstPageStatus ?? true) status.value = statusAfter(pageRows)
   }
 
@@ -166,7 +171,7 @@ export function usePagedList<T, D = unknown>(options: PagedListOptions<T, D>): P
     const pageRows = rowsOf(answer.data)
     if (options.mode === 'replace') {
       data.value = answer.data
-      rows.value = [...pageRows]
+      rows.value = [...pageRows.shown]
       status.value = statusAfter(pageRows)
       return
     }
@@ -175,7 +180,7 @@ export function usePagedList<T, D = unknown>(options: PagedListOptions<T, D>): P
       return
     }
     data.value = answer.data
-    rows.value = [...rows.value, ...pageRows]
+    rows.value = [...rows.value, ...pageRows.shown]
     status.value = statusAfter(pageRows)
   }
 

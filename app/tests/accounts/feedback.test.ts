@@ -234,6 +234,24 @@ describe('my feedback', () => {
     expect(root.querySelectorAll('.record')[0].querySelectorAll('.record__picture')).toHaveLength(1)
   })
 
+  it.each([
+    ['a type list that is no list', { code: 'suggest', name: '功能建议' }],
+    ['a type list with null entries', [null, ...TYPES, 7]],
+  ])('%s leaves the screen standing, with the records of the types there are', async (_case, types) => {
+    answer('addons/shopro/feedback/type', { code: 1, msg: '', data: types })
+    answer('addons/shopro/feedback/index', () => ({ code: 1, msg: '', data: { list: [null, RECORDS.problem[1]], total_row: 2, page_index: 1, page_size: 10 } }))
+    const app = await mountApp({ route: MINE, under: HOME })
+    await flushAll()
+    const root = app.screen()
+    if (Array.isArray(types)) {
+      expect(root.querySelectorAll('.tabs-com__item')).toHaveLength(TYPES.length)
+      expect(blocks(root)).toEqual([['我的反馈：下载慢', '提交时间：2025-03-0211:00:00', '反馈结果：待处理']])
+    } else {
+      expect(root.querySelectorAll('.tabs-com__item')).toHaveLength(0)
+      expect(root.textContent).toContain('暂时没有反馈记录')
+    }
+  })
+
   it('a slow answer for a type left behind does not replace the list of the current one', async () => {
     answer('addons/shopro/feedback/type', { code: 1, msg: '', data: TYPES })
     answer('addons/shopro/feedback/index', async (request) => {

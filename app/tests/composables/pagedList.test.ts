@@ -38,6 +38,20 @@ function deferred<T>() {
 type Options = Omit<PagedListOptions<Row, { list: Row[] }>, 'fetch'>
 
 describe('usePagedList', () => {
+  it('shows the rows of a page around an entry that is no record, and a full page still does not end the list', async () => {
+    const pages: Record<number, unknown[]> = { 1: [null, ...rowsFor(1, 8), 'x'], 2: [...rowsFor(2, 2), null] }
+    const list = usePagedList<Row, { list: unknown[] }>({
+      fetch: async (p) => ({ code: 1, data: { list: pages[p.page_index] ?? [] } }),
+      reachBottom: false,
+    })
+    await list.reload()
+    expect(list.rows.value).toEqual(rowsFor(1, 8))
+    expect(list.status.value).toBe('loadmore')
+    await list.loadMore()
+    expect(list.rows.value).toEqual([...rowsFor(1, 8), ...rowsFor(2, 2)])
+    expect(list.status.value).toBe('nomore')
+  })
+
   it.each<{ name: string; options: Options; pages: Record<number, PageAnswer>; status: string[]; shown: number[]; asked: number[] }>([
     {
       name: 'a first page of exactly 10 rows does not end the list; a short page does',

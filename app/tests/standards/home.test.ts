@@ -163,6 +163,26 @@ describe('recently viewed', () => {
   })
 })
 
+describe('faulty lists in the answers', () => {
+  it.each([
+    ['a null field', 'api/zgf/industry/industryList', ok([null, ...fields(3)])],
+    ['a null recently viewed entry and one without its document', 'api/zgf/data/userView', ok([null, { data_id: 7, zgfdata: null }, { data_id: 42, zgfdata: doc(42, { data_title: '最近看过的规范' }) }])],
+    ['a null banner', 'api/banner/bannerList', ok([null, ...banners(2, 10)])],
+    ['a null hot standard', 'api/zgf/data/recommendedLists', ok({ data: [null, doc(1, { data_title: '热门规范甲' })] })],
+    ['a field list that is no list', 'api/zgf/industry/industryList', ok({ industry_id: 1 })],
+  ])('%s skips the bad entry and shows the rest of the home body', async (_case, path, answer) => {
+    serveHome({ fields: 3 })
+    serve(path, answer)
+    const app = await mountApp({ route: HOME, storage: { token: 'session' } })
+    await flushAll()
+    const text = visibleText(app.screen())
+    expect(text).toContain('最近看过的规范')
+    expect(text).toContain('热门规范甲')
+    expect(app.screen().querySelectorAll('.home__recent-line')).toHaveLength(1)
+    expect(app.screen().querySelectorAll('.home__tile').length).toBe(path.endsWith('industryList') && !Array.isArray(answer.data) ? 0 : 3)
+  })
+})
+
 describe('search', () => {
   it('opens the browser across all fields with the keyword', async () => {
     serveHome()

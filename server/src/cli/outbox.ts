@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import { loadSettings } from '../settings.ts'
 import { openDatabase } from '../db/database.ts'
 import { latestOutbox } from '../plugins/sms.ts'
-import { chinaDateTime } from '../domains/accounts/dates.ts'
+import { chinaDateTime } from '../lib/time.ts'
 
 const settings = loadSettings(process.env)
 const count = Math.max(1, Math.min(200, Number(process.argv[2]) || 10))

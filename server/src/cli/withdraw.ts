@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import { loadSettings } from '../settings.ts'
 import { openDatabase } from '../db/database.ts'
 import { decideWithdrawal, type Decision } from '../domains/wallet/withdraw.ts'
-import { chinaDateTime } from '../domains/accounts/dates.ts'
+import { chinaDateTime } from '../lib/time.ts'
 
 export async function runWithdrawCommand(args: string[], env: NodeJS.ProcessEnv = process.env, out: (line: string) => void = console.log): Promise<number> {
   const settings = loadSettings(env)

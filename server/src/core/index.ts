@@ -2,7 +2,7 @@ import type { Schema } from '../db/seed.ts'
 import { migrations } from './migrations.ts'
 import { hashPassword } from '../lib/passwords.ts'
 import { moveGold } from './ledger.ts'
-import { now } from '../lib/money.ts'
+import { now } from '../lib/time.ts'
 
 /** The layer beneath the plugins and domains: users, sessions, the gold ledger, uploads, payment intents. */
 export const core: Schema = {

@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import type { Db } from '../db/database.ts'
 import { forUpdate, writeTransaction } from '../db/transaction.ts'
 import { Refusal } from '../lib/envelope.ts'
-import { now } from '../lib/money.ts'
+import { now } from '../lib/time.ts'
 
 export interface GoldMove {
   userId: number

@@ -89,4 +89,11 @@ export const migrations: Migration[] = [
       CREATE INDEX rate_limits_reset ON rate_limits(reset_at);
     `,
   },
+  {
+    id: 'core-004-upload-digests',
+    sql: `
+      ALTER TABLE uploads ADD COLUMN sha256 TEXT NOT NULL DEFAULT '';
+      CREATE INDEX uploads_sha256 ON uploads(sha256);
+    `,
+  },
 ]

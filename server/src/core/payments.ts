@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts'
 import { writeTransaction } from '../db/transaction.ts'
-import { now } from '../lib/money.ts'
+import { now } from '../lib/time.ts'
 import { hashToken } from './sessions.ts'
 import type { PayIntentsTable } from './tables.ts'
 

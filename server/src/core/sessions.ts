@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Db } from '../db/database.ts'
-import { now } from '../lib/money.ts'
+import { now } from '../lib/time.ts'
 
 export const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
 

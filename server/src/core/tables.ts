@@ -48,6 +48,8 @@ export interface UploadsTable {
   user_id: number | null
   ext: string
   size: number
+  /** Hex sha256 of the bytes; empty for files stored before it was kept. */
+  sha256: Generated<string>
   created_at: number
 }
 

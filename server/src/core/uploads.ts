@@ -1,13 +1,35 @@
 import type { Db } from '../db/database.ts'
-import { now } from '../lib/money.ts'
+import { now } from '../lib/time.ts'
+import { uploadedFile } from '../lib/uploads.ts'
+import type { Selectable } from 'kysely'
 import type { UploadsTable } from './tables.ts'
 
-/** Registers a file that came through the upload endpoint, with who sent it. */
-export async function recordUpload(db: Db, r: { url: string; userId: number; ext: string; size: number }): Promise<void> {
-  await db.insertInto('uploads').values({ url: r.url, user_id: r.userId, ext: r.ext, size: r.size, created_at: now() }).execute()
+export const PICTURE_KINDS = ['png', 'jpg', 'gif', 'webp'] as const
+export const DOCUMENT_KINDS = ['pdf', 'doc', 'docx'] as const
+
+/** Registers a file that came through the upload endpoint, with who sent it and a digest of its bytes. */
+export async function recordUpload(db: Db, r: { url: string; userId: number; ext: string; size: number; sha256: string }): Promise<void> {
+  await db.insertInto('uploads').values({ url: r.url, user_id: r.userId, ext: r.ext, size: r.size, sha256: r.sha256, created_at: now() }).execute()
 }
 
 /** The record of a file that came through the upload endpoint (seeded files have none). */
-export async function uploadRecord(db: Db, url: string): Promise<UploadsTable | undefined> {
-  return db.selectFrom('uploads').select(['url', 'user_id', 'ext', 'size', 'created_at']).where('url', '=', url).executeTakeFirst()
+export async function uploadRecord(db: Db, url: string): Promise<Selectable<UploadsTable> | undefined> {
+  return db.selectFrom('uploads').selectAll().where('url', '=', url).executeTakeFirst()
+}
+
+export interface OwnUpload {
+  ext: string
+  size: number
+  sha256: string
+}
+
+/**
+ * A file this user sent through the upload endpoint, of one of the given kinds, still on disk;
+ * null for anyone else's upload, a seeded file or an address outside the uploads.
+ */
+export async function ownUpload(db: Db, uploadsDir: string, url: string, userId: number, kinds: readonly string[]): Promise<OwnUpload | null> {
+  const record = await uploadRecord(db, url)
+  if (!record || record.user_id !== userId || !kinds.includes(record.ext)) return null
+  const onDisk = uploadedFile(uploadsDir, url)
+  return onDisk ? { ext: record.ext, size: onDisk.size, sha256: record.sha256 } : null
 }

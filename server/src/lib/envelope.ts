@@ -28,6 +28,10 @@ export class Refusal extends Error {
   }
 }
 
-export const refuse = (msg: string, code?: number): never => {
+/**
+ * Refuses the request. A declared function (not an arrow in a const), so that the compiler
+ * knows nothing after a call runs and narrows `if (!user) refuse(...)`.
+ */
+export function refuse(msg: string, code?: number): never {
   throw new Refusal(msg, code)
 }

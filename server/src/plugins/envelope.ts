@@ -20,7 +20,7 @@ export default fp(async (app) => {
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof Refusal) return reply.code(error.httpStatus).send(fail(error.msg, error.code))
     const err = error as { validation?: unknown; statusCode?: number; message?: string; code?: string }
-    if (err.validation) return reply.code(200).send(fail(`参数错误：${err.message ?? ''}`))
+    if (err.validation) return reply.code(200).send(fail(err.message ?? '请求格式不正确'))
     if (err.statusCode === 429) return reply.code(429).send(fail('操作太频繁，请稍后再试'))
     if (err.code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(200).send(fail('文件大小超出限制'))
     if (err.statusCode === 413) return reply.code(413).send(fail('请求内容太大'))

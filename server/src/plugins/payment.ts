@@ -3,6 +3,8 @@ import { randomBytes } from 'node:crypto'
 import { uid } from './auth.ts'
 import { fail, ok, Refusal } from '../lib/envelope.ts'
 import { centsText } from '../lib/money.ts'
+import { Field, form, type Static } from '../lib/schema.ts'
+import { Type } from '@sinclair/typebox'
 import { writeTransaction } from '../db/transaction.ts'
 import type { Db } from '../db/database.ts'
 import type { PayIntentsTable } from '../core/tables.ts'
@@ -73,6 +75,9 @@ function paySnOf(info: unknown): string | null {
   return typeof sn === 'string' && /^[A-Za-z0-9]{8,64}$/.test(sn) ? sn : null
 }
 
+// The order information is handed back as the service gave it: a JSON text, or the object it holds.
+const SandboxPayForm = form({ order_info: Type.Unknown({ title: '支付信息' }), result: Field.text(20, '支付结果') })
+
 export default fp(async (app) => {
   const { db, settings } = app
   const sandbox = settings.payment === 'sandbox'
@@ -98,8 +103,8 @@ export default fp(async (app) => {
 
   if (!sandbox) return
 
-  app.post('/api/sandbox/pay', { preHandler: app.requireUser }, async (request) => {
-    const body = (request.body ?? {}) as { order_info?: unknown; result?: unknown }
+  app.post<{ Body: Static<typeof SandboxPayForm> }>('/api/sandbox/pay', { schema: { body: SandboxPayForm }, preHandler: app.requireUser }, async (request) => {
+    const body = request.body
     const paySn = paySnOf(body.order_info)
     const intent = paySn ? await findPayIntent(db, paySn) : undefined
     // Someone else's payment reads as unknown rather than telling it exists.

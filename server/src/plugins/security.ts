@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin'
+import path from 'node:path'
 
 /** Policy of the app's own pages (and every API answer, where it costs nothing). */
 export const APP_CSP = [
@@ -36,9 +37,19 @@ export const SECURITY_HEADERS: Record<string, string> = {
 export const CORS_ALLOWED_HEADERS = 'Content-Type, token, platform'
 const CORS_METHODS = 'GET, POST'
 
-function isUpload(url: string): boolean {
-  const pathOnly = url.split('?')[0].replace(/\/{2,}/g, '/')
-  return pathOnly.startsWith('/uploads/')
+/**
+ * Whether a request is for an uploaded file, decided on the path the router serves: decoded
+ * ("/%75ploads/" is "/uploads/"), with repeated slashes and dot segments resolved. A path that
+ * does not decode gets the uploads' policy, the stricter one.
+ */
+export function isUpload(url: string): boolean {
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(url.split('?')[0])
+  } catch {
+    return true
+  }
+  return path.posix.normalize(`/${decoded.replace(/\\/g, '/')}`).startsWith('/uploads/')
 }
 
 export default fp(async (app) => {

@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin'
 import type { Db } from '../db/database.ts'
 import type { Settings } from '../settings.ts'
-import { now } from '../lib/money.ts'
+import { now } from '../lib/time.ts'
 
 /** Delivers one text message; a real gateway plugs in here. */
 export interface SmsSender {

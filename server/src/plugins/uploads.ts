@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin'
+import { createHash } from 'node:crypto'
 import multipart from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
 import { uid } from './auth.ts'
@@ -20,13 +21,23 @@ export const UPLOAD_TEXT = {
   badType: '不支持的文件类型',
   noFile: '请选择要上传的文件',
   oneFile: '一次只能上传一个文件',
+  broken: '上传失败，请重新选择文件',
 } as const
 
-/** "https://host/" for absolute links: the configured public address, else the request's own origin. */
+const LIMIT_CODES = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT'])
+
+/**
+ * "https://host/" for absolute links: the configured public address; else the request's own
+ * origin when its host is one the settings allow, and the listening address otherwise. A Host
+ * header alone never decides what addresses an answer (which a cache may keep) carries.
+ */
 export function publicBase(request: FastifyRequest): string {
-  const configured = request.server.settings.publicBaseUrl
-  if (configured) return configured.endsWith('/') ? configured : `${configured}/`
-  return `${request.protocol}://${request.host}/`
+  const { publicBaseUrl, allowedHosts, host, port } = request.server.settings
+  if (publicBaseUrl) return publicBaseUrl.endsWith('/') ? publicBaseUrl : `${publicBaseUrl}/`
+  const asked = (request.host ?? '').toLowerCase()
+  if (allowedHosts.includes(asked)) return `${request.protocol}://${asked}/`
+  const listening = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+  return `http://${listening}:${port}/`
 }
 
 export default fp(async (app) => {
@@ -50,19 +61,19 @@ export default fp(async (app) => {
         if (part.fieldname === 'file') buffer = content
       }
     } catch (err) {
-      switch ((err as { code?: string }).code) {
-        case 'FST_REQ_FILE_TOO_LARGE': return fail(UPLOAD_TEXT.tooLarge)
-        case 'FST_FILES_LIMIT':
-        case 'FST_PARTS_LIMIT':
-        case 'FST_FIELDS_LIMIT': return fail(UPLOAD_TEXT.oneFile)
-        default: throw err
-      }
+      const code = (err as { code?: string }).code ?? ''
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(UPLOAD_TEXT.tooLarge)
+      if (LIMIT_CODES.has(code)) return fail(UPLOAD_TEXT.oneFile)
+      // A body that breaks off or does not parse as multipart is the sender's fault, not ours.
+      request.log.info({ err }, 'malformed upload')
+      return fail(UPLOAD_TEXT.broken)
     }
     if (!buffer) return fail(UPLOAD_TEXT.noFile)
     const ext = sniffFileType(buffer)
     if (!ext) return fail(UPLOAD_TEXT.badType)
     const stored = storeFile(app.uploadsDir, buffer, ext)
-    await recordUpload(app.db, { url: stored.url, userId: uid(request), ext, size: stored.size })
+    const sha256 = createHash('sha256').update(buffer).digest('hex')
+    await recordUpload(app.db, { url: stored.url, userId: uid(request), ext, size: stored.size, sha256 })
     return ok({ url: stored.url, fullurl: publicBase(request) + stored.url.slice(1) }, UPLOAD_TEXT.ok)
   })
 }, { name: 'uploads', dependencies: ['database', 'auth'] })

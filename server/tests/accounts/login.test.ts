@@ -174,7 +174,7 @@ describe('account closure', () => {
     await call(app, 'POST', CLOSE, late.token, late.token)
     vi.setSystemTime(Date.now() + 3600 * 1000 + 1000)
 
-    const { deleted, emptied } = await sweepAccounts(app.db)
+    const { deleted, emptied } = await sweepAccounts(app.db, app.domainHooks.userTables)
     expect([...deleted, ...emptied]).toContain(early.id)
     expect([...deleted, ...emptied]).not.toContain(late.id)
     expect(await usersWith(app, early.mobile)).toBe(0)
@@ -192,7 +192,7 @@ describe('account closure', () => {
     await call(app, 'POST', CLOSE, a.token, a.token)
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.now() + (PURGE_AFTER_SECONDS + 1) * 1000)
-    expect((await sweepAccounts(app.db)).emptied).toContain(a.id)
+    expect((await sweepAccounts(app.db, app.domainHooks.userTables)).emptied).toContain(a.id)
     const [row] = await rows(app, sql`SELECT mobile, password_hash, nickname, status FROM users WHERE id = ${a.id}`)
     expect(row).toEqual({ mobile: `purged-${a.id}`, password_hash: null, nickname: '已注销用户', status: 'purged' })
     expect((await passwordLogin(a.mobile, 'close-me-1')).code).toBe(0)

@@ -3,9 +3,9 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { call, loginAs, scalar, testApp, upload } from '../helpers.ts'
 import { png } from '../foundation/fixtures.ts'
-import { addUserInfoPart, DEFAULT_AVATAR, registerByMobile } from '../../src/domains/accounts/users.ts'
-import { chinaDate } from '../../src/domains/accounts/dates.ts'
-import { now } from '../../src/lib/money.ts'
+import { DEFAULT_AVATAR, registerByMobile } from '../../src/domains/accounts/users.ts'
+import { chinaDate } from '../../src/lib/time.ts'
+import { now } from '../../src/lib/time.ts'
 
 const PROFILE = 'addons/shopro/user/profile'
 let app: FastifyInstance
@@ -36,7 +36,7 @@ describe('user record', () => {
 
   it('takes what other domains add about the user', async () => {
     const u = await newUser()
-    addUserInfoPart((_db, id) => (id === u.id ? { honor_info: { title: '优秀答主' } } : {}))
+    app.domainHooks.userInfoParts.push((_db, id) => (id === u.id ? { honor_info: { title: '优秀答主' } } : {}))
     expect((await info(u.token)).honor_info).toEqual({ title: '优秀答主' })
     expect(await info((await newUser()).token)).not.toHaveProperty('honor_info')
   })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, expectLedgerSound, loginAs, testApp } from '../helpers.ts'
-import { now } from '../../src/lib/money.ts'
+import { now } from '../../src/lib/time.ts'
 import { REFUND_AFTER_SECONDS, refundUnanswered, withSeparators } from '../../src/domains/experts/consult.ts'
 import { CREATE, DETAIL, HISTORY, RESOLVE, goldOf, openOrder, people, send } from './kit.ts'
 

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, engine, expectLedgerSound, testApp } from '../helpers.ts'
-import { now } from '../../src/lib/money.ts'
+import { now } from '../../src/lib/time.ts'
 import { REFUND_AFTER_SECONDS, refundUnanswered } from '../../src/domains/experts/consult.ts'
 import { CREATE, goldOf, openOrder, people, send } from './kit.ts'
 

@@ -35,10 +35,10 @@ export function png(w = 2, h = 2): Buffer {
   ])
 }
 
-/** A one-page PDF. */
-export function pdf(): Buffer {
+/** A one-page PDF; a note makes its bytes differ from another's. */
+export function pdf(note = ''): Buffer {
   return Buffer.from(
-    '%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj\n' +
+    `%PDF-1.4\n${note ? `%${note}\n` : ''}` + '1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj\n' +
       '3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 200 200]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n',
     'latin1',
   )

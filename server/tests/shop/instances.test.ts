@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, engine, instances } from '../helpers.ts'
 import { expireUnpaid, UNPAID_TTL_SECONDS } from '../../src/domains/shop/orderFlow.ts'
-import { now } from '../../src/lib/money.ts'
+import { now } from '../../src/lib/time.ts'
 import { addAddress, claim, goodsId, line, newShopper, skus, stockOf, type Shopper } from './kit.ts'
 
 // Several instances share a database only on PostgreSQL; SQLite serves one process.

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { call, testApp, upload } from '../helpers.ts'
 import { png } from '../foundation/fixtures.ts'
 import { expireUnpaid, UNPAID_TTL_SECONDS } from '../../src/domains/shop/orderFlow.ts'
-import { now } from '../../src/lib/money.ts'
+import { now } from '../../src/lib/time.ts'
 import { addAddress, claim, goodsId, line, newShopper, skus, stockOf, type Shopper, type Sku } from './kit.ts'
 
 let app: FastifyInstance

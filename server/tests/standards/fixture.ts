@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { insertDocuments } from '../../src/domains/standards/documents.ts'
-import { now } from '../../src/lib/money.ts'
+import { now } from '../../src/lib/time.ts'
 
 /** Two fields of our own (ids far from the seeded ones) so list cases see only these documents. */
 export const A = 901

@@ -27,10 +27,16 @@ const goldOf = (userId: number) => scalar<number>(app, sql`SELECT gold FROM user
 const rewardsOf = (userId: number) =>
   rows<{ ref_id: string; amount: number }>(app, sql`SELECT ref_id, amount FROM gold_log WHERE user_id = ${userId} AND ref_type = 'upload'`)
 
+/** The bytes of each document file uploaded here; each is a different file. */
+const sentFiles = new Map<string, Buffer>()
+let files = 0
+
 async function stored(kind: 'picture' | 'pdf', token = ann): Promise<string> {
-  const file = kind === 'picture' ? { filename: 'cover.png', content: png(), type: 'image/png' } : { filename: 'std.pdf', content: pdf(), type: 'application/pdf' }
+  const content = kind === 'picture' ? png() : pdf(`upload ${++files}`)
+  const file = kind === 'picture' ? { filename: 'cover.png', content, type: 'image/png' } : { filename: 'std.pdf', content, type: 'application/pdf' }
   const r = await upload(app, file, token)
   expect(r.code).toBe(1)
+  sentFiles.set(r.data.url, content)
   return r.data.url
 }
 
@@ -86,13 +92,13 @@ describe('uploadZGF', () => {
       major_industry: ['建筑工程', '结构工程'],
       download: 0,
       views: 0,
-      attachment: { filesize: pdf().length },
+      attachment: { filesize: sentFiles.get(body.file)!.length },
     })
     expect((await call(app, 'POST', 'api/zgf/data/my', undefined, bob)).data.data).toEqual([])
 
     // The published file is the one the uploader sent, served from where the record says.
     const served = await app.inject({ method: 'GET', url: new URL(mine.data.data[0].file).pathname })
-    expect(served.rawPayload.equals(pdf())).toBe(true)
+    expect(served.rawPayload.equals(sentFiles.get(body.file)!)).toBe(true)
     await expectLedgerSound(app)
   })
 

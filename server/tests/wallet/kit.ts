@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { call, loginAs } from '../helpers.ts'
-import { addUserInfoPart } from '../../src/domains/accounts/users.ts'
+import type { UserInfoPart } from '../../src/domains/domain.ts'
 
 let mobileSeq = 0
 
@@ -23,8 +23,10 @@ export async function walletUser(app: FastifyInstance, coins = 0): Promise<{ id:
 
 /** Users whose expert application was approved, as the experts domain reports it in the user record. */
 const approved = new Map<number, string>()
-addUserInfoPart((_db, userId) => (approved.has(userId) ? { expert_info: { id: userId, state: approved.get(userId) } } : {}))
-export function makeExpert(userId: number, state = 'pass'): void {
+const approvedPart: UserInfoPart = (_db, userId) => (approved.has(userId) ? { expert_info: { id: userId, state: approved.get(userId) } } : {})
+export function makeExpert(app: FastifyInstance, userId: number, state = 'pass'): void {
+  const parts = app.domainHooks.userInfoParts
+  if (!parts.includes(approvedPart)) parts.push(approvedPart)
   approved.set(userId, state)
 }
 

@@ -20,7 +20,7 @@ describe('withdrawals', () => {
   /** An approved expert with a bound WeChat and `coins` coins. */
   async function expert(coins: number, state = 'pass') {
     const u = await walletUser(app, coins)
-    makeExpert(u.id, state)
+    makeExpert(app, u.id, state)
     expect((await bindWechat(app, u.token)).code).toBe(1)
     return u
   }
@@ -43,7 +43,7 @@ describe('withdrawals', () => {
     ['more than the balance', 'pass', true, 21, '金币余额不足'],
   ])('refuses a request with %s', async (_what, state, bound, amount, msg) => {
     const u = await walletUser(app, 20)
-    if (state) makeExpert(u.id, state)
+    if (state) makeExpert(app, u.id, state)
     if (bound) await bindWechat(app, u.token)
     expect(await call(app, 'POST', CREATE, asks(amount), u.token)).toMatchObject({ code: 0, msg })
     expect(await balance(app, u.token)).toBe('20.00')

@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Db } from '../../db/database.ts'
 import { forUpdate, lockKey, writeTransaction } from '../../db/transaction.ts'
 import { refuse } from '../../lib/envelope.ts'
-import { now } from '../../lib/money.ts'
+import { now } from '../../lib/time.ts'
 
 export const CODE_RULES = {
   digits: 4,

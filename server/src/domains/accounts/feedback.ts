@@ -1,9 +1,12 @@
 import type { Db } from '../../db/database.ts'
+import { lockKey, writeTransaction } from '../../db/transaction.ts'
 import { refuse } from '../../lib/envelope.ts'
-import { now } from '../../lib/money.ts'
-import { chinaDateTime } from './dates.ts'
+import { listPage } from '../../lib/paging.ts'
+import { chinaDateTime, now } from '../../lib/time.ts'
 
-export const FEEDBACK_RULES = { contentMax: 500, phoneMax: 20, imagesMax: 9, pageSizeMax: 50 } as const
+export const FEEDBACK_RULES = { contentMax: 500, phoneMax: 20, imagesMax: 9, pageSizeMax: 50, perHour: 10 } as const
+
+export const TOO_MUCH_FEEDBACK_TEXT = '反馈提交太频繁，请稍后再试'
 
 export interface FeedbackRow {
   id: number
@@ -28,15 +31,27 @@ export interface NewFeedback {
   images: string[]
 }
 
+/** Stores a feedback; a user sends at most `perHour` an hour, counted with the user locked so instances agree. */
 export async function addFeedback(db: Db, userId: number, f: NewFeedback): Promise<number> {
   const known = await db.selectFrom('feedback_types').select('code').where('code', '=', f.type).executeTakeFirst()
   if (!known) refuse('请选择反馈类型')
-  const row = await db
-    .insertInto('feedback')
-    .values({ user_id: userId, type: f.type, content: f.content, phone: f.phone, images: f.images.join(','), status: 0, remark: '', created_at: now() })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
+  return writeTransaction(db, async (trx) => {
+    const t = now()
+    await lockKey(trx, `feedback:${userId}`)
+    const recent = await trx
+      .selectFrom('feedback')
+      .select((e) => e.fn.countAll().as('n'))
+      .where('user_id', '=', userId)
+      .where('created_at', '>', t - 3600)
+      .executeTakeFirstOrThrow()
+    if (Number(recent.n) >= FEEDBACK_RULES.perHour) refuse(TOO_MUCH_FEEDBACK_TEXT)
+    const row = await trx
+      .insertInto('feedback')
+      .values({ user_id: userId, type: f.type, content: f.content, phone: f.phone, images: f.images.join(','), status: 0, remark: '', created_at: t })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return row.id
+  })
 }
 
 export interface FeedbackQuery {
@@ -45,6 +60,21 @@ export interface FeedbackQuery {
   page: number
   size: number
 }
+
+/** A feedback as the app reads it. */
+export const feedbackRecord = (r: FeedbackRow & { type_name: string }) => ({
+  id: r.id,
+  type: r.type,
+  type_name: r.type_name,
+  content: r.content,
+  phone: r.phone,
+  images: r.images ? r.images.split(',') : [],
+  status: r.status,
+  status_text: r.status === 1 ? '已回复' : '待处理',
+  remark: r.remark,
+  createtime: r.created_at,
+  createtime_text: chinaDateTime(r.created_at),
+})
 
 /** One page of a user's own feedback, newest first. */
 export async function myFeedback(db: Db, userId: number, q: FeedbackQuery) {
@@ -60,18 +90,5 @@ export async function myFeedback(db: Db, userId: number, q: FeedbackQuery) {
     .limit(q.size)
     .offset((q.page - 1) * q.size)
     .execute()
-  const list = rows.map((r) => ({
-    id: r.id,
-    type: r.type,
-    type_name: r.type_name,
-    content: r.content,
-    phone: r.phone,
-    images: r.images ? r.images.split(',') : [],
-    status: r.status,
-    status_text: r.status === 1 ? '已回复' : '待处理',
-    remark: r.remark,
-    createtime: r.created_at,
-    createtime_text: chinaDateTime(r.created_at),
-  }))
-  return { list, total_row: total, page_index: q.page, page_size: q.size }
+  return listPage(rows.map(feedbackRecord), total, q.page, q.size)
 }

@@ -31,7 +31,7 @@ const accountsPlugin = fp(async (app) => {
 
   const sweep = async () => {
     try {
-      const { deleted, emptied } = await sweepAccounts(app.db)
+      const { deleted, emptied } = await sweepAccounts(app.db, app.domainHooks.userTables)
       if (deleted.length || emptied.length) app.log.info({ deleted, emptied }, 'closed accounts purged')
     } catch (err) {
       app.log.error({ err }, 'account sweep failed')
@@ -51,4 +51,5 @@ export const accounts: Domain = {
   migrations,
   seed: seedAccounts,
   routes: accountsPlugin,
+  userTables: [{ table: 'user_signs' }, { table: 'feedback' }, { table: 'password_tries' }],
 }

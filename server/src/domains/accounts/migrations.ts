@@ -58,4 +58,15 @@ export const migrations: Migration[] = [
       CREATE INDEX users_closed ON users(status, closed_at);
     `,
   },
+  {
+    id: 'accounts-002-password-tries',
+    sql: `
+      CREATE TABLE password_tries (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX password_tries_user ON password_tries(user_id, created_at);
+    `,
+  },
 ]

@@ -2,8 +2,8 @@ import type { Db } from '../../db/database.ts'
 import { writeTransaction } from '../../db/transaction.ts'
 import { moveGold } from '../../core/ledger.ts'
 import { refuse } from '../../lib/envelope.ts'
-import { centsText, now } from '../../lib/money.ts'
-import { chinaDate, shiftDate } from './dates.ts'
+import { centsText } from '../../lib/money.ts'
+import { chinaDate, now, shiftDate } from '../../lib/time.ts'
 
 /** The streak that earns the reward, and the reward in cents. */
 export const STREAK_REWARD = { days: 5, cents: 100 } as const

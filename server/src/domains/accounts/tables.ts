@@ -60,7 +60,15 @@ export interface ProtocolsTable {
   weigh: number
 }
 
+/** One password try of an account, kept while it counts against the account's limit. */
+export interface PasswordTriesTable {
+  id: Generated<number>
+  user_id: number
+  created_at: number
+}
+
 export interface AccountsTables {
+  password_tries: PasswordTriesTable
   sms_codes: SmsCodesTable
   sms_outbox: SmsOutboxTable
   user_signs: UserSignsTable

@@ -3,8 +3,10 @@ import type { Db } from '../../db/database.ts'
 import { writeTransaction } from '../../db/transaction.ts'
 import type { UsersTable } from '../../core/tables.ts'
 import { issueToken, revokeUserTokens } from '../../core/sessions.ts'
-import { centsText, now } from '../../lib/money.ts'
+import { centsText } from '../../lib/money.ts'
+import { now } from '../../lib/time.ts'
 import { refuse } from '../../lib/envelope.ts'
+import type { DomainHooks, UserTable } from '../domain.ts'
 
 export const DEFAULT_AVATAR = '/uploads/avatar/default.svg'
 /** Closed accounts keep their data this long, then the sweep purges it. */
@@ -12,16 +14,6 @@ export const PURGE_AFTER_SECONDS = 24 * 3600
 
 /** A row of the users table as SELECT * reads it. */
 export type UserRow = Selectable<UsersTable>
-
-/**
- * Other domains add what they know about a user (VIP card, expert record, honorary title);
- * a part returns only the fields it has, so absent records stay absent.
- */
-export type UserInfoPart = (db: Db, userId: number) => Promise<Record<string, unknown>> | Record<string, unknown>
-const userInfoParts: UserInfoPart[] = []
-export function addUserInfoPart(part: UserInfoPart): void {
-  if (!userInfoParts.includes(part)) userInfoParts.push(part)
-}
 
 export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
@@ -31,8 +23,14 @@ export async function findUserByMobile(db: Db, mobile: string): Promise<UserRow 
   return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
 }
 
+/** Where a user record is read: the database and the domains' parts of the record. */
+export interface UserSource {
+  db: Db
+  domainHooks: Pick<DomainHooks, 'userInfoParts'>
+}
+
 /** The user record the app reads. */
-export async function userInfo(db: Db, userId: number): Promise<Record<string, unknown>> {
+export async function userInfo({ db, domainHooks }: UserSource, userId: number): Promise<Record<string, unknown>> {
   const u = await findUserById(db, userId)
   if (!u) return refuse('用户不存在')
   const record: Record<string, unknown> = {
@@ -49,7 +47,7 @@ export async function userInfo(db: Db, userId: number): Promise<Record<string, u
     createtime: u.created_at,
   }
   if (u.birthday) record.birthday = u.birthday
-  for (const part of userInfoParts) Object.assign(record, await part(db, u.id))
+  for (const part of domainHooks.userInfoParts) Object.assign(record, await part(db, u.id))
   return record
 }
 
@@ -70,8 +68,8 @@ export async function registerByMobile(db: Db, mobile: string): Promise<UserRow>
   return (await findUserByMobile(db, mobile))!
 }
 
-export async function sessionAnswer(db: Db, userId: number, ttlSeconds: number) {
-  return { token: await issueToken(db, userId, ttlSeconds), user_info: await userInfo(db, userId) }
+export async function sessionAnswer(source: UserSource, userId: number, ttlSeconds: number) {
+  return { token: await issueToken(source.db, userId, ttlSeconds), user_info: await userInfo(source, userId) }
 }
 
 export async function closeAccount(db: Db, userId: number): Promise<void> {
@@ -84,9 +82,10 @@ export async function closeAccount(db: Db, userId: number): Promise<void> {
 /**
  * Removes accounts closed more than a day ago. Rows of other domains go with the user where
  * they cascade; if some table still holds on to the user, the account is emptied instead
- * (personal fields wiped, number freed) so the sweep never stops on it.
+ * (its sessions and the rows of the domains' user tables removed, personal fields wiped,
+ * number freed) so the sweep never stops on it.
  */
-export async function purgeClosedAccounts(db: Db, at = now()): Promise<{ deleted: number[]; emptied: number[] }> {
+export async function purgeClosedAccounts(db: Db, userTables: readonly UserTable[], at = now()): Promise<{ deleted: number[]; emptied: number[] }> {
   const due = await db
     .selectFrom('users')
     .select('id')
@@ -102,8 +101,9 @@ export async function purgeClosedAccounts(db: Db, at = now()): Promise<{ deleted
       deleted.push(id)
     } catch {
       await writeTransaction(db, async (trx) => {
-        for (const table of ['user_signs', 'feedback', 'sessions'] as const) {
-          await trx.deleteFrom(table).where('user_id', '=', id).execute()
+        await revokeUserTokens(trx, id)
+        for (const { table, column = 'user_id' } of userTables) {
+          await trx.deleteFrom(table as 'sessions').where(column as 'user_id', '=', id).execute()
         }
         await trx
           .updateTable('users')
@@ -121,8 +121,8 @@ export async function purgeClosedAccounts(db: Db, at = now()): Promise<{ deleted
 }
 
 /** Hourly housekeeping: purge due accounts, drop spent codes and old outbox messages. */
-export async function sweepAccounts(db: Db, at = now()) {
-  const purged = await purgeClosedAccounts(db, at)
+export async function sweepAccounts(db: Db, userTables: readonly UserTable[], at = now()) {
+  const purged = await purgeClosedAccounts(db, userTables, at)
   await db.deleteFrom('sms_codes').where('created_at', '<', at - 86400).execute()
   await db.deleteFrom('sms_outbox').where('created_at', '<', at - 86400).execute()
   return purged

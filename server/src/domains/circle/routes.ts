@@ -1,16 +1,25 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { sql, type Kysely } from 'kysely'
 import type { DB } from '../../db/types.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { uid } from '../../plugins/auth.ts'
 import { publicBase } from '../../plugins/uploads.ts'
-import { fieldsSchema, optionalId, paging, text } from '../standards/requests.ts'
+import { optionalId, requiredId, text } from '../../lib/fields.ts'
+import { listPage, pagingOf } from '../../lib/paging.ts'
+import { Field, form, PAGE_FIELDS, type Static } from '../../lib/schema.ts'
 import { commentQuery, commentRecord, forumQuery, forumRecord } from './records.ts'
 import { addComment, chooseBestAnswer, publish } from './rules.ts'
 
-type Body = Record<string, unknown>
-const bodyOf = (request: FastifyRequest): Body =>
-  request.body && typeof request.body === 'object' ? (request.body as Body) : {}
+const keyword = Field.text(200, '关键词')
+const wordNum = Field.text(12, '字数')
+const ListForm = form({ ...PAGE_FIELDS, keyword, label: Field.text(20, '话题'), word_num: wordNum })
+const QuestionListForm = form({ ...PAGE_FIELDS, keyword, word_num: wordNum })
+const ForumForm = form({ forum_id: Field.text(12, '帖子编号') })
+const CommentIdForm = form({ comment_id: Field.text(12, '评论编号') })
+const SubCommentForm = form({ comment_id: Field.text(12, '评论编号'), ...PAGE_FIELDS })
+const CommentForm = form({ forum_id: Field.text(12, '帖子编号'), content: Field.text(20_000, '评论内容'), comment_id: Field.text(12, '评论编号') })
+const PublishForm = form({ title: Field.text(1000, '标题'), content: Field.text(50_000, '内容'), images: Field.text(5000, '图片'), gold: Field.text(12, '悬赏金币') })
+const MineForm = form({ type: Field.text(20, '类型'), ...PAGE_FIELDS })
 
 const LABELS = ['chat', 'info'] as const
 
@@ -28,21 +37,10 @@ function matching(q: ForumSelect, keyword: string): ForumSelect {
   ]))
 }
 
-async function page(q: ForumSelect, base: string, p: { page: number; pageSize: number }) {
+async function page(q: ForumSelect, base: string, p: { page: number; size: number; offset: number }) {
   const total = await q.clearSelect().clearOrderBy().select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()
-  const rows = await q.limit(p.pageSize).offset((p.page - 1) * p.pageSize).execute()
-  return {
-    list: rows.map((r) => forumRecord(r, base)),
-    total_row: Number(total?.n ?? 0),
-    page_index: p.page,
-    page_size: p.pageSize,
-  }
-}
-
-const requiredId = (value: unknown, label: string, missing: string): number => {
-  const id = optionalId(value, label)
-  if (id === null) throw new Refusal(missing)
-  return id
+  const rows = await q.limit(p.size).offset(p.offset).execute()
+  return listPage(rows.map((r) => forumRecord(r, base)), Number(total?.n ?? 0), p.page, p.size)
 }
 
 async function detail(db: Kysely<DB>, forumId: number, base: string) {
@@ -61,63 +59,63 @@ async function detail(db: Kysely<DB>, forumId: number, base: string) {
 export const circleRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
 
-  app.post('/api/lt.forum/getList', {
-    schema: { body: fieldsSchema(['page_size', 'page_index', 'keyword', 'label', 'word_num']) },
+  app.post<{ Body: Static<typeof ListForm> }>('/api/lt.forum/getList', {
+    schema: { body: ListForm },
   }, async (request) => {
-    const body = bodyOf(request)
+    const body = request.body
     const label = text(body.label, '话题') || 'chat'
     if (!(LABELS as readonly string[]).includes(label)) throw new Refusal('话题不正确')
     const q = matching(
       forumQuery(db).where('f.reward_cents', '=', 0).where('f.label', '=', label),
       text(body.keyword, '关键词'),
     ).orderBy('f.is_top', 'desc').orderBy('f.is_hot', 'desc').orderBy('f.created_at', 'desc').orderBy('f.forum_id', 'desc')
-    return ok(await page(q, publicBase(request), paging(body, 10)))
+    return ok(await page(q, publicBase(request), pagingOf(body, 10)))
   })
 
-  app.post('/api/lt.forum/getQuestionList', {
-    schema: { body: fieldsSchema(['page_size', 'page_index', 'keyword', 'word_num']) },
+  app.post<{ Body: Static<typeof QuestionListForm> }>('/api/lt.forum/getQuestionList', {
+    schema: { body: QuestionListForm },
   }, async (request) => {
-    const body = bodyOf(request)
+    const body = request.body
     const q = matching(forumQuery(db).where('f.reward_cents', '>', 0), text(body.keyword, '关键词'))
       .orderBy('f.created_at', 'desc').orderBy('f.forum_id', 'desc')
-    return ok(await page(q, publicBase(request), paging(body, 10)))
+    return ok(await page(q, publicBase(request), pagingOf(body, 10)))
   })
 
-  app.post('/api/lt.forum/detail', { schema: { body: fieldsSchema(['forum_id']) } }, async (request) => {
-    const forumId = requiredId(bodyOf(request).forum_id, '帖子编号', '帖子不存在')
+  app.post<{ Body: Static<typeof ForumForm> }>('/api/lt.forum/detail', { schema: { body: ForumForm } }, async (request) => {
+    const forumId = requiredId(request.body.forum_id, '帖子编号', '帖子不存在')
     return ok(await detail(db, forumId, publicBase(request)))
   })
 
-  app.post('/api/lt.forum/getSubCommentList', {
-    schema: { body: fieldsSchema(['comment_id', 'page_index', 'page_size']) },
+  app.post<{ Body: Static<typeof SubCommentForm> }>('/api/lt.forum/getSubCommentList', {
+    schema: { body: SubCommentForm },
   }, async (request) => {
-    const body = bodyOf(request)
+    const body = request.body
     const commentId = requiredId(body.comment_id, '评论编号', '评论不存在')
-    const p = paging(body, 10)
+    const p = pagingOf(body, 10)
     const base = publicBase(request)
     const where = db.selectFrom('forum_comments').where('parent_id', '=', commentId)
     const total = await where.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()
     const rows = await commentQuery(db).where('c.parent_id', '=', commentId).orderBy('c.comment_id', 'asc')
-      .limit(p.pageSize).offset((p.page - 1) * p.pageSize).execute()
-    return ok({ list: rows.map((r) => commentRecord(r, base)), total_row: Number(total?.n ?? 0), page_index: p.page, page_size: p.pageSize })
+      .limit(p.size).offset(p.offset).execute()
+    return ok(listPage(rows.map((r) => commentRecord(r, base)), Number(total?.n ?? 0), p.page, p.size))
   })
 
-  app.post('/api/lt.forum/addComment', {
-    schema: { body: fieldsSchema(['forum_id', 'content', 'comment_id']) },
+  app.post<{ Body: Static<typeof CommentForm> }>('/api/lt.forum/addComment', {
+    schema: { body: CommentForm },
     preHandler: app.requireUser,
   }, async (request) => {
-    const body = bodyOf(request)
+    const body = request.body
     const forumId = requiredId(body.forum_id, '帖子编号', '帖子不存在')
     const content = typeof body.content === 'string' ? body.content : text(body.content, '评论内容')
     const r = await addComment(db, uid(request), { forumId, commentId: optionalId(body.comment_id, '评论编号'), content })
     return ok({ comment_id: r.commentId }, '评论成功')
   })
 
-  app.post('/api/lt.forum/create', {
-    schema: { body: fieldsSchema(['title', 'content', 'images', 'gold']) },
+  app.post<{ Body: Static<typeof PublishForm> }>('/api/lt.forum/create', {
+    schema: { body: PublishForm },
     preHandler: app.requireUser,
   }, async (request) => {
-    const body = bodyOf(request)
+    const body = request.body
     const asText = (v: unknown, label: string) => (typeof v === 'string' ? v : text(v, label))
     const r = await publish(db, uid(request), {
       title: asText(body.title, '标题'),
@@ -128,25 +126,25 @@ export const circleRoutes: FastifyPluginAsync = async (app) => {
     return ok({ forum_id: r.forumId }, '发布成功')
   })
 
-  app.post('/api/lt.forum/takeBestComment', {
-    schema: { body: fieldsSchema(['comment_id']) },
+  app.post<{ Body: Static<typeof CommentIdForm> }>('/api/lt.forum/takeBestComment', {
+    schema: { body: CommentIdForm },
     preHandler: app.requireUser,
   }, async (request) => {
-    const commentId = requiredId(bodyOf(request).comment_id, '评论编号', '评论不存在')
+    const commentId = requiredId(request.body.comment_id, '评论编号', '评论不存在')
     const r = await chooseBestAnswer(db, uid(request), commentId)
     return ok({ forum_id: r.forumId }, '设置成功')
   })
 
-  app.post('/api/lt.forum/my', {
-    schema: { body: fieldsSchema(['type', 'page_index', 'page_size']) },
+  app.post<{ Body: Static<typeof MineForm> }>('/api/lt.forum/my', {
+    schema: { body: MineForm },
     preHandler: app.requireUser,
   }, async (request) => {
-    const body = bodyOf(request)
+    const body = request.body
     const type = text(body.type, '类型') || 'article'
     if (type !== 'article' && type !== 'question') throw new Refusal('类型不正确')
     const mine = forumQuery(db).where('f.user_id', '=', uid(request))
     const q = (type === 'question' ? mine.where('f.reward_cents', '>', 0) : mine.where('f.reward_cents', '=', 0))
       .orderBy('f.created_at', 'desc').orderBy('f.forum_id', 'desc')
-    return ok(await page(q, publicBase(request), paging(body, 10)))
+    return ok(await page(q, publicBase(request), pagingOf(body, 10)))
   })
 }

@@ -3,7 +3,7 @@ import type { DB } from '../../db/types.ts'
 import { forUpdate, writeTransaction } from '../../db/transaction.ts'
 import { moveGold } from '../../core/ledger.ts'
 import { Refusal } from '../../lib/envelope.ts'
-import { now } from '../../lib/money.ts'
+import { now } from '../../lib/time.ts'
 import { recordForumReply, recordNotice } from '../messages/record.ts'
 import { sanitizeRichText } from './richText.ts'
 

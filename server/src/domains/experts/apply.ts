@@ -5,9 +5,10 @@ import type { Db } from '../../db/database.ts'
 import { writeTransaction } from '../../db/transaction.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { uploadedFile } from '../../lib/uploads.ts'
-import { now } from '../../lib/money.ts'
+import { now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
-import { fieldsSchema, idList, text } from '../standards/requests.ts'
+import { idList, text } from '../../lib/fields.ts'
+import { Field, form, type Static } from '../../lib/schema.ts'
 import { isIdCard, maskIdCard } from './idcard.ts'
 
 export const LEVEL_CODES = ['one', 'two', 'three', 'four'] as const
@@ -23,10 +24,24 @@ export const STATE_TEXT: Record<string, string> = {
   deny: '很抱歉，您的专家认证未通过',
 }
 
-const APPLY_FIELDS = [
-  'major_ids', 'industry_ids', 'realname', 'idcard', 'domain', 'major', 'introduction',
-  'zczs_state', 'zczs_level', 'zczs_image', 'zyzgzs_state', 'zyzgzs_level', 'zyzgzs_image', 'cyzgzs_state', 'cyzgzs_image',
-]
+const pictures = (title: string) => Field.text(1000, title)
+const ApplyForm = form({
+  major_ids: Field.text(2000, '专业'),
+  industry_ids: Field.text(2000, '领域'),
+  realname: Field.text(200, '姓名'),
+  idcard: Field.text(40, '身份证号'),
+  domain: Field.text(1000, '领域'),
+  major: Field.text(1000, '专业'),
+  introduction: Field.text(10_000, '个人简介'),
+  zczs_state: Field.text(10, '职称证书'),
+  zczs_level: Field.text(10, '职称等级'),
+  zczs_image: pictures('职称证书图片'),
+  zyzgzs_state: Field.text(10, '职业资格证书'),
+  zyzgzs_level: Field.text(10, '职业等级'),
+  zyzgzs_image: pictures('职业资格证书图片'),
+  cyzgzs_state: Field.text(10, '从业资格证书'),
+  cyzgzs_image: pictures('从业资格证书图片'),
+})
 
 export interface Application {
   realname: string
@@ -198,8 +213,8 @@ export const applyRoutes: FastifyPluginAsync = async (app) => {
     zyzgzs_level: { list: PRACTISING_LEVELS },
   }))
 
-  app.post('/api/expert/apply', { ...auth, schema: { body: fieldsSchema(APPLY_FIELDS) } }, async (request) => {
-    const a = applicationOf((request.body ?? {}) as Record<string, unknown>)
+  app.post<{ Body: Static<typeof ApplyForm> }>('/api/expert/apply', { ...auth, schema: { body: ApplyForm } }, async (request) => {
+    const a = applicationOf(request.body)
     await submitApplication(db, { uploadsDir: app.uploadsDir, dataDir: app.settings.dataDir }, uid(request), a)
     return ok(null, '提交成功，请等待结果')
   })

@@ -3,14 +3,16 @@ import { sql } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import { writeTransaction } from '../../db/transaction.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
-import { now } from '../../lib/money.ts'
+import { now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
 import { publicBase } from '../../plugins/uploads.ts'
 import { DEFAULT_AVATAR } from '../accounts/users.ts'
-import { chinaDate, chinaDateTime } from '../accounts/dates.ts'
+import { chinaDate, chinaDateTime } from '../../lib/time.ts'
 import { recordConsultRead, recordNotice } from '../messages/record.ts'
 import { absolute } from '../standards/records.ts'
-import { fieldsSchema, optionalId, text } from '../standards/requests.ts'
+import { optionalId, text } from '../../lib/fields.ts'
+import { paging } from '../../lib/paging.ts'
+import { Field, form, type Static } from '../../lib/schema.ts'
 import { moveGold } from '../../core/ledger.ts'
 
 /** An order its expert left unanswered this long is refunded. */
@@ -237,34 +239,38 @@ export async function refundUnanswered(db: Db, at = now()): Promise<number[]> {
   return refunded
 }
 
-const orderIdOf = (body: unknown): number | null =>
-  optionalId((body as Record<string, unknown> | undefined)?.order_id, '咨询单号')
+const orderIdOf = (body: { order_id?: string }): number | null => optionalId(body.order_id, '咨询单号')
+
+const orderId = Field.text(12, '咨询单号')
+const CreateForm = form({ expert_id: Field.text(12, '专家'), ignore_before: Field.text(30, '时间') })
+const OrderForm = form({ order_id: orderId })
+const HistoryForm = form({ order_id: orderId, page_index: Field.page(), page_size: Field.pageSize() })
+const MessageForm = form({ order_id: orderId, type: Field.text(20, '消息类型'), content: Field.text(10_000, '消息内容'), read_before: Field.text(30, '时间') })
 
 export const consultRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
   const auth = { preHandler: app.requireUser }
 
-  app.post('/api/expert_order/createConsultOrder', { ...auth, schema: { body: fieldsSchema(['expert_id', 'ignore_before']) } }, async (request) => {
-    const expertId = optionalId((request.body as Record<string, unknown> | undefined)?.expert_id, '专家')
+  app.post<{ Body: Static<typeof CreateForm> }>('/api/expert_order/createConsultOrder', { ...auth, schema: { body: CreateForm } }, async (request) => {
+    const expertId = optionalId(request.body.expert_id, '专家')
     if (expertId === null) throw new Refusal('专家不存在')
     const { id } = await createConsultOrder(db, uid(request), expertId)
     return ok({ id }, '咨询已开始')
   })
 
-  app.post('/api/expert_order/consultOrderDetail', { ...auth, schema: { body: fieldsSchema(['order_id']) } }, async (request) => {
+  app.post<{ Body: Static<typeof OrderForm> }>('/api/expert_order/consultOrderDetail', { ...auth, schema: { body: OrderForm } }, async (request) => {
     const detail = await orderDetail(db, uid(request), orderIdOf(request.body), publicBase(request))
     return detail ? ok(detail) : { code: 0, msg: '暂无咨询', data: {} }
   })
 
-  app.post('/api/expert_order/messageList', { ...auth, schema: { body: fieldsSchema(['order_id', 'page_index', 'page_size']) } }, async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>
-    const page = optionalId(body.page_index, '页码') ?? 1
-    const size = Math.min(optionalId(body.page_size, '每页条数') ?? HISTORY_PAGE_SIZE, 50)
-    return ok(await history(db, uid(request), orderIdOf(body), Math.min(page, 100_000), size))
+  app.post<{ Body: Static<typeof HistoryForm> }>('/api/expert_order/messageList', { ...auth, schema: { body: HistoryForm } }, async (request) => {
+    const body = request.body
+    const { page, size } = paging({ page: body.page_index, size: body.page_size }, HISTORY_PAGE_SIZE, 50)
+    return ok(await history(db, uid(request), orderIdOf(body), page, size))
   })
 
-  app.post('/api/expert_order/sendMessage', { ...auth, schema: { body: fieldsSchema(['order_id', 'type', 'content', 'read_before']) } }, async (request) => {
-    const body = (request.body ?? {}) as Record<string, unknown>
+  app.post<{ Body: Static<typeof MessageForm> }>('/api/expert_order/sendMessage', { ...auth, schema: { body: MessageForm } }, async (request) => {
+    const body = request.body
     const type = text(body.type, '消息类型') || 'text'
     if (type !== 'text') throw new Refusal('暂不支持该消息类型')
     const content = text(body.content, '消息内容')
@@ -274,7 +280,7 @@ export const consultRoutes: FastifyPluginAsync = async (app) => {
     return ok({ id }, '发送成功')
   })
 
-  app.post('/api/expert_order/markResolve', { ...auth, schema: { body: fieldsSchema(['order_id']) } }, async (request) => {
+  app.post<{ Body: Static<typeof OrderForm> }>('/api/expert_order/markResolve', { ...auth, schema: { body: OrderForm } }, async (request) => {
     await markResolved(db, uid(request), orderIdOf(request.body))
     return ok(null, '已标记为已解决')
   })

@@ -5,7 +5,8 @@ import { centsText } from '../../lib/money.ts'
 import { publicBase } from '../../plugins/uploads.ts'
 import { DEFAULT_AVATAR } from '../accounts/users.ts'
 import { absolute } from '../standards/records.ts'
-import { fieldsSchema, optionalId, text } from '../standards/requests.ts'
+import { optionalId, text } from '../../lib/fields.ts'
+import { Field, form, type Static } from '../../lib/schema.ts'
 
 export interface ExpertFilter {
   recommendedOnly: boolean
@@ -28,10 +29,20 @@ export interface ExpertRecord {
   is_recommend: number
 }
 
-const LIST_FIELDS = ['is_recommend', 'page_index', 'page_size', 'industry_id', 'major_id', 'grade_id', 'expert_id', 'ignore_before']
+const id = (title: string) => Field.text(12, title)
+const ListForm = form({
+  is_recommend: Field.text(10, '推荐'),
+  page_index: Field.page(),
+  page_size: Field.pageSize(),
+  industry_id: id('领域'),
+  major_id: id('专业'),
+  grade_id: id('等级'),
+  expert_id: id('专家'),
+  ignore_before: Field.text(30, '时间'),
+})
 
 /** The list request; empty fields filter nothing, and without a page size the list is not paged. */
-export function expertFilter(body: Record<string, unknown>): ExpertFilter {
+export function expertFilter(body: Static<typeof ListForm>): ExpertFilter {
   const size = optionalId(body.page_size, '每页条数')
   return {
     recommendedOnly: text(body.is_recommend, '推荐') === '是',
@@ -118,8 +129,8 @@ export const directoryRoutes: FastifyPluginAsync = async (app) => {
     return ok(rows)
   })
 
-  app.post('/api/expert/getList', { schema: { body: fieldsSchema(LIST_FIELDS) } }, async (request) => {
-    const f = expertFilter((request.body ?? {}) as Record<string, unknown>)
+  app.post<{ Body: Static<typeof ListForm> }>('/api/expert/getList', { schema: { body: ListForm } }, async (request) => {
+    const f = expertFilter(request.body)
     const list = await findExperts(db, f, publicBase(request))
     if (f.expertId !== null) {
       if (!list.length) throw new Refusal('专家不存在')

@@ -1,6 +1,5 @@
 import fp from 'fastify-plugin'
 import type { Domain } from '../domain.ts'
-import { addUserInfoPart } from '../accounts/users.ts'
 import { industryMigrations, industryRoutes, seedExpertIndustries } from './industryList.ts'
 import { migrations } from './migrations.ts'
 import { directoryRoutes } from './directory.ts'
@@ -17,7 +16,6 @@ const routes = fp(async (app) => {
   await app.register(directoryRoutes)
   await app.register(consultRoutes)
   await app.register(applyRoutes)
-  addUserInfoPart(expertInfoPart)
 
   const sweep = async () => {
     try {
@@ -44,4 +42,5 @@ export const experts: Domain = {
     await seedExperts(ctx)
   },
   routes,
+  userInfo: expertInfoPart,
 }

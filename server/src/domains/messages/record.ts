@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import type { DB } from '../../db/types.ts'
-import { now } from '../../lib/money.ts'
+import { now } from '../../lib/time.ts'
 
 /** What other domains call to put a row into a user's message lists; pass the transaction they write in. */
 

@@ -1,14 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { Static } from '../../lib/schema.ts'
+import { AddressEditForm, AddressForm } from './requests.ts'
 import type { Kysely } from 'kysely'
 import type { DB } from '../../db/types.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
-import { now } from '../../lib/money.ts'
+import { now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
 import { lockKey, writeTransaction } from '../../db/transaction.ts'
 import { regionData } from '../standards/regions.ts'
 import { addressRecord } from './records.ts'
-import { input, requiredId } from './input.ts'
-import { optionalId } from '../standards/requests.ts'
+import { requiredId } from '../../lib/fields.ts'
+import { optionalId } from '../../lib/fields.ts'
 
 /** Mainland mobile numbers: 11 digits after one of the prefixes the operators hand out. */
 export const MOBILE_PATTERN = /^1(3\d|4[01456789]|5[0-35-9]|6[2567]|7[0-8]|8\d|9[0-35-9])\d{8}$/
@@ -51,8 +53,8 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
     return ok(rows.map(addressRecord))
   })
 
-  app.post('/addons/shopro/address/info', { preHandler: app.requireUser }, async (request) => {
-    const id = requiredId(input(request).id, '地址', '收货地址不存在')
+  app.post<{ Body: Static<typeof AddressForm> }>('/addons/shopro/address/info', { schema: { body: AddressForm }, preHandler: app.requireUser }, async (request) => {
+    const id = requiredId(request.body.id, '地址', '收货地址不存在')
     return ok(addressRecord(await ownAddress(db, uid(request), id)))
   })
 
@@ -62,8 +64,8 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
     return ok(addressRecord(a))
   })
 
-  app.post('/addons/shopro/address/edit', { preHandler: app.requireUser }, async (request) => {
-    const body = input(request)
+  app.post<{ Body: Static<typeof AddressEditForm> }>('/addons/shopro/address/edit', { schema: { body: AddressEditForm }, preHandler: app.requireUser }, async (request) => {
+    const body = request.body
     const userId = uid(request)
     const id = optionalId(body.id, '地址')
     const consignee = clean(body.consignee, 30, '请输入收货人')
@@ -92,9 +94,9 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
     return ok(addressRecord(await ownAddress(db, userId, saved)), id === null ? '添加成功' : '修改成功')
   })
 
-  app.post('/addons/shopro/address/del', { preHandler: app.requireUser }, async (request) => {
+  app.post<{ Body: Static<typeof AddressForm> }>('/addons/shopro/address/del', { schema: { body: AddressForm }, preHandler: app.requireUser }, async (request) => {
     const userId = uid(request)
-    const id = requiredId(input(request).id, '地址', '收货地址不存在')
+    const id = requiredId(request.body.id, '地址', '收货地址不存在')
     await ownAddress(db, userId, id)
     await db.deleteFrom('shop_addresses').where('id', '=', id).where('user_id', '=', userId).execute()
     return ok(null, '删除成功')

@@ -1,11 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { Static } from '../../lib/schema.ts'
+import { CartAddForm, CartEditForm } from './requests.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
-import { centsText, now } from '../../lib/money.ts'
+import { centsText } from '../../lib/money.ts'
+import { now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
 import { publicBase } from '../../plugins/uploads.ts'
 import { writeTransaction } from '../../db/transaction.ts'
 import { absolute } from '../standards/records.ts'
-import { input } from './input.ts'
 import { lineRequests, MAX_LINE_NUM, priceLines } from './pricing.ts'
 
 const ID = /^[1-9]\d{0,9}$/
@@ -40,10 +42,10 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
     })))
   })
 
-  app.post('/addons/shopro/cart/add', { preHandler: app.requireUser }, async (request) => {
+  app.post<{ Body: Static<typeof CartAddForm> }>('/addons/shopro/cart/add', { schema: { body: CartAddForm }, preHandler: app.requireUser }, async (request) => {
     const userId = uid(request)
     // The price the app sends is not read: the cart always shows the shop's own.
-    const lines = await priceLines(db, lineRequests(input(request).goods_list))
+    const lines = await priceLines(db, lineRequests(request.body.goods_list))
     await writeTransaction(db, async (trx) => {
       for (const l of lines) {
         // One line per SKU: a second addition, even a simultaneous one, adds to the first.
@@ -59,8 +61,8 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, '加入购物车成功')
   })
 
-  app.post('/addons/shopro/cart/edit', { preHandler: app.requireUser }, async (request) => {
-    const body = input(request)
+  app.post<{ Body: Static<typeof CartEditForm> }>('/addons/shopro/cart/edit', { schema: { body: CartEditForm }, preHandler: app.requireUser }, async (request) => {
+    const body = request.body
     const userId = uid(request)
     const ids = cartIds(body.cart_list)
     const own = await db.selectFrom('shop_cart').select('id').where('user_id', '=', userId).where('id', 'in', ids).execute()

@@ -1,41 +1,37 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { Static } from '../../lib/schema.ts'
+import { CategoryForm, CommentListForm, GoodsForm, GoodsIdForm, GoodsListForm, PageForm } from './requests.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
-import { chinaDateTime } from '../accounts/dates.ts'
-import { now } from '../../lib/money.ts'
+import { chinaDateTime } from '../../lib/time.ts'
+import { now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
 import { publicBase } from '../../plugins/uploads.ts'
 import { writeTransaction } from '../../db/transaction.ts'
 import { absolute } from '../standards/records.ts'
-import { optionalId, paging } from '../standards/requests.ts'
+import { optionalId } from '../../lib/fields.ts'
+import { pageOf, pagingOf } from '../../lib/paging.ts'
 import { goodsDetail, goodsSummaries } from './records.ts'
-import { input, requiredId } from './input.ts'
+import { requiredId } from '../../lib/fields.ts'
 
 export const SHOP_ROOT_CATEGORY = 164
 export const RECOMMEND_LIMIT = 10
 
-const pageOf = <T>(data: T[], total: number, page: number, size: number) => ({
-  total,
-  per_page: size,
-  current_page: page,
-  last_page: Math.max(1, Math.ceil(total / size)),
-  data,
-})
 
 export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
 
-  app.post('/addons/shopro/category/index', async (request) => {
-    const id = optionalId(input(request).id, '分类') ?? SHOP_ROOT_CATEGORY
+  app.post<{ Body: Static<typeof CategoryForm> }>('/addons/shopro/category/index', { schema: { body: CategoryForm } }, async (request) => {
+    const id = optionalId(request.body.id, '分类') ?? SHOP_ROOT_CATEGORY
     const root = await db.selectFrom('shop_categories').selectAll().where('id', '=', id).executeTakeFirst()
     if (!root) throw new Refusal('分类不存在')
     const children = await db.selectFrom('shop_categories').selectAll().where('parent_id', '=', id).orderBy('sort').orderBy('id').execute()
     return ok({ id: root.id, name: root.name, children: children.map((c) => ({ id: c.id, con: c.name, pid: c.parent_id })) })
   })
 
-  app.post('/addons/shopro/goods/lists', async (request) => {
-    const body = input(request)
+  app.post<{ Body: Static<typeof GoodsListForm> }>('/addons/shopro/goods/lists', { schema: { body: GoodsListForm } }, async (request) => {
+    const body = request.body
     const categoryId = optionalId(body.category_id, '分类')
-    const { page, pageSize } = paging(body, 10)
+    const { page, size: pageSize } = pagingOf(body, 10)
     let q = db.selectFrom('shop_goods')
     if (categoryId !== null) q = q.where('category_id', '=', categoryId)
     const total = Number((await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n ?? 0)
@@ -48,17 +44,17 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     return ok(await goodsSummaries(db, rows, publicBase(request)))
   })
 
-  app.post('/addons/shopro/goods/detail', { preHandler: app.requireUser }, async (request) => {
-    const id = requiredId(input(request).id, '商品', '商品不存在')
+  app.post<{ Body: Static<typeof GoodsForm> }>('/addons/shopro/goods/detail', { schema: { body: GoodsForm }, preHandler: app.requireUser }, async (request) => {
+    const id = requiredId(request.body.id, '商品', '商品不存在')
     const g = await db.selectFrom('shop_goods').selectAll().where('id', '=', id).executeTakeFirst()
     if (!g) throw new Refusal('商品不存在或已下架')
     return ok(await goodsDetail(db, g, publicBase(request), uid(request)))
   })
 
-  app.post('/addons/shopro/goods_comment/index', async (request) => {
-    const body = input(request)
+  app.post<{ Body: Static<typeof CommentListForm> }>('/addons/shopro/goods_comment/index', { schema: { body: CommentListForm } }, async (request) => {
+    const body = request.body
     const goodsId = requiredId(body.goods_id, '商品', '商品不存在')
-    const { page, pageSize } = paging(body, 10)
+    const { page, size: pageSize } = pagingOf(body, 10)
     const base = publicBase(request)
     const q = db.selectFrom('shop_goods_comments').where('goods_id', '=', goodsId)
     const total = Number((await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n ?? 0)
@@ -86,8 +82,8 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     return ok(pageOf(list, total, page, pageSize))
   })
 
-  app.post('/addons/shopro/goods/favorite', { preHandler: app.requireUser }, async (request) => {
-    const goodsId = requiredId(input(request).goods_id, '商品', '商品不存在')
+  app.post<{ Body: Static<typeof GoodsIdForm> }>('/addons/shopro/goods/favorite', { schema: { body: GoodsIdForm }, preHandler: app.requireUser }, async (request) => {
+    const goodsId = requiredId(request.body.goods_id, '商品', '商品不存在')
     const userId = uid(request)
     const marked = await writeTransaction(db, async (trx) => {
       const goods = await trx.selectFrom('shop_goods').select('id').where('id', '=', goodsId).executeTakeFirst()
@@ -101,8 +97,8 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     return ok(marked, marked ? '收藏成功' : '已取消收藏')
   })
 
-  app.get('/addons/shopro/goods/favoriteList', { preHandler: app.requireUser }, async (request) => {
-    const { page, pageSize } = paging(input(request), 10)
+  app.get<{ Querystring: Static<typeof PageForm> }>('/addons/shopro/goods/favoriteList', { schema: { querystring: PageForm }, preHandler: app.requireUser }, async (request) => {
+    const { page, size: pageSize } = pagingOf(request.query, 10)
     const userId = uid(request)
     const base = publicBase(request)
     const q = db.selectFrom('shop_goods_favorites').where('user_id', '=', userId)

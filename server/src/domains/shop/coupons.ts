@@ -1,10 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { Static } from '../../lib/schema.ts'
+import { CouponForm, CouponListForm } from './requests.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
-import { now } from '../../lib/money.ts'
+import { now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
 import { writeTransaction } from '../../db/transaction.ts'
 import { couponRecord } from './records.ts'
-import { input, requiredId } from './input.ts'
+import { requiredId } from '../../lib/fields.ts'
 
 /** 0: on offer; 1: the user's, usable; 2: used; 3: no longer usable (used or past their time). */
 export const COUPON_LIST_TYPES = [0, 1, 2, 3] as const
@@ -12,8 +14,8 @@ export const COUPON_LIST_TYPES = [0, 1, 2, 3] as const
 export const couponRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
 
-  app.get('/addons/shopro/coupons/index', { preHandler: app.requireUser }, async (request) => {
-    const type = Number(input(request).type ?? 0)
+  app.get<{ Querystring: Static<typeof CouponListForm> }>('/addons/shopro/coupons/index', { schema: { querystring: CouponListForm }, preHandler: app.requireUser }, async (request) => {
+    const type = Number(request.query.type ?? 0)
     if (!COUPON_LIST_TYPES.includes(type as 0)) throw new Refusal('类型格式不正确')
     const userId = uid(request)
     const t = now()
@@ -38,8 +40,8 @@ export const couponRoutes: FastifyPluginAsync = async (app) => {
         : { status_code: 'can_use', status_name: '去使用' }, user_coupons_id)))
   })
 
-  app.get('/addons/shopro/coupons/get', { preHandler: app.requireUser }, async (request) => {
-    const couponId = requiredId(input(request).id, '优惠券', '优惠券不存在')
+  app.get<{ Querystring: Static<typeof CouponForm> }>('/addons/shopro/coupons/get', { schema: { querystring: CouponForm }, preHandler: app.requireUser }, async (request) => {
+    const couponId = requiredId(request.query.id, '优惠券', '优惠券不存在')
     const userId = uid(request)
     await writeTransaction(db, async (trx) => {
       const t = now()

@@ -45,4 +45,5 @@ export const shop: Domain = {
   migrations,
   seed: seedShop,
   routes: shopPlugin,
+  userTables: [{ table: 'shop_addresses' }, { table: 'shop_cart' }, { table: 'shop_goods_favorites' }],
 }

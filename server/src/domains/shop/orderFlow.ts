@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import type { DB } from '../../db/types.ts'
 import { forUpdate, writeTransaction } from '../../db/transaction.ts'
 import { Refusal } from '../../lib/envelope.ts'
-import { now } from '../../lib/money.ts'
+import { now } from '../../lib/time.ts'
 import { lineRequests, priceOrder, type LineRequest } from './pricing.ts'
 
 /** An unpaid order holds its stock and coupon this long. */

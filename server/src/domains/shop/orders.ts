@@ -1,16 +1,20 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { Static } from '../../lib/schema.ts'
+import { CartAddForm, CreateOrderForm, OrderDetailForm, OrderIdForm, OrderListForm, PreOrderForm, ReviewForm } from './requests.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
-import { centsText, now } from '../../lib/money.ts'
+import { centsText } from '../../lib/money.ts'
+import { pageOf } from '../../lib/paging.ts'
+import { now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
 import { publicBase } from '../../plugins/uploads.ts'
 import { uploadedFile } from '../../lib/uploads.ts'
 import { writeTransaction } from '../../db/transaction.ts'
 import { absolute } from '../standards/records.ts'
-import { optionalId, text } from '../standards/requests.ts'
+import { optionalId, text } from '../../lib/fields.ts'
 import { closeOrder, createOrder, expireUnpaid, isShopOrderSn, STATUS } from './orderFlow.ts'
 import { priceOrder, lineRequests, priceLines, unusedCoupons } from './pricing.ts'
 import { orderRecords } from './records.ts'
-import { input, requiredId } from './input.ts'
+import { requiredId } from '../../lib/fields.ts'
 
 export const ORDER_TYPES = ['all', 'nopay', 'nosend', 'noget', 'nocomment', 'aftersale'] as const
 export const ORDERS_PAGE_SIZE = 10
@@ -24,13 +28,7 @@ const STATUS_OF_TYPE: Record<string, number | undefined> = {
 }
 
 /** A page of orders in the shape the order list reads. */
-export const orderPage = <T>(records: T[], total: number, page = 1, size = ORDERS_PAGE_SIZE) => ({
-  total,
-  per_page: size,
-  current_page: page,
-  last_page: Math.max(1, Math.ceil(total / size)),
-  data: records,
-})
+export const orderPage = <T>(records: T[], total: number, page = 1, size = ORDERS_PAGE_SIZE) => pageOf(records, total, page, size)
 
 const MAX_REVIEW_PICTURES = 9
 
@@ -58,8 +56,8 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     return order
   }
 
-  app.post('/addons/shopro/order/pre', { preHandler: app.requireUser }, async (request) => {
-    const body = input(request)
+  app.post<{ Body: Static<typeof PreOrderForm> }>('/addons/shopro/order/pre', { schema: { body: PreOrderForm }, preHandler: app.requireUser }, async (request) => {
+    const body = request.body
     const priced = await priceOrder(db, uid(request), body.goods_list, body.coupons_id)
     const base = publicBase(request)
     return ok({
@@ -79,9 +77,9 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.post('/addons/shopro/order/coupons', { preHandler: app.requireUser }, async (request) => {
+  app.post<{ Body: Static<typeof CartAddForm> }>('/addons/shopro/order/coupons', { schema: { body: CartAddForm }, preHandler: app.requireUser }, async (request) => {
     const userId = uid(request)
-    const lines = await priceLines(db, lineRequests(input(request).goods_list))
+    const lines = await priceLines(db, lineRequests(request.body.goods_list))
     const total = lines.reduce((s, l) => s + l.price_cents * l.goods_num, 0)
     const usable = (await unusedCoupons(db, userId)).filter((c) => c.enough_cents <= total)
     return ok(usable.map((c) => ({
@@ -97,14 +95,14 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     })))
   })
 
-  app.post('/addons/shopro/order/createOrder', { preHandler: app.requireUser }, async (request) => {
-    const body = input(request)
+  app.post<{ Body: Static<typeof CreateOrderForm> }>('/addons/shopro/order/createOrder', { schema: { body: CreateOrderForm }, preHandler: app.requireUser }, async (request) => {
+    const body = request.body
     const created = await createOrder(db, uid(request), { goods_list: body.goods_list, coupons_id: body.coupons_id, address_id: body.address_id })
     return ok(created, '下单成功')
   })
 
-  app.get('/addons/shopro/order/index', { preHandler: app.requireUser }, async (request) => {
-    const q = input(request)
+  app.get<{ Querystring: Static<typeof OrderListForm> }>('/addons/shopro/order/index', { schema: { querystring: OrderListForm }, preHandler: app.requireUser }, async (request) => {
+    const q = request.query
     const type = text(q.type, '订单类型') || 'all'
     if (!(ORDER_TYPES as readonly string[]).includes(type)) throw new Refusal('订单类型格式不正确')
     const page = optionalId(q.page, '页码') ?? 1
@@ -118,21 +116,21 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     return ok(orderPage(await orderRecords(db, rows, publicBase(request)), total, page))
   })
 
-  app.get('/addons/shopro/order/detail', { preHandler: app.requireUser }, async (request) => {
-    const q = input(request)
+  app.get<{ Querystring: Static<typeof OrderDetailForm> }>('/addons/shopro/order/detail', { schema: { querystring: OrderDetailForm }, preHandler: app.requireUser }, async (request) => {
+    const q = request.query
     const order = await ownOrder(request, { id: optionalId(q.id, '订单'), order_sn: text(q.order_sn, '订单号') })
     const [record] = await orderRecords(db, [order], publicBase(request))
     return ok(record)
   })
 
-  app.post('/addons/shopro/order/cancel', { preHandler: app.requireUser }, async (request) => {
-    const order = await ownOrder(request, { id: requiredId(input(request).id, '订单', '订单不存在') })
+  app.post<{ Body: Static<typeof OrderIdForm> }>('/addons/shopro/order/cancel', { schema: { body: OrderIdForm }, preHandler: app.requireUser }, async (request) => {
+    const order = await ownOrder(request, { id: requiredId(request.body.id, '订单', '订单不存在') })
     if (order.status !== STATUS.unpaid || !(await closeOrder(db, order.id, 'cancel'))) throw new Refusal('当前订单状态不能取消')
     return ok(null, '取消成功')
   })
 
-  app.post('/addons/shopro/order/delete', { preHandler: app.requireUser }, async (request) => {
-    const order = await ownOrder(request, { id: requiredId(input(request).id, '订单', '订单不存在') })
+  app.post<{ Body: Static<typeof OrderIdForm> }>('/addons/shopro/order/delete', { schema: { body: OrderIdForm }, preHandler: app.requireUser }, async (request) => {
+    const order = await ownOrder(request, { id: requiredId(request.body.id, '订单', '订单不存在') })
     const removed = await db.updateTable('shop_orders').set({ deleted_at: now() })
       .where('id', '=', order.id).where('status', 'in', [STATUS.closed, STATUS.reviewed]).where('deleted_at', 'is', null)
       .executeTakeFirst()
@@ -156,14 +154,14 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // Reviews are written for received orders, once per order.
-  app.post('/addons/shopro/goods_comment/add', { preHandler: app.requireUser }, async (request) => {
-    const body = input(request)
+  app.post<{ Body: Static<typeof ReviewForm> }>('/addons/shopro/goods_comment/add', { schema: { body: ReviewForm }, preHandler: app.requireUser }, async (request) => {
+    const body = request.body
     const base = publicBase(request)
     const level = Number(body.level)
     if (!Number.isInteger(level) || level < 1 || level > 5) throw new Refusal('请选择评分')
     const content = text(body.content, '评价内容')
     if (content.length > 500) throw new Refusal('评价内容不能超过500字')
-    const pictures = Array.isArray(body.images) ? body.images : typeof body.images === 'string' && body.images ? body.images.split(',') : []
+    const pictures = (body.images ?? []).flatMap((p) => p.split(',')).filter((p) => p.trim())
     if (pictures.length > MAX_REVIEW_PICTURES) throw new Refusal(`最多上传${MAX_REVIEW_PICTURES}张图片`)
     const images = JSON.stringify(pictures.map((p) => reviewPicture(p, base, app.uploadsDir)))
     const order = await ownOrder(request, { id: requiredId(body.order_id, '订单', '订单不存在') })

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../../db/types.ts'
 import { Refusal } from '../../lib/envelope.ts'
-import { now } from '../../lib/money.ts'
+import { now } from '../../lib/time.ts'
 
 /** Shipping for paper editions below the free-shipping line; e-books never ship. */
 export const DISPATCH_CENTS = 800

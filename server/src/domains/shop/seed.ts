@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { SeedContext } from '../domain.ts'
 import { storeFile } from '../../lib/uploads.ts'
-import { now } from '../../lib/money.ts'
+import { now } from '../../lib/time.ts'
 import { BOOKS, CATEGORIES, COUPONS, PAST_COUPONS, REVIEWS, ROOT, SEED_DAY as DAY } from './seedData.ts'
 import { bookCoverSvg, reviewPhotoSvg } from './pictures.ts'
 import { UNPAID_TTL_SECONDS } from './orderFlow.ts'

@@ -1,5 +1,9 @@
+import { createHash } from 'node:crypto'
+import fs from 'node:fs'
 import type { Db } from '../../db/database.ts'
 import { writeTransaction } from '../../db/transaction.ts'
+import { escapeHtml } from '../../lib/html.ts'
+import { uploadedFile } from '../../lib/uploads.ts'
 
 export interface NewDocument {
   data_title: string
@@ -14,6 +18,8 @@ export interface NewDocument {
   file: string
   file_name: string
   file_size: number
+  /** Hex sha256 of the file. */
+  file_hash?: string
   image: string
   content: string
   download?: number
@@ -36,6 +42,7 @@ function documentRow(d: NewDocument) {
     file: d.file,
     file_name: d.file_name,
     file_size: d.file_size,
+    file_hash: d.file_hash ?? '',
     image: d.image,
     content: d.content,
     download: d.download ?? 0,
@@ -97,8 +104,6 @@ export async function insertDocument(db: Db, d: NewDocument): Promise<number> {
   return id
 }
 
-const escHtml = (s: string): string =>
-  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
 
 /** Chapter headings that suit the kind of document its title names. */
 function chaptersFor(title: string): string[] {
@@ -110,15 +115,37 @@ function chaptersFor(title: string): string[] {
 
 /** The description shown under "书籍目录": who issued it, from when, and the chapters. */
 export function documentContent(d: { title: string; number: string; issuer: string; doTime: string; uploaded?: boolean; contents?: string[] }): string {
-  const issued = d.issuer ? `由${escHtml(d.issuer)}发布，` : ''
-  const from = d.doTime ? `自${escHtml(d.doTime)}起实施。` : ''
-  const head = `<p>《${escHtml(d.title)}》（${escHtml(d.number)}）${issued}${from}</p>`
+  const issued = d.issuer ? `由${escapeHtml(d.issuer)}发布，` : ''
+  const from = d.doTime ? `自${escapeHtml(d.doTime)}起实施。` : ''
+  const head = `<p>《${escapeHtml(d.title)}》（${escapeHtml(d.number)}）${issued}${from}</p>`
   // Chapters are known only for the library's own documents.
   if (d.uploaded) return `${head}<p>本文档由用户上传分享。</p>`
   // The 目次 of the file itself, where the caller knows it.
-  if (d.contents) return `${head}<p><strong>目次</strong></p>${d.contents.map((c) => `<p>${escHtml(c)}</p>`).join('')}`
+  if (d.contents) return `${head}<p><strong>目次</strong></p>${d.contents.map((c) => `<p>${escapeHtml(c)}</p>`).join('')}`
   const items = [...chaptersFor(d.title), '本标准用词说明', '引用标准名录', '附：条文说明']
-    .map((c, i, all) => `<p>${i < all.length - 3 ? `${i + 1} ` : ''}${escHtml(c)}</p>`)
+    .map((c, i, all) => `<p>${i < all.length - 3 ? `${i + 1} ` : ''}${escapeHtml(c)}</p>`)
     .join('')
   return `${head}<p><strong>目录</strong></p>${items}`
+}
+
+/**
+ * Takes the digest of every document file that has none yet: the seeded files and the
+ * documents of a database from before digests were kept. Safe to run on several instances.
+ */
+export async function fillFileHashes(db: Db, uploadsDir: string): Promise<number> {
+  const rows = await db.selectFrom('zgf_documents').select(['data_id', 'file']).where('file_hash', '=', '').execute()
+  const digests = new Map<string, string>()
+  let filled = 0
+  for (const { data_id: dataId, file } of rows) {
+    let digest = digests.get(file)
+    if (digest === undefined) {
+      const onDisk = uploadedFile(uploadsDir, file)
+      digest = onDisk ? createHash('sha256').update(fs.readFileSync(onDisk.file)).digest('hex') : ''
+      digests.set(file, digest)
+    }
+    if (!digest) continue
+    await db.updateTable('zgf_documents').set({ file_hash: digest }).where('data_id', '=', dataId).where('file_hash', '=', '').execute()
+    filled++
+  }
+  return filled
 }

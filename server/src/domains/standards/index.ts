@@ -8,4 +8,5 @@ export const standards: Domain = {
   migrations,
   seed: seedStandards,
   routes: standardsRoutes,
+  userTables: [{ table: 'zgf_views' }, { table: 'zgf_favorites' }, { table: 'zgf_document_counts' }],
 }

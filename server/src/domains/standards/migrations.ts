@@ -160,4 +160,18 @@ export const migrations: Migration[] = [
     sql: grams((c) => `lower(${c})`),
     postgres: grams((c) => `translate(${c}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`),
   },
+  {
+    id: 'standards-002-file-hashes-and-counts',
+    sql: `
+      ALTER TABLE zgf_documents ADD COLUMN file_hash TEXT NOT NULL DEFAULT '';
+      CREATE INDEX zgf_documents_file_hash ON zgf_documents(file_hash) WHERE file_hash <> '';
+      CREATE TABLE zgf_document_counts (
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        data_id INTEGER NOT NULL REFERENCES zgf_documents(data_id) ON DELETE CASCADE,
+        kind TEXT NOT NULL CHECK (kind IN ('view', 'download')),
+        day TEXT NOT NULL,
+        PRIMARY KEY (user_id, data_id, kind, day)
+      );
+    `,
+  },
 ]

@@ -1,7 +1,5 @@
 /** Seeded pictures as SVG: small, sharp on any screen, and they can carry Chinese text. */
-
-const esc = (s: string): string =>
-  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+import { escapeHtml as esc } from '../../lib/html.ts'
 
 const FONT = `font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif"`
 

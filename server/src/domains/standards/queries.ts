@@ -2,6 +2,7 @@ import { sql, type RawBuilder, type Selectable } from 'kysely'
 import { engineOf, type Db, type Engine } from '../../db/database.ts'
 import type { DocumentsTable } from './tables.ts'
 import { provinceOf } from './regions.ts'
+import { pageOf, type Page } from '../../lib/paging.ts'
 import { foldCase } from './documents.ts'
 
 export type DocumentRow = Selectable<DocumentsTable>
@@ -20,13 +21,6 @@ export interface ListFilter {
   pageSize: number
 }
 
-export interface Page<T> {
-  total: number
-  per_page: number
-  current_page: number
-  last_page: number
-  data: T[]
-}
 
 export const emptyFilter = (over: Partial<ListFilter> = {}): ListFilter => ({
   keywords: '',
@@ -212,44 +206,46 @@ export async function listDocuments(db: Db, f: ListFilter, options: { walk?: boo
   return pageOf(rows, total, f.page, f.pageSize)
 }
 
-export function pageOf<T>(data: T[], total: number, page: number, pageSize: number): Page<T> {
-  return { total, per_page: pageSize, current_page: page, last_page: Math.max(1, Math.ceil(total / pageSize)), data }
+
+export interface DocumentLinks {
+  /** Names of the fields, then of the majors, in their display order. */
+  tags: string[]
+  /** Identifiers of the fields and of the majors, as "1,2" texts. */
+  industry_ids: string
+  major_ids: string
 }
 
-/** Names of the fields, then of the majors, of each document. */
-export async function tagsOf(db: Db, ids: number[]): Promise<Map<number, string[]>> {
-  const tags = new Map<number, string[]>(ids.map((id) => [id, []]))
-  if (!ids.length) return tags
-  const fields = await db
-    .selectFrom('zgf_document_industries as di')
-    .innerJoin('zgf_industries as i', 'i.industry_id', 'di.industry_id')
-    .select(['di.data_id', 'i.industry_id as id', 'i.industry_name as name'])
-    .where('di.data_id', 'in', ids)
-    .orderBy('i.sort')
-    .orderBy('i.industry_id')
-    .execute()
-  const majors = await db
-    .selectFrom('zgf_document_majors as dm')
-    .innerJoin('zgf_majors as m', 'm.major_id', 'dm.major_id')
-    .innerJoin('zgf_industries as i', 'i.industry_id', 'm.industry_id')
-    .select(['dm.data_id', 'm.major_id as id', 'm.major_name as name'])
-    .where('dm.data_id', 'in', ids)
-    .orderBy('i.sort')
-    .orderBy('m.sort')
-    .orderBy('m.major_id')
-    .execute()
-  for (const r of [...fields, ...majors]) tags.get(r.data_id)!.push(r.name)
-  return tags
-}
-
-/** Identifiers of the fields and majors of each document, as "1,2" texts. */
-export async function idsOf(db: Db, ids: number[]): Promise<Map<number, { industry_ids: string; major_ids: string }>> {
-  const out = new Map(ids.map((id) => [id, { industry_ids: [] as number[], major_ids: [] as number[] }]))
+/** The fields and majors of each document, read once for their names and their identifiers. */
+export async function linksOf(db: Db, ids: number[]): Promise<Map<number, DocumentLinks>> {
+  const found = new Map(ids.map((id) => [id, { fields: [] as { id: number; name: string }[], majors: [] as { id: number; name: string }[] }]))
   if (ids.length) {
-    const fields = await db.selectFrom('zgf_document_industries').selectAll().where('data_id', 'in', ids).orderBy('industry_id').execute()
-    const majors = await db.selectFrom('zgf_document_majors').selectAll().where('data_id', 'in', ids).orderBy('major_id').execute()
-    for (const r of fields) out.get(r.data_id)!.industry_ids.push(r.industry_id)
-    for (const r of majors) out.get(r.data_id)!.major_ids.push(r.major_id)
+    const [fields, majors] = await Promise.all([
+      db
+        .selectFrom('zgf_document_industries as di')
+        .innerJoin('zgf_industries as i', 'i.industry_id', 'di.industry_id')
+        .select(['di.data_id', 'i.industry_id as id', 'i.industry_name as name'])
+        .where('di.data_id', 'in', ids)
+        .orderBy('i.sort')
+        .orderBy('i.industry_id')
+        .execute(),
+      db
+        .selectFrom('zgf_document_majors as dm')
+        .innerJoin('zgf_majors as m', 'm.major_id', 'dm.major_id')
+        .innerJoin('zgf_industries as i', 'i.industry_id', 'm.industry_id')
+        .select(['dm.data_id', 'm.major_id as id', 'm.major_name as name'])
+        .where('dm.data_id', 'in', ids)
+        .orderBy('i.sort')
+        .orderBy('m.sort')
+        .orderBy('m.major_id')
+        .execute(),
+    ])
+    for (const r of fields) found.get(r.data_id)!.fields.push(r)
+    for (const r of majors) found.get(r.data_id)!.majors.push(r)
   }
-  return new Map([...out].map(([id, v]) => [id, { industry_ids: v.industry_ids.join(','), major_ids: v.major_ids.join(',') }]))
+  const idText = (list: { id: number }[]) => list.map((x) => x.id).sort((x, y) => x - y).join(',')
+  return new Map([...found].map(([id, l]) => [id, {
+    tags: [...l.fields, ...l.majors].map((x) => x.name),
+    industry_ids: idText(l.fields),
+    major_ids: idText(l.majors),
+  }]))
 }

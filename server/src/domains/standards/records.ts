@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database.ts'
 import type { DocumentRow } from './queries.ts'
-import { idsOf, tagsOf } from './queries.ts'
+import { linksOf } from './queries.ts'
 import { regionText } from './regions.ts'
 import { KINDS } from './seedData.ts'
 
@@ -38,12 +38,12 @@ const kindName = (id: number): string => KINDS.find((k) => k.id === id)?.name ??
 /** Document rows as the app reads them; `detail` adds the description. */
 export async function documentRecords(db: Db, rows: DocumentRow[], base: string, detail = false): Promise<DocumentRecord[]> {
   const ids = rows.map((r) => r.data_id)
-  const [tags, links] = await Promise.all([tagsOf(db, ids), idsOf(db, ids)])
+  const links = await linksOf(db, ids)
   return rows.map((r) => ({
     data_id: r.data_id,
     data_title: r.data_title,
     data_number: r.data_number,
-    major_industry: tags.get(r.data_id) ?? [],
+    major_industry: links.get(r.data_id)?.tags ?? [],
     industry_ids: links.get(r.data_id)?.industry_ids ?? '',
     major_ids: links.get(r.data_id)?.major_ids ?? '',
     standard_id: r.standard_id,
@@ -63,3 +63,11 @@ export async function documentRecords(db: Db, rows: DocumentRow[], base: string,
     ...(detail ? { content: r.content } : {}),
   }))
 }
+
+/** A recently viewed entry: the view and its document. */
+export const viewRecord = (v: { view_id: number; data_id: number; view_time: number }, document: DocumentRecord) =>
+  ({ id: v.view_id, data_id: v.data_id, createtime: v.view_time, zgfdata: document })
+
+/** A favourite: the favourite, its document and the document's file. */
+export const favoriteRecord = (f: { favorite_id: number; data_id: number; favorite_time: number }, document: DocumentRecord) =>
+  ({ id: f.favorite_id, data_id: f.data_id, createtime: f.favorite_time, attachment: document.attachment, zgfdata: document })

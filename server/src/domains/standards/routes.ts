@@ -1,33 +1,57 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import type { FastifyPluginAsync } from 'fastify'
 import { sql } from 'kysely'
+import type { Db } from '../../db/database.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
-import { centsText, now } from '../../lib/money.ts'
+import { optionalId } from '../../lib/fields.ts'
+import { centsText } from '../../lib/money.ts'
+import { pageOf, pagingOf } from '../../lib/paging.ts'
+import type { Static } from '../../lib/schema.ts'
+import { chinaDate, now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
 import { publicBase } from '../../plugins/uploads.ts'
 import { writeTransaction } from '../../db/transaction.ts'
-import { listDocuments, pageOf, type DocumentRow } from './queries.ts'
-import { absolute, documentRecords } from './records.ts'
+import { fillFileHashes } from './documents.ts'
+import { listDocuments, type DocumentRow } from './queries.ts'
+import { absolute, documentRecords, favoriteRecord, viewRecord } from './records.ts'
 import { regionJson } from './regions.ts'
-import { fieldsSchema, listFilter, optionalId, paging } from './requests.ts'
-import { publishDocument } from './upload.ts'
+import { BannerForm, DataIdForm, IndustryForm, ListForm, listFilter, PageForm, PublishForm } from './requests.ts'
+import { publishDocument, UPLOAD_TEXT } from './upload.ts'
 
 /** How many recently viewed documents the home screen gets. */
 export const HISTORY_LIMIT = 10
 
-type Body = Record<string, unknown>
-const bodyOf = (request: FastifyRequest): Body =>
-  request.body && typeof request.body === 'object' ? (request.body as Body) : {}
-
-const dataIdOf = (request: FastifyRequest): number => {
-  const id = optionalId(bodyOf(request).data_id, '文档编号')
+const dataIdOf = (body: Static<typeof DataIdForm>): number => {
+  const id = optionalId(body.data_id, '文档编号')
   if (id === null) throw new Refusal('文件不存在')
   return id
 }
 
-const DATA_ID = { body: fieldsSchema(['data_id']) }
+/**
+ * Counts a view or a download of a document once per user and China day; answers whether this
+ * one counted. The user's rows of earlier days go, so the table holds one day at most.
+ */
+async function countOnce(trx: Db, userId: number, dataId: number, kind: 'view' | 'download', at: number): Promise<boolean> {
+  const day = chinaDate(at)
+  await trx.deleteFrom('zgf_document_counts').where('user_id', '=', userId).where('day', '<', day).execute()
+  const added = await trx
+    .insertInto('zgf_document_counts')
+    .values({ user_id: userId, data_id: dataId, kind, day })
+    .onConflict((oc) => oc.doNothing())
+    .returning('data_id')
+    .executeTakeFirst()
+  return added !== undefined
+}
+
+type DataIdRequest = { Body: Static<typeof DataIdForm> }
+type PageRequest = { Body: Static<typeof PageForm> }
 
 export const standardsRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
+  // The library holds each content once; documents without a digest get theirs before requests come in.
+  app.addHook('onReady', async () => {
+    await fillFileHashes(db, app.uploadsDir)
+  })
+  const DATA_ID = { body: DataIdForm }
 
   const documentRow = async (dataId: number): Promise<DocumentRow> => {
     const row = await db.selectFrom('zgf_documents').selectAll().where('data_id', '=', dataId).executeTakeFirst()
@@ -35,8 +59,8 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
     return row
   }
 
-  app.post('/api/banner/bannerList', { schema: { body: fieldsSchema(['banner_type']) } }, async (request) => {
-    const type = optionalId(bodyOf(request).banner_type, '广告位') ?? 10
+  app.post<{ Body: Static<typeof BannerForm> }>('/api/banner/bannerList', { schema: { body: BannerForm } }, async (request) => {
+    const type = optionalId(request.body.banner_type, '广告位') ?? 10
     const base = publicBase(request)
     const rows = await db.selectFrom('zgf_banners').selectAll().where('banner_type', '=', type).orderBy('sort').orderBy('id').execute()
     return ok(rows.map((b) => ({ ...b, image: absolute(base, b.image) })))
@@ -48,8 +72,8 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
     return ok(rows.map((r) => ({ industry_id: r.industry_id, industry_name: r.industry_name, image: absolute(base, r.image) })))
   })
 
-  app.post('/api/zgf/industry/majorList', { schema: { body: fieldsSchema(['industry_id']) } }, async (request) => {
-    const industryId = optionalId(bodyOf(request).industry_id, '领域')
+  app.post<{ Body: Static<typeof IndustryForm> }>('/api/zgf/industry/majorList', { schema: { body: IndustryForm } }, async (request) => {
+    const industryId = optionalId(request.body.industry_id, '领域')
     if (industryId === null) return ok([])
     const rows = await db
       .selectFrom('zgf_majors')
@@ -62,7 +86,7 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // The kinds are the same for every field; the field is accepted for the callers that send it.
-  app.post('/api/zgf/industry/standardList', { schema: { body: fieldsSchema(['industry_id']) } }, async () => {
+  app.post('/api/zgf/industry/standardList', { schema: { body: IndustryForm } }, async () => {
     const rows = await db.selectFrom('zgf_kinds').select(['id', 'name', 'description']).orderBy('sort').orderBy('id').execute()
     return ok(rows)
   })
@@ -72,21 +96,13 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
     return `{"code":1,"msg":"操作成功","data":${regionJson()}}`
   })
 
-  app.post(
-    '/api/zgf/data/lists',
-    {
-      schema: {
-        body: fieldsSchema(['keywords', 'industry_ids', 'major_ids', 'standard_id', 'province_id', 'city_id', 'sort_type', 'page', 'page_index', 'page_size', 'per_page']),
-      },
-    },
-    async (request) => {
-      const page = await listDocuments(db, listFilter(bodyOf(request)))
-      return ok({ ...page, data: await documentRecords(db, page.data, publicBase(request)) })
-    },
-  )
+  app.post<{ Body: Static<typeof ListForm> }>('/api/zgf/data/lists', { schema: { body: ListForm } }, async (request) => {
+    const page = await listDocuments(db, listFilter(request.body))
+    return ok({ ...page, data: await documentRecords(db, page.data, publicBase(request)) })
+  })
 
-  app.post('/api/zgf/data/recommendedLists', async (request) => {
-    const { page, pageSize } = paging(bodyOf(request), 10)
+  app.post<PageRequest>('/api/zgf/data/recommendedLists', { schema: { body: PageForm } }, async (request) => {
+    const { page, size, offset } = pagingOf(request.body, 10)
     const total = Number((await db.selectFrom('zgf_documents').select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
     const rows = await db
       .selectFrom('zgf_documents')
@@ -94,10 +110,10 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
       .orderBy('is_recommend', 'desc')
       .orderBy('download', 'desc')
       .orderBy('data_id', 'desc')
-      .limit(pageSize)
-      .offset((page - 1) * pageSize)
+      .limit(size)
+      .offset(offset)
       .execute()
-    return ok(pageOf(await documentRecords(db, rows, publicBase(request)), total, page, pageSize))
+    return ok(pageOf(await documentRecords(db, rows, publicBase(request)), total, page, size))
   })
 
   app.post('/api/zgf/data/userView', { preHandler: app.requireUser }, async (request) => {
@@ -112,22 +128,26 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
       .limit(HISTORY_LIMIT)
       .execute()
     const records = await documentRecords(db, views, publicBase(request))
-    return ok(views.map((v, i) => ({ id: v.view_id, data_id: v.data_id, createtime: v.view_time, zgfdata: records[i] })))
+    return ok(views.map((v, i) => viewRecord(v, records[i])))
   })
 
-  app.post('/api/zgf/data/detail', { preHandler: app.requireUser, schema: DATA_ID }, async (request) => {
+  app.post<DataIdRequest>('/api/zgf/data/detail', { preHandler: app.requireUser, schema: DATA_ID }, async (request) => {
     const userId = uid(request)
-    const row = await documentRow(dataIdOf(request))
-    // Each opening moves the document to the top of the user's recently viewed list.
-    await writeTransaction(db, async (trx) => {
+    const row = await documentRow(dataIdOf(request.body))
+    // Each opening moves the document to the top of the user's recently viewed list; the
+    // document's view count goes up once per user and day.
+    const views = await writeTransaction(db, async (trx) => {
+      const t = now()
       const prior = await trx.deleteFrom('zgf_views').where('user_id', '=', userId).where('data_id', '=', row.data_id).returning('times').executeTakeFirst()
       await trx
         .insertInto('zgf_views')
-        .values({ user_id: userId, data_id: row.data_id, createtime: now(), times: (prior?.times ?? 0) + 1 })
+        .values({ user_id: userId, data_id: row.data_id, createtime: t, times: (prior?.times ?? 0) + 1 })
         // Two openings at once: the later one counts on the row the first wrote.
         .onConflict((oc) => oc.columns(['user_id', 'data_id']).doUpdateSet((eb) => ({ createtime: eb.ref('excluded.createtime'), times: sql<number>`zgf_views.times + 1` })))
         .execute()
-      await trx.updateTable('zgf_documents').set({ views: sql<number>`views + 1` }).where('data_id', '=', row.data_id).execute()
+      if (!(await countOnce(trx, userId, row.data_id, 'view', t))) return row.views
+      const counted = await trx.updateTable('zgf_documents').set({ views: sql<number>`views + 1` }).where('data_id', '=', row.data_id).returning('views').executeTakeFirst()
+      return counted?.views ?? row.views
     })
     const favorite = await db
       .selectFrom('zgf_favorites')
@@ -135,12 +155,12 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
       .where('user_id', '=', userId)
       .where('data_id', '=', row.data_id)
       .executeTakeFirst()
-    const [record] = await documentRecords(db, [{ ...row, views: row.views + 1 }], publicBase(request), true)
+    const [record] = await documentRecords(db, [{ ...row, views }], publicBase(request), true)
     return ok({ ...record, is_favorite: favorite ? 1 : 0 })
   })
 
-  app.post('/api/zgf/data/favorite', { preHandler: app.requireUser, schema: DATA_ID }, async (request) => {
-    const row = await documentRow(dataIdOf(request))
+  app.post<DataIdRequest>('/api/zgf/data/favorite', { preHandler: app.requireUser, schema: DATA_ID }, async (request) => {
+    const row = await documentRow(dataIdOf(request.body))
     await db
       .insertInto('zgf_favorites')
       .values({ user_id: uid(request), data_id: row.data_id, createtime: now() })
@@ -149,40 +169,34 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
     return ok(null, '收藏成功')
   })
 
-  app.post('/api/zgf/data/unfavorite', { preHandler: app.requireUser, schema: DATA_ID }, async (request) => {
-    const row = await documentRow(dataIdOf(request))
+  app.post<DataIdRequest>('/api/zgf/data/unfavorite', { preHandler: app.requireUser, schema: DATA_ID }, async (request) => {
+    const row = await documentRow(dataIdOf(request.body))
     await db.deleteFrom('zgf_favorites').where('user_id', '=', uid(request)).where('data_id', '=', row.data_id).execute()
     return ok(null, '已取消收藏')
   })
 
-  app.post('/api/zgf/data/incDownload', { preHandler: app.requireUser, schema: DATA_ID }, async (request) => {
-    const dataId = dataIdOf(request)
-    const row = await db
-      .updateTable('zgf_documents')
-      .set({ download: sql<number>`download + 1` })
-      .where('data_id', '=', dataId)
-      .returning('download')
-      .executeTakeFirst()
-    if (!row) throw new Refusal('文件不存在')
-    return ok({ data_id: dataId, download: row.download })
+  // A download counts once per user and day, however often the file is fetched again.
+  app.post<DataIdRequest>('/api/zgf/data/incDownload', { preHandler: app.requireUser, schema: DATA_ID }, async (request) => {
+    const userId = uid(request)
+    const dataId = dataIdOf(request.body)
+    const download = await writeTransaction(db, async (trx) => {
+      const row = await trx.selectFrom('zgf_documents').select('download').where('data_id', '=', dataId).executeTakeFirst()
+      if (!row) throw new Refusal('文件不存在')
+      if (!(await countOnce(trx, userId, dataId, 'download', now()))) return row.download
+      const counted = await trx.updateTable('zgf_documents').set({ download: sql<number>`download + 1` }).where('data_id', '=', dataId).returning('download').executeTakeFirstOrThrow()
+      return counted.download
+    })
+    return ok({ data_id: dataId, download })
   })
 
-  app.post(
-    '/api/zgf/data/publishData',
-    {
-      preHandler: app.requireUser,
-      schema: {
-        body: fieldsSchema(['data_title', 'industry_ids', 'major_ids', 'data_number', 'do_time', 'file', 'standard_ids', 'province_id', 'city_id', 'area_id', 'image', 'download', 'views']),
-      },
-    },
-    async (request) => {
-      const { dataId, rewardCents } = await publishDocument(db, app.uploadsDir, uid(request), bodyOf(request))
-      return ok({ data_id: dataId, gold: centsText(rewardCents) }, `上传成功，奖励${rewardCents / 100}金币`)
-    },
-  )
+  app.post<{ Body: Static<typeof PublishForm> }>('/api/zgf/data/publishData', { preHandler: app.requireUser, schema: { body: PublishForm } }, async (request) => {
+    const { dataId, rewardCents } = await publishDocument(db, app.uploadsDir, uid(request), request.body)
+    const msg = rewardCents > 0 ? `上传成功，奖励${rewardCents / 100}金币` : UPLOAD_TEXT.capped
+    return ok({ data_id: dataId, gold: centsText(rewardCents) }, msg)
+  })
 
-  app.post('/api/zgf/data/favoriteList', { preHandler: app.requireUser }, async (request) => {
-    const { page, pageSize } = paging(bodyOf(request), 50, 100)
+  app.post<PageRequest>('/api/zgf/data/favoriteList', { preHandler: app.requireUser, schema: { body: PageForm } }, async (request) => {
+    const { page, size, offset } = pagingOf(request.body, 50, 100)
     const userId = uid(request)
     const total = Number(
       (await db.selectFrom('zgf_favorites').select((e) => e.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()).n,
@@ -194,22 +208,15 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
       .select(['f.id as favorite_id', 'f.createtime as favorite_time'])
       .where('f.user_id', '=', userId)
       .orderBy('f.id', 'desc')
-      .limit(pageSize)
-      .offset((page - 1) * pageSize)
+      .limit(size)
+      .offset(offset)
       .execute()
     const records = await documentRecords(db, rows, publicBase(request))
-    const entries = rows.map((r, i) => ({
-      id: r.favorite_id,
-      data_id: r.data_id,
-      createtime: r.favorite_time,
-      attachment: records[i].attachment,
-      zgfdata: records[i],
-    }))
-    return ok(pageOf(entries, total, page, pageSize))
+    return ok(pageOf(rows.map((r, i) => favoriteRecord(r, records[i])), total, page, size))
   })
 
-  app.post('/api/zgf/data/my', { preHandler: app.requireUser }, async (request) => {
-    const { page, pageSize } = paging(bodyOf(request), 50, 100)
+  app.post<PageRequest>('/api/zgf/data/my', { preHandler: app.requireUser, schema: { body: PageForm } }, async (request) => {
+    const { page, size, offset } = pagingOf(request.body, 50, 100)
     const userId = uid(request)
     const total = Number(
       (await db.selectFrom('zgf_documents').select((e) => e.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()).n,
@@ -219,9 +226,9 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
       .selectAll()
       .where('user_id', '=', userId)
       .orderBy('data_id', 'desc')
-      .limit(pageSize)
-      .offset((page - 1) * pageSize)
+      .limit(size)
+      .offset(offset)
       .execute()
-    return ok(pageOf(await documentRecords(db, rows, publicBase(request)), total, page, pageSize))
+    return ok(pageOf(await documentRecords(db, rows, publicBase(request)), total, page, size))
   })
 }

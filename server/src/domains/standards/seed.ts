@@ -1,6 +1,6 @@
 import type { SeedContext } from '../domain.ts'
 import { storeFile } from '../../lib/uploads.ts'
-import { now } from '../../lib/money.ts'
+import { now } from '../../lib/time.ts'
 import { BANNERS, FIELDS, KINDS, LOCAL_ISSUERS, LOCAL_KIND, fieldContents, issuerOf } from './seedData.ts'
 import { bannerSvg, coverSvg, tileSvg } from './pictures.ts'
 import { documentContent, insertDocuments, type NewDocument } from './documents.ts'

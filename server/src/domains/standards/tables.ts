@@ -41,6 +41,8 @@ export interface DocumentsTable {
   file_name: string
   /** Bytes of the stored file. */
   file_size: number
+  /** Hex sha256 of the file; empty where it was not taken. The library holds each content once. */
+  file_hash: Generated<string>
   image: string
   content: string
   download: number
@@ -84,6 +86,15 @@ export interface ViewsTable {
   times: number
 }
 
+/** A view or a download of one document by one user on one China day: each counts once. */
+export interface DocumentCountsTable {
+  user_id: number
+  data_id: number
+  kind: 'view' | 'download'
+  /** "yyyy-mm-dd" */
+  day: string
+}
+
 export interface BannersTable {
   id: Generated<number>
   /** 10 home top, 20 home middle, 30 shop. */
@@ -95,6 +106,7 @@ export interface BannersTable {
 }
 
 export interface StandardsTables {
+  zgf_document_counts: DocumentCountsTable
   zgf_industries: IndustriesTable
   zgf_majors: MajorsTable
   zgf_kinds: KindsTable

@@ -1,29 +1,25 @@
 import type { Db } from '../../db/database.ts'
 import { lockKey, writeTransaction } from '../../db/transaction.ts'
 import { Refusal } from '../../lib/envelope.ts'
-import { now } from '../../lib/money.ts'
-import { uploadedFile } from '../../lib/uploads.ts'
-import { uploadRecord } from '../../core/uploads.ts'
+import { idList, optionalId, regionCode, text } from '../../lib/fields.ts'
+import { chinaDayStart, dateText, now } from '../../lib/time.ts'
+import { DOCUMENT_KINDS, ownUpload, PICTURE_KINDS } from '../../core/uploads.ts'
 import { moveGold } from '../../core/ledger.ts'
 import { recordNotice } from '../messages/record.ts'
 import { documentContent, insertDocument } from './documents.ts'
 import { cityName, cityOf, districtName, provinceOf } from './regions.ts'
-import { dateText, idList, optionalId, regionCode, text } from './requests.ts'
+import type { PublishBody } from './requests.ts'
 import { LOCAL_KIND } from './seedData.ts'
 
 /** Gold for a published standard, in cents (5 coins). */
 export const UPLOAD_REWARD_CENTS = 500
+/** Rewarded publications per user and China day; later ones that day are published unpaid. */
+export const UPLOAD_REWARDS_PER_DAY = 5
 
-const PICTURES = ['png', 'jpg', 'gif', 'webp']
-const DOCUMENTS = ['pdf', 'doc', 'docx']
-
-/** A file the upload endpoint stored for this user, of one of the given kinds, still on disk. */
-async function ownUpload(db: Db, uploadsDir: string, url: string, userId: number, kinds: string[]) {
-  const record = await uploadRecord(db, url)
-  if (!record || record.user_id !== userId || !kinds.includes(record.ext)) return null
-  const onDisk = uploadedFile(uploadsDir, url)
-  return onDisk ? { ext: record.ext, size: onDisk.size } : null
-}
+export const UPLOAD_TEXT = {
+  duplicate: '文库中已有相同内容的文件，请勿重复上传',
+  capped: '上传成功，今日上传奖励已达上限',
+} as const
 
 export interface Published {
   dataId: number
@@ -31,7 +27,7 @@ export interface Published {
 }
 
 /** Checks the upload form, stores the document for its uploader and pays the reward, all or nothing. */
-export async function publishDocument(db: Db, uploadsDir: string, userId: number, body: Record<string, unknown>): Promise<Published> {
+export async function publishDocument(db: Db, uploadsDir: string, userId: number, body: PublishBody): Promise<Published> {
   const title = text(body.data_title, '标题')
   if (!title) throw new Refusal('请输入标题')
   if ([...title].length > 200) throw new Refusal('标题不能超过200个字')
@@ -77,20 +73,26 @@ export async function publishDocument(db: Db, uploadsDir: string, userId: number
 
   const image = text(body.image, '文件图片')
   if (!image) throw new Refusal('请上传文件图片')
-  if (!(await ownUpload(db, uploadsDir, image, userId, PICTURES))) throw new Refusal('文件图片无效，请重新上传')
+  if (!(await ownUpload(db, uploadsDir, image, userId, PICTURE_KINDS))) throw new Refusal('文件图片无效，请重新上传')
 
   const file = text(body.file, '文件')
   if (!file) throw new Refusal('请上传文件')
-  const stored = await ownUpload(db, uploadsDir, file, userId, DOCUMENTS)
+  const stored = await ownUpload(db, uploadsDir, file, userId, DOCUMENT_KINDS)
   if (!stored) throw new Refusal('文件无效，请重新上传')
 
   return writeTransaction(db, async (trx) => {
-    // One document per stored file: a repeated submit neither duplicates it nor pays twice. The
-    // lock makes a submit racing on another instance wait here and then find the document.
+    // One document per stored file and per content: a repeated submit, or the same bytes sent
+    // again, neither duplicates it nor pays twice. The locks make a submit racing on another
+    // instance wait here and then find the document.
     await lockKey(trx, `publish:${file}`)
+    if (stored.sha256) await lockKey(trx, `publish-content:${stored.sha256}`)
     if (await trx.selectFrom('zgf_documents').select('data_id').where('file', '=', file).executeTakeFirst()) {
       throw new Refusal('该文件已发布，请勿重复提交')
     }
+    if (stored.sha256 && (await trx.selectFrom('zgf_documents').select('data_id').where('file_hash', '=', stored.sha256).executeTakeFirst())) {
+      throw new Refusal(UPLOAD_TEXT.duplicate)
+    }
+    const t = now()
     const dataId = await insertDocument(trx, {
       data_title: title,
       data_number: number,
@@ -104,11 +106,22 @@ export async function publishDocument(db: Db, uploadsDir: string, userId: number
       file,
       file_name: `${`${number} ${title}`.replace(/[\\/:*?"<>|]/g, '')}.${stored.ext}`,
       file_size: stored.size,
+      file_hash: stored.sha256,
       image,
       content: documentContent({ title, number, issuer: '', doTime, uploaded: true }),
       user_id: userId,
-      create_time: now(),
+      create_time: t,
     })
+    // The day's rewards are counted with the uploader locked, so instances cannot both pay the last one.
+    await lockKey(trx, `upload-reward:${userId}`)
+    const paidToday = await trx
+      .selectFrom('gold_log')
+      .select((e) => e.fn.countAll().as('n'))
+      .where('user_id', '=', userId)
+      .where('ref_type', '=', 'upload')
+      .where('created_at', '>=', chinaDayStart(t))
+      .executeTakeFirstOrThrow()
+    if (Number(paidToday.n) >= UPLOAD_REWARDS_PER_DAY) return { dataId, rewardCents: 0 }
     await moveGold(trx, { userId, amount: UPLOAD_REWARD_CENTS, memo: '上传建标奖励', refType: 'upload', refId: dataId })
     await recordNotice(trx, { userId, kind: 'upload_reward', refId: dataId, forumTitle: title, authorName: '筑规坊', actionText: `奖励您${UPLOAD_REWARD_CENTS / 100}金币，感谢分享规范` })
     return { dataId, rewardCents: UPLOAD_REWARD_CENTS }

@@ -3,8 +3,9 @@ import type { Db } from '../../db/database.ts'
 import { ok } from '../../lib/envelope.ts'
 import { centsText } from '../../lib/money.ts'
 import { uid } from '../../plugins/auth.ts'
-import { chinaDateTime } from '../accounts/dates.ts'
-import { fields } from '../accounts/schema.ts'
+import { chinaDateTime } from '../../lib/time.ts'
+import { listPage, paging } from '../../lib/paging.ts'
+import { Field, form, type Static } from '../../lib/schema.ts'
 
 export const GOLD_LOG_PAGE = { size: 100, max: 500 } as const
 
@@ -37,23 +38,22 @@ export async function goldLog(db: Db, userId: number, q: GoldLogQuery) {
     before: centsText(r.before),
     after: centsText(r.after),
   }))
-  return { list, total_row: total, page_index: q.page, page_size: q.size }
+  return listPage(list, total, q.page, q.size)
 }
 
+const GoldLogQuery = form({
+  type: Field.choice(['', 'in', 'out'], '类型'),
+  page_index: Field.page(),
+  page_size: Field.pageSize(),
+})
+
 export const goldLogRoutes: FastifyPluginAsync = async (app) => {
-  app.get<{ Querystring: { type?: '' | 'in' | 'out'; page_index?: number; page_size?: number } }>('/api/user/goldLog', {
-    ...fields('querystring', {
-      type: { type: 'string', enum: ['', 'in', 'out'] },
-      page_index: { type: 'integer', minimum: 1 },
-      page_size: { type: 'integer', minimum: 1 },
-    }, { type: '类型', page_index: '页码', page_size: '每页条数' }),
+  app.get<{ Querystring: Static<typeof GoldLogQuery> }>('/api/user/goldLog', {
+    schema: { querystring: GoldLogQuery },
     preHandler: app.requireUser,
   }, async (request) => {
     const q = request.query
-    return ok(await goldLog(app.db, uid(request), {
-      type: q.type ?? '',
-      page: q.page_index ?? 1,
-      size: Math.min(q.page_size ?? GOLD_LOG_PAGE.size, GOLD_LOG_PAGE.max),
-    }))
+    const { page, size } = paging({ page: q.page_index, size: q.page_size }, GOLD_LOG_PAGE.size, GOLD_LOG_PAGE.max)
+    return ok(await goldLog(app.db, uid(request), { type: q.type ?? '', page, size }))
   })
 }

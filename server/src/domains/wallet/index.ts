@@ -5,7 +5,7 @@ import { migrations } from './migrations.ts'
 import { prepayPlugin } from './prepay.ts'
 import { rechargeRoutes } from './recharge.ts'
 import { seedWallet } from './seed.ts'
-import { vipCardRoutes } from './vipCard.ts'
+import { vipCardRoutes, vipInfoPart } from './vipCard.ts'
 import { withdrawRoutes } from './withdraw.ts'
 
 // Wrapped so the shared prepay registry reaches the other domains (the shop pays its orders there too).
@@ -22,4 +22,5 @@ export const wallet: Domain = {
   migrations,
   seed: seedWallet,
   routes,
+  userInfo: vipInfoPart,
 }

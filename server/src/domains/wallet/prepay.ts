@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin'
 import { fail, ok } from '../../lib/envelope.ts'
 import { uid } from '../../plugins/auth.ts'
-import { fields } from '../accounts/schema.ts'
+import { Field, form, type Static } from '../../lib/schema.ts'
 
 /**
  * "addons/shopro/pay/prepay" pays orders of several domains (gold recharges, shop orders);
@@ -19,14 +19,13 @@ declare module 'fastify' {
   }
 }
 
+const PrepayForm = form({ order_sn: Field.text(64, '订单编号'), payment: Field.text(20, '支付方式') })
+
 export const prepayPlugin = fp(async (app) => {
   app.decorate('prepayKinds', [] as PrepayKind[])
 
-  app.post<{ Body: { order_sn?: string; payment?: string } }>('/addons/shopro/pay/prepay', {
-    ...fields('body', {
-      order_sn: { type: 'string', maxLength: 64 },
-      payment: { type: 'string', maxLength: 20 },
-    }, { order_sn: '订单编号', payment: '支付方式' }),
+  app.post<{ Body: Static<typeof PrepayForm> }>('/addons/shopro/pay/prepay', {
+    schema: { body: PrepayForm },
     preHandler: app.requireUser,
   }, async (request) => {
     const { order_sn: orderSn, payment } = request.body ?? {}

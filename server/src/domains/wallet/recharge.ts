@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Db } from '../../db/database.ts'
 import { fail, ok, refuse } from '../../lib/envelope.ts'
-import { now } from '../../lib/money.ts'
+import { now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
 import { moveGold } from '../../core/ledger.ts'
-import { chinaDateTime } from '../accounts/dates.ts'
-import { fields } from '../accounts/schema.ts'
+import { chinaDateTime } from '../../lib/time.ts'
+import { Field, form, type Static } from '../../lib/schema.ts'
 import type { RechargeOrdersTable } from './tables.ts'
 import { orderNumber } from './orderNumbers.ts'
 
@@ -64,8 +64,8 @@ export const rechargeRoutes: FastifyPluginAsync = async (app) => {
     },
   })
 
-  app.post<{ Body: { recharge_money: unknown } }>('/addons/shopro/trade_order/recharge', {
-    ...fields('body', { recharge_money: { type: 'string', maxLength: 12 } }, { recharge_money: '充值金额' }),
+  app.post<{ Body: Static<typeof RechargeForm> }>('/addons/shopro/trade_order/recharge', {
+    schema: { body: RechargeForm },
     preHandler: app.requireUser,
   }, async (request) => {
     const coins = wholeCoins(request.body?.recharge_money)
@@ -97,8 +97,8 @@ export const rechargeRoutes: FastifyPluginAsync = async (app) => {
     return ok({ data: rows.map(rechargeRecord), total: Number(total?.n ?? 0), per_page: TRADE_PAGE, current_page: 1 })
   })
 
-  app.get<{ Querystring: { order_sn?: string; id?: number } }>('/addons/shopro/trade_order/detail', {
-    ...fields('querystring', { order_sn: { type: 'string', maxLength: 64 }, id: { type: 'integer', minimum: 1 } }, { order_sn: '订单编号', id: '订单' }),
+  app.get<{ Querystring: Static<typeof RechargeQuery> }>('/addons/shopro/trade_order/detail', {
+    schema: { querystring: RechargeQuery },
     preHandler: app.requireUser,
   }, async (request) => {
     const { order_sn, id } = request.query
@@ -115,3 +115,5 @@ export const rechargeRoutes: FastifyPluginAsync = async (app) => {
 }
 
 const TRADE_PAGE = 50
+const RechargeForm = form({ recharge_money: Field.text(12, '充值金额') })
+const RechargeQuery = form({ order_sn: Field.text(64, '订单编号'), id: Field.id('订单') })

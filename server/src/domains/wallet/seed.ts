@@ -1,9 +1,9 @@
 import type { SeedContext } from '../domain.ts'
 import { moveGold } from '../../core/ledger.ts'
-import { now } from '../../lib/money.ts'
+import { now } from '../../lib/time.ts'
 import { grantVip } from './vipCard.ts'
 import { RECHARGE_PREFIX } from './recharge.ts'
-import { chinaDateTime } from '../accounts/dates.ts'
+import { chinaDateTime } from '../../lib/time.ts'
 
 const DAY = 86400
 

@@ -2,11 +2,11 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { Db } from '../../db/database.ts'
 import { forUpdate, writeTransaction } from '../../db/transaction.ts'
 import { fail, ok, refuse } from '../../lib/envelope.ts'
-import { now } from '../../lib/money.ts'
+import { now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
-import { chinaDate } from '../accounts/dates.ts'
-import { addUserInfoPart } from '../accounts/users.ts'
-import { fields } from '../accounts/schema.ts'
+import { chinaDate } from '../../lib/time.ts'
+import { Field, form, type Static } from '../../lib/schema.ts'
+import type { UserInfoPart } from '../domain.ts'
 import type { Selectable } from 'kysely'
 import type { UserVipTable, VipCardsTable, VipOrdersTable } from './tables.ts'
 import { orderNumber, yuanText } from './orderNumbers.ts'
@@ -76,11 +76,16 @@ function orderRecord(o: Selectable<VipOrdersTable>) {
   }
 }
 
+/** The user record carries the membership while it lasts. */
+export const vipInfoPart: UserInfoPart = async (db, userId) => {
+  const v = await currentVip(db, userId)
+  return v ? { vip_info: v } : {}
+}
+
+const BuyForm = form({ card_id: Field.id('会员套餐') })
+const PayForm = form({ order_id: Field.id('订单'), pay_way: Field.text(10, '支付方式') })
+
 export const vipCardRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
-  addUserInfoPart(async (db, userId) => {
-    const v = await currentVip(db, userId)
-    return v ? { vip_info: v } : {}
-  })
   app.payment.onPaid('vip', (orderNo, _intent, trx) => completeVipOrder(trx, orderNo))
 
   app.get('/api/vip_card/getList', async () => {
@@ -96,8 +101,8 @@ export const vipCardRoutes: FastifyPluginAsync = async (app: FastifyInstance) =>
 
   app.get('/api/vip_card/getUserVipCardInfo', { preHandler: app.requireUser }, async (request) => ok((await currentVip(app.db, uid(request))) ?? {}))
 
-  app.get<{ Querystring: { card_id: number } }>('/api/vip_card/buyVipCard', {
-    ...fields('querystring', { card_id: { type: 'integer', minimum: 1 } }, { card_id: '会员套餐' }),
+  app.get<{ Querystring: Static<typeof BuyForm> }>('/api/vip_card/buyVipCard', {
+    schema: { querystring: BuyForm },
     preHandler: app.requireUser,
   }, async (request) => {
     const cardId = request.query.card_id
@@ -116,8 +121,8 @@ export const vipCardRoutes: FastifyPluginAsync = async (app: FastifyInstance) =>
     return ok(orderRecord(order), '订单已创建')
   })
 
-  app.post<{ Body: { order_id?: number; pay_way?: string } }>('/api/vip_card/payOrder', {
-    ...fields('body', { order_id: { type: 'integer', minimum: 1 }, pay_way: { type: 'string', maxLength: 10 } }, { order_id: '订单', pay_way: '支付方式' }),
+  app.post<{ Body: Static<typeof PayForm> }>('/api/vip_card/payOrder', {
+    schema: { body: PayForm },
     preHandler: app.requireUser,
   }, async (request) => {
     const userId = uid(request)

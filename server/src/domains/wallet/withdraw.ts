@@ -2,11 +2,12 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { Db } from '../../db/database.ts'
 import { forUpdate, isUniqueViolation, writeTransaction } from '../../db/transaction.ts'
 import { fail, ok, refuse } from '../../lib/envelope.ts'
-import { now } from '../../lib/money.ts'
+import { paging } from '../../lib/paging.ts'
+import { now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
 import { moveGold } from '../../core/ledger.ts'
-import { fields, text } from '../accounts/schema.ts'
-import { userInfo } from '../accounts/users.ts'
+import { Field, form, type Static } from '../../lib/schema.ts'
+import { userInfo, type UserSource } from '../accounts/users.ts'
 import { recordNotice } from '../messages/record.ts'
 import type { WithdrawalsTable } from './tables.ts'
 import { wholeCoins } from './recharge.ts'
@@ -21,8 +22,8 @@ export const WITHDRAW_STATE_TEXT: Record<WithdrawalsTable['state'], string> = {
 const APPROVED = new Set(['pass', 'normal'])
 
 /** Read from the user record, where the experts domain reports the user's expert state. */
-export async function isApprovedExpert(db: Db, userId: number): Promise<boolean> {
-  const info = (await userInfo(db, userId)).expert_info as { state?: unknown } | undefined
+export async function isApprovedExpert(source: UserSource, userId: number): Promise<boolean> {
+  const info = (await userInfo(source, userId)).expert_info as { state?: unknown } | undefined
   return typeof info?.state === 'string' && APPROVED.has(info.state)
 }
 
@@ -97,28 +98,24 @@ export function withdrawRecord(w: Pick<WithdrawalsTable, 'gold_cents' | 'state' 
 
 const WITHDRAW_LIST_MAX = 1000
 
-interface CreateBody {
-  gold_num?: unknown
-  type?: string
-  ali_account?: string
-  ali_real_name?: string
-  remark?: string
-}
+const CreateForm = form({
+  gold_num: Field.text(12, '提现金额'),
+  type: Field.text(10, '提现方式'),
+  ali_account: Field.text(100, '账号'),
+  ali_real_name: Field.text(50, '姓名'),
+  remark: Field.text(200, '备注'),
+})
+const ListQuery = form({ per_page: Field.pageSize(), page: Field.page() })
+const OauthForm = form({ event: Field.text(20, '事件'), code: Field.text(200, '授权码') })
 
 export const withdrawRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
-  app.post<{ Body: CreateBody }>('/api/withdraw/create', {
-    ...fields('body', {
-      gold_num: { type: 'string', maxLength: 12 },
-      type: text(10),
-      ali_account: text(100),
-      ali_real_name: text(50),
-      remark: text(200),
-    }, { gold_num: '提现金额', type: '提现方式', ali_account: '账号', ali_real_name: '姓名', remark: '备注' }),
+  app.post<{ Body: Static<typeof CreateForm> }>('/api/withdraw/create', {
+    schema: { body: CreateForm },
     preHandler: app.requireUser,
   }, async (request) => {
     const userId = uid(request)
     const body = request.body ?? {}
-    if (!(await isApprovedExpert(app.db, userId))) return fail(WITHDRAW_TEXT.notExpert)
+    if (!(await isApprovedExpert(app, userId))) return fail(WITHDRAW_TEXT.notExpert)
     if (body.type !== 'wx') return fail(WITHDRAW_TEXT.method)
     const coins = wholeCoins(body.gold_num)
     if (coins === null || coins < 1) return fail(WITHDRAW_TEXT.badAmount)
@@ -129,19 +126,18 @@ export const withdrawRoutes: FastifyPluginAsync = async (app: FastifyInstance) =
     return ok({ id }, '提现成功，等待审核')
   })
 
-  app.get<{ Querystring: { per_page?: number; page?: number } }>('/api/withdraw/getList', {
-    ...fields('querystring', { per_page: { type: 'integer', minimum: 1 }, page: { type: 'integer', minimum: 1 } }, { per_page: '每页条数', page: '页码' }),
+  app.get<{ Querystring: Static<typeof ListQuery> }>('/api/withdraw/getList', {
+    schema: { querystring: ListQuery },
     preHandler: app.requireUser,
   }, async (request) => {
-    const perPage = Math.min(request.query.per_page ?? 10, WITHDRAW_LIST_MAX)
-    const page = request.query.page ?? 1
+    const { page, size: perPage, offset } = paging({ page: request.query.page, size: request.query.per_page }, 10, WITHDRAW_LIST_MAX)
     const rows = await app.db
       .selectFrom('withdrawals')
       .select(['id', 'gold_cents', 'state', 'type', 'remark', 'created_at', 'decided_at'])
       .where('user_id', '=', uid(request))
       .orderBy('id', 'desc')
       .limit(perPage)
-      .offset((page - 1) * perPage)
+      .offset(offset)
       .execute()
     const total = await app.db
       .selectFrom('withdrawals')
@@ -151,8 +147,8 @@ export const withdrawRoutes: FastifyPluginAsync = async (app: FastifyInstance) =
     return ok({ data: rows.map(withdrawRecord), total: Number(total?.n ?? 0), per_page: perPage, current_page: page })
   })
 
-  app.post<{ Body: { event?: string; code?: string } }>('/addons/shopro/user/wxOpenPlatformOauth', {
-    ...fields('body', { event: text(20), code: text(200) }, { event: '事件', code: '授权码' }),
+  app.post<{ Body: Static<typeof OauthForm> }>('/addons/shopro/user/wxOpenPlatformOauth', {
+    schema: { body: OauthForm },
     preHandler: app.requireUser,
   }, async (request) => {
     const userId = uid(request)

@@ -1,12 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { fail } from '../../../lib/envelope.ts'
+import { escapeHtml } from '../../../lib/html.ts'
 import { latestOutbox } from '../../../plugins/sms.ts'
-import { chinaDateTime } from '../dates.ts'
+import { chinaDateTime } from '../../../lib/time.ts'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
-const escapeHtml = (s: string): string =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
 /** The development sender's outbox, for whoever sits at this machine. */
 export const devOutboxRoutes: FastifyPluginAsync = async (app) => {

@@ -1,34 +1,36 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../../../lib/envelope.ts'
+import { paging } from '../../../lib/paging.ts'
+import { Field, form, type Static } from '../../../lib/schema.ts'
 import { uid } from '../../../plugins/auth.ts'
+import { ownUpload, PICTURE_KINDS } from '../../../core/uploads.ts'
 import { addFeedback, FEEDBACK_RULES, feedbackTypes, myFeedback } from '../feedback.ts'
-import { fields, text } from '../schema.ts'
-import { isStoredPicture } from '../uploads.ts'
 
-interface FeedbackBody {
-  type?: string
-  content?: string
-  phone?: string
-  images?: string
-}
+const type = Field.text(30, '反馈类型')
 
-interface FeedbackQuery {
-  type?: string
-  status?: string
-  page_index?: number
-  page_size?: number
-}
+const NewFeedback = form({
+  type,
+  content: Field.text(5000, '反馈内容'),
+  phone: Field.text(50, '联系电话'),
+  images: Field.text(5000, '图片'),
+})
 
-const labels = { type: '反馈类型', content: '反馈内容', phone: '联系电话', images: '图片', status: '状态', page_index: '页码', page_size: '每页条数' }
+const FeedbackQuery = form({
+  type,
+  status: Field.choice(['', '0', '1'], '状态'),
+  page_index: Field.page(),
+  page_size: Field.pageSize(),
+})
 
 export const feedbackRoutes: FastifyPluginAsync = async (app) => {
   app.get('/addons/shopro/feedback/type', async () => ok(await feedbackTypes(app.db)))
 
-  app.post<{ Body: FeedbackBody }>('/addons/shopro/feedback/add', {
-    ...fields('body', { type: text(30), content: text(5000), phone: text(50), images: text(5000) }, labels),
+  app.post<{ Body: Static<typeof NewFeedback> }>('/addons/shopro/feedback/add', {
+    schema: { body: NewFeedback },
     preHandler: app.requireUser,
   }, async (request) => {
     const b = request.body
+    const userId = uid(request)
     const content = (b.content ?? '').trim()
     if (!content) refuse('请输入反馈内容')
     if (content.length > FEEDBACK_RULES.contentMax) refuse(`反馈内容最多${FEEDBACK_RULES.contentMax}个字`)
@@ -36,26 +38,19 @@ export const feedbackRoutes: FastifyPluginAsync = async (app) => {
     if (phone.length > FEEDBACK_RULES.phoneMax || !/^[\d+\- ]*$/.test(phone)) refuse('联系电话格式不正确')
     const images = (b.images ?? '').split(',').map((s) => s.trim()).filter(Boolean)
     if (images.length > FEEDBACK_RULES.imagesMax) refuse(`最多上传${FEEDBACK_RULES.imagesMax}张图片`)
-    if (images.some((p) => !isStoredPicture(app.uploadsDir, p))) refuse('图片无效，请重新上传')
-    const id = await addFeedback(app.db, uid(request), { type: (b.type ?? '').trim(), content, phone, images })
+    for (const p of images) {
+      if (!(await ownUpload(app.db, app.uploadsDir, p, userId, PICTURE_KINDS))) refuse('图片无效，请重新上传')
+    }
+    const id = await addFeedback(app.db, userId, { type: (b.type ?? '').trim(), content, phone, images })
     return ok({ id }, '反馈成功，感谢您的宝贵意见')
   })
 
-  app.get<{ Querystring: FeedbackQuery }>('/addons/shopro/feedback/index', {
-    ...fields('querystring', {
-      type: text(30),
-      status: { type: 'string', enum: ['', '0', '1'] },
-      page_index: { type: 'integer', minimum: 1 },
-      page_size: { type: 'integer', minimum: 1 },
-    }, labels),
+  app.get<{ Querystring: Static<typeof FeedbackQuery> }>('/addons/shopro/feedback/index', {
+    schema: { querystring: FeedbackQuery },
     preHandler: app.requireUser,
   }, async (request) => {
     const q = request.query
-    return ok(await myFeedback(app.db, uid(request), {
-      type: (q.type ?? '').trim(),
-      status: q.status ?? '',
-      page: q.page_index ?? 1,
-      size: Math.min(q.page_size ?? 10, FEEDBACK_RULES.pageSizeMax),
-    }))
+    const { page, size } = paging({ page: q.page_index, size: q.page_size }, 10, FEEDBACK_RULES.pageSizeMax)
+    return ok(await myFeedback(app.db, uid(request), { type: (q.type ?? '').trim(), status: q.status ?? '', page, size }))
   })
 }

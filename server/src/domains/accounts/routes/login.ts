@@ -1,15 +1,24 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../../../lib/envelope.ts'
-import { hashPassword, verifyPassword } from '../../../lib/passwords.ts'
+import { hashPassword } from '../../../lib/passwords.ts'
+import { Field, form, type Static } from '../../../lib/schema.ts'
 import { strictLimit } from '../../../plugins/rateLimit.ts'
 import { uid } from '../../../plugins/auth.ts'
 import { consumeCode, dropCode, isSmsEvent, issueCode, MOBILE_PATTERN, smsText } from '../codes.ts'
 import { assertOpen, findUserById, findUserByMobile, registerByMobile, sessionAnswer, setPassword } from '../users.ts'
-import { fields, text } from '../schema.ts'
+import { checkPassword } from '../passwordTries.ts'
 
 export const PASSWORD_RULE = { min: 6, max: 32 } as const
 
-const labels = { account: '手机号', mobile: '手机号', password: '密码', code: '验证码', event: '短信类型', oldpassword: '原密码', newpassword: '新密码' }
+const mobile = Field.text(20, '手机号')
+const code = Field.text(10, '验证码')
+const password = (title: string) => Field.text(64, title)
+
+const AccountLogin = form({ account: Field.text(20, '手机号'), password: password('密码') })
+const SendCode = form({ mobile, event: Field.text(30, '短信类型') })
+const CodeLogin = form({ mobile, code })
+const ForgotPassword = form({ mobile, code, password: password('密码') })
+const ChangePassword = form({ oldpassword: password('原密码'), newpassword: password('新密码') })
 
 function checkMobile(mobile: string | undefined): string {
   const m = (mobile ?? '').trim()
@@ -36,19 +45,19 @@ function checkNewPassword(password: string | undefined): string {
 export const loginRoutes: FastifyPluginAsync = async (app) => {
   const ttl = app.settings.tokenTtlSeconds
 
-  app.post<{ Body: { account?: string; password?: string } }>('/addons/shopro/user/accountLogin', {
-    ...fields('body', { account: text(20), password: text(64) }, labels),
+  app.post<{ Body: Static<typeof AccountLogin> }>('/addons/shopro/user/accountLogin', {
+    schema: { body: AccountLogin },
     config: strictLimit,
   }, async (request) => {
     const account = (request.body.account ?? '').trim()
     const user = account ? await findUserByMobile(app.db, account) : undefined
-    if (!user || !(await verifyPassword(request.body.password ?? '', user.password_hash))) refuse('账号或者密码错误')
-    assertOpen(user!)
-    return ok(await sessionAnswer(app.db, user!.id, ttl), '登录成功')
+    if (!user || !(await checkPassword(app.db, user, request.body.password ?? ''))) return refuse('账号或者密码错误')
+    assertOpen(user)
+    return ok(await sessionAnswer(app, user.id, ttl), '登录成功')
   })
 
-  app.post<{ Body: { mobile?: string; event?: string } }>('/addons/shopro/user/sendMobileMsg', {
-    ...fields('body', { mobile: text(20), event: text(30) }, labels),
+  app.post<{ Body: Static<typeof SendCode> }>('/addons/shopro/user/sendMobileMsg', {
+    schema: { body: SendCode },
     config: strictLimit,
   }, async (request) => {
     const mobile = checkMobile(request.body.mobile)
@@ -75,8 +84,8 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // Log-in by code; an unknown number becomes a new account.
-  app.post<{ Body: { mobile?: string; code?: string } }>('/addons/shopro/user/smsLoginAndReg', {
-    ...fields('body', { mobile: text(20), code: text(10) }, labels),
+  app.post<{ Body: Static<typeof CodeLogin> }>('/addons/shopro/user/smsLoginAndReg', {
+    schema: { body: CodeLogin },
     config: strictLimit,
   }, async (request) => {
     const mobile = checkMobile(request.body.mobile)
@@ -85,12 +94,12 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
     const created = !user
     if (user) assertOpen(user)
     else user = await registerByMobile(app.db, mobile)
-    return ok(await sessionAnswer(app.db, user.id, ttl), created ? '注册成功' : '登录成功')
+    return ok(await sessionAnswer(app, user.id, ttl), created ? '注册成功' : '登录成功')
   })
 
   // Log-in by code for known numbers only.
-  app.post<{ Body: { mobile?: string; code?: string } }>('/addons/shopro/user/smsLogin', {
-    ...fields('body', { mobile: text(20), code: text(10) }, labels),
+  app.post<{ Body: Static<typeof CodeLogin> }>('/addons/shopro/user/smsLogin', {
+    schema: { body: CodeLogin },
     config: strictLimit,
   }, async (request) => {
     const mobile = checkMobile(request.body.mobile)
@@ -98,12 +107,12 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
     const user = await findUserByMobile(app.db, mobile)
     if (!user) return refuse('该手机号未注册')
     assertOpen(user)
-    return ok(await sessionAnswer(app.db, user.id, ttl), '登录成功')
+    return ok(await sessionAnswer(app, user.id, ttl), '登录成功')
   })
 
   // Sets a new password after proving the number; every session of the account ends.
-  app.post<{ Body: { mobile?: string; code?: string; password?: string } }>('/addons/shopro/user/forgotPwd', {
-    ...fields('body', { mobile: text(20), code: text(10), password: text(64) }, labels),
+  app.post<{ Body: Static<typeof ForgotPassword> }>('/addons/shopro/user/forgotPwd', {
+    schema: { body: ForgotPassword },
     config: strictLimit,
   }, async (request) => {
     const mobile = checkMobile(request.body.mobile)
@@ -119,14 +128,14 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // Change with the old password; the session making the change stays, all others end.
-  app.post<{ Body: { oldpassword?: string; newpassword?: string } }>('/addons/shopro/user/changePwd', {
-    ...fields('body', { oldpassword: text(64), newpassword: text(64) }, labels),
+  app.post<{ Body: Static<typeof ChangePassword> }>('/addons/shopro/user/changePwd', {
+    schema: { body: ChangePassword },
     preHandler: app.requireUser,
     config: strictLimit,
   }, async (request) => {
     const user = (await findUserById(app.db, uid(request)))!
     const password = checkNewPassword(request.body.newpassword)
-    if (!(await verifyPassword(request.body.oldpassword ?? '', user.password_hash))) refuse('原密码错误')
+    if (!(await checkPassword(app.db, user, request.body.oldpassword ?? ''))) refuse('原密码错误')
     const hash = await hashPassword(password)
     await setPassword(app.db, user.id, hash, request.token)
     return ok(null, '密码修改成功')

@@ -1,40 +1,32 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../../../lib/envelope.ts'
-import { now } from '../../../lib/money.ts'
+import { trimInvisible } from '../../../lib/fields.ts'
+import { Field, form, type Static } from '../../../lib/schema.ts'
+import { chinaDate, isCalendarDate, now } from '../../../lib/time.ts'
 import { uid } from '../../../plugins/auth.ts'
-import { closeAccount, updateProfile, userInfo, type UserRow } from '../users.ts'
-import { fields, text } from '../schema.ts'
-import { chinaDate, isCalendarDate } from '../dates.ts'
-import { isStoredPicture } from '../uploads.ts'
+import { ownUpload, PICTURE_KINDS } from '../../../core/uploads.ts'
+import { closeAccount, DEFAULT_AVATAR, findUserById, updateProfile, userInfo, type UserRow } from '../users.ts'
 
 export const PROFILE_RULES = { usernameMax: 30, nicknameMax: 20, bioMax: 100, earliestBirthday: '1900-01-01' } as const
 
-interface ProfileBody {
-  username?: string
-  nickname?: string
-  bio?: string
-  birthday?: string
-  avatar?: string
-  gender?: number
-}
-
-const labels = { username: '用户名', nickname: '昵称', bio: '个性签名', birthday: '生日', avatar: '头像', gender: '性别' }
+const Profile = form({
+  username: Field.text(200, '用户名'),
+  nickname: Field.text(200, '昵称'),
+  bio: Field.text(1000, '个性签名'),
+  birthday: Field.text(20, '生日'),
+  avatar: Field.text(300, '头像'),
+  gender: Field.number([0, 1], '性别'),
+})
 
 export const profileRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/api/user/info', { preHandler: app.requireUser }, async (request) => ok(await userInfo(app.db, uid(request))))
+  app.get('/api/user/info', { preHandler: app.requireUser }, async (request) => ok(await userInfo(app, uid(request))))
 
-  app.post<{ Body: ProfileBody }>('/addons/shopro/user/profile', {
-    ...fields('body', {
-      username: text(200),
-      nickname: text(200),
-      bio: text(1000),
-      birthday: text(20),
-      avatar: text(300),
-      gender: { type: 'integer', enum: [0, 1] },
-    }, labels),
+  app.post<{ Body: Static<typeof Profile> }>('/addons/shopro/user/profile', {
+    schema: { body: Profile },
     preHandler: app.requireUser,
   }, async (request) => {
     const b = request.body
+    const userId = uid(request)
     const set: Partial<Pick<UserRow, 'username' | 'nickname' | 'bio' | 'birthday' | 'avatar' | 'gender'>> = {}
     if (b.username !== undefined) {
       const v = b.username.trim()
@@ -42,7 +34,8 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
       set.username = v
     }
     if (b.nickname !== undefined) {
-      const v = b.nickname.trim()
+      // A name of zero-width or direction characters alone shows as nothing.
+      const v = trimInvisible(b.nickname)
       if (!v) refuse('昵称不能为空')
       if (v.length > PROFILE_RULES.nicknameMax) refuse(`昵称最多${PROFILE_RULES.nicknameMax}个字`)
       set.nickname = v
@@ -59,12 +52,16 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
       set.birthday = v
     }
     if (b.avatar) {
-      if (!isStoredPicture(app.uploadsDir, b.avatar)) refuse('头像图片无效，请重新上传')
+      // A picture of one's own upload; the avatar one has already is kept as it is.
+      const current = (await findUserById(app.db, userId))?.avatar || DEFAULT_AVATAR
+      if (b.avatar !== current && !(await ownUpload(app.db, app.uploadsDir, b.avatar, userId, PICTURE_KINDS))) {
+        refuse('头像图片无效，请重新上传')
+      }
       set.avatar = b.avatar
     }
     if (b.gender !== undefined) set.gender = b.gender
-    await updateProfile(app.db, uid(request), set)
-    return ok(await userInfo(app.db, uid(request)), '修改成功')
+    await updateProfile(app.db, userId, set)
+    return ok(await userInfo(app, userId), '修改成功')
   })
 
   // The body is the token text itself; only the session that sends it may close its own account.

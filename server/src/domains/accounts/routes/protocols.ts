@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../../../lib/envelope.ts'
-import { fields, text } from '../schema.ts'
+import { Field, form, type Static } from '../../../lib/schema.ts'
 
 interface ProtocolRow {
   id: number
@@ -9,12 +9,14 @@ interface ProtocolRow {
   content: string
 }
 
+const ProtocolQuery = form({ type: Field.text(10, '格式') })
+
 export const protocolRoutes: FastifyPluginAsync = async (app) => {
   const all = (): Promise<ProtocolRow[]> =>
     app.db.selectFrom('protocols').select(['id', 'name', 'title', 'content']).orderBy('weigh').orderBy('id').execute()
 
-  app.post<{ Body: { type?: string } }>('/api/common/protocols', {
-    ...fields('body', { type: text(10) }, { type: '格式' }),
+  app.post<{ Body: Static<typeof ProtocolQuery> }>('/api/common/protocols', {
+    schema: { body: ProtocolQuery },
   }, async (request) => {
     const type = request.body.type || 'html'
     if (type !== 'html') refuse('不支持的协议格式')

@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance, InjectOptions } from 'fastify'
+import { call, testApp } from '../helpers.ts'
+import { newUser } from './kit.ts'
+
+let app: FastifyInstance
+let token: string
+
+beforeAll(async () => {
+  app = await testApp()
+  token = (await newUser(app, '1360')).token
+})
+afterAll(async () => {
+  await app.close()
+})
+
+/** The answer as the envelope, with its status; fails on anything that is not one. */
+async function envelope(opts: InjectOptions) {
+  const res = await app.inject({ ...opts, headers: { token, ...opts.headers } })
+  expect(res.statusCode, res.body).toBeLessThan(500)
+  const body = res.json()
+  expect(body).toMatchObject({ code: expect.any(Number), msg: expect.stringMatching(/[\u4e00-\u9fa5]/) })
+  expect(body).toHaveProperty('data')
+  return body as { code: number; msg: string; data: any }
+}
+
+const LISTS = 'api/zgf/data/lists'
+
+describe('control characters in a search', () => {
+  it.each(['\u0000', '规范\u0000', '\u0000混凝土', '\u0007', 'GB\u001b50010', '\u007f', '\u0085'])('refuses the keyword %j', async (keywords) => {
+    expect(await call(app, 'POST', LISTS, { keywords })).toMatchObject({ code: 0, msg: '关键词格式不正确' })
+  })
+
+  it('still searches with a keyword made of what people type', async () => {
+    const r = await call(app, 'POST', LISTS, { keywords: '混凝土 结构\t设计' })
+    expect(r.code).toBe(1)
+    expect(r.data.total).toBeGreaterThan(0)
+  })
+})
+
+describe('paging fields out of range', () => {
+  // Every paged endpoint, with the names its page fields have.
+  const PAGED = [
+    { method: 'GET', url: '/api/user/goldLog', page: 'page_index', size: 'page_size' },
+    { method: 'GET', url: '/addons/shopro/feedback/index', page: 'page_index', size: 'page_size' },
+    { method: 'GET', url: '/addons/shopro/order/index', page: 'page', size: null },
+    { method: 'POST', url: `/${LISTS}`, page: 'page', size: 'page_size' },
+    { method: 'POST', url: `/${LISTS}`, page: 'page_index', size: 'per_page' },
+    { method: 'POST', url: '/api/zgf/data/recommendedLists', page: 'page', size: 'page_size' },
+    { method: 'POST', url: '/api/zgf/data/favoriteList', page: 'page', size: 'page_size' },
+    { method: 'POST', url: '/api/zgf/data/my', page: 'page', size: 'page_size' },
+  ] as const
+  // As JSON source text, so that 1e400 arrives as the number it parses to (Infinity).
+  const HOSTILE = ['99999999999999999999', '1e400', '-1e400', '"1e400"', '"Infinity"', '"NaN"', '-1', '0', '1.5', '"1; DROP TABLE users"']
+
+  const cases = PAGED.flatMap((e) =>
+    ([e.page, e.size] as (string | null)[]).filter((f): f is string => f !== null).flatMap((field) => HOSTILE.map((value) => ({ ...e, field, value }))))
+
+  it.each(cases)('$method $url refuses $field = $value', async ({ method, url, field, value }) => {
+    const opts: InjectOptions = method === 'GET'
+      ? { method, url: `${url}?${field}=${encodeURIComponent(value.replace(/^"|"$/g, ''))}` }
+      : { method, url, payload: `{"${field}":${value}}`, headers: { 'content-type': 'application/json' } }
+    const answer = await envelope(opts)
+    expect(answer.code).toBe(0)
+    expect(answer.msg).toMatch(/^(页码|每页条数)格式不正确$/)
+  })
+
+  it.each(PAGED.filter((e) => e.size))('$method $url takes a large page size as its own largest', async ({ method, url, size }) => {
+    const opts: InjectOptions = method === 'GET'
+      ? { method, url: `${url}?${size}=5000` }
+      : { method, url, payload: { [size!]: 5000 } }
+    const answer = await envelope(opts)
+    expect(answer.code).toBe(1)
+    const shown = answer.data.per_page ?? answer.data.page_size
+    expect(shown).toBeGreaterThan(0)
+    expect(shown).toBeLessThan(5000)
+  })
+})
+
+describe('broken multipart uploads', () => {
+  const B = 'zgfboundary'
+  const type = { 'content-type': `multipart/form-data; boundary=${B}` }
+  const part = `--${B}\r\nContent-Disposition: form-data; name="file"; filename="x.pdf"\r\nContent-Type: application/pdf\r\n\r\n`
+  it.each([
+    { case: 'a body cut off inside the file', headers: type, payload: `${part}%PDF-1.4 half a fi` },
+    { case: 'a body cut off inside the part headers', headers: type, payload: `--${B}\r\nContent-Disposition: form-da` },
+    { case: 'a part without headers', headers: type, payload: `--${B}\r\n\r\n\r\n--${B}--\r\n` },
+    { case: 'a body with another boundary', headers: type, payload: `--other\r\n\r\nx\r\n--other--\r\n` },
+    { case: 'no boundary at all', headers: { 'content-type': 'multipart/form-data' }, payload: `${part}%PDF-1.4\r\n--${B}--\r\n` },
+    { case: 'text that is no multipart body', headers: type, payload: 'hello' },
+    { case: 'an empty body', headers: type, payload: '' },
+  ])('answers $case with a refusal', async ({ headers, payload }) => {
+    const answer = await envelope({ method: 'POST', url: '/api/common/upload', headers, payload })
+    expect(answer.code).toBe(0)
+  })
+})
