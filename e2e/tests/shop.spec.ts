@@ -29,6 +29,25 @@ async function addToCart(page: Page, title: string, times: number): Promise<void
   await expectRoute(page, 'pages/shop/shop')
 }
 
+/** In the browser: a coupon card's amount sits on one line, and its label overlaps no text of the period. */
+function couponCardLaidOut(card: Element): boolean {
+  const textBox = (node: Node, from = 0, to = node.textContent!.length) => {
+    const range = document.createRange()
+    range.setStart(node, from)
+    range.setEnd(node, to)
+    return range.getBoundingClientRect()
+  }
+  const amount = card.querySelector('.coupon-card__amount')!
+  const number = amount.querySelector('b')!.getBoundingClientRect()
+  const tail = amount.lastChild!
+  const last = textBox(tail, tail.textContent!.length - 1)
+  const oneLine = last.top >= number.top - 1 && last.bottom <= number.bottom + 1
+  const period = textBox(card.querySelector('.coupon-card__period')!.firstChild!)
+  const label = card.querySelector('.coupon-card__label')!.getBoundingClientRect()
+  const apart = label.top >= period.bottom - 1 || label.left >= period.right - 1 || label.bottom <= period.top + 1
+  return oneLine && apart
+}
+
 test('buy two books with a coupon and a new address, pay, and review the delivered order', async ({ page, request }) => {
   test.setTimeout(120_000)
   const errors: string[] = []
@@ -45,6 +64,24 @@ test('buy two books with a coupon and a new address, pay, and review the deliver
   await card.locator('.coupon-card__label').click()
   await expect(toast(page, '领取成功')).toBeVisible()
   await expect(card.locator('.coupon-card__label')).toHaveText('已领取')
+
+  // A second coupon, beyond this order's reach, so the checkout still takes the first.
+  const bigger = centre.locator('.coupon-card').filter({ hasText: '满99元可用' })
+  await bigger.locator('.coupon-card__label').click()
+  await expect(bigger.locator('.coupon-card__label')).toHaveText('已领取')
+
+  // My coupons show the amounts as the service gives them: each on one line, the label clear of the
+  // period, even at the largest text size the settings offer.
+  await page.evaluate(() => localStorage.setItem('zgf:fontSize', '4'))
+  await openApp(page, 'pages/my/myDiscount?type=mine')
+  await page.reload()
+  await expectRoute(page, 'pages/my/myDiscount')
+  const mine = topScreen(page).locator('.coupon-card')
+  await expect(mine.filter({ hasText: '满49.00元可用' }).locator('.coupon-card__amount')).toHaveText('5.00元优惠券')
+  await expect(mine.filter({ hasText: '满99.00元可用' }).locator('.coupon-card__amount')).toHaveText('10.00元优惠券')
+  for (const card of await mine.all()) expect(await card.evaluate(couponCardLaidOut)).toBe(true)
+  await page.evaluate(() => localStorage.removeItem('zgf:fontSize'))
+  await page.reload()
 
   // Two books from the category of codes: two copies of one, one of the other.
   await openApp(page, 'pages/shop/shop')

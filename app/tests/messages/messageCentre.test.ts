@@ -4,7 +4,7 @@ import { isApprovedExpert, noticeStatus, replyPageStatus, withoutOrder } from '@
 import { flushAll, mountApp } from '../harness'
 import { http, HttpResponse, server, TEST_BASE_URL } from '../msw'
 import { feedbackLog } from '@/app/feedback'
-import { registeredUser, routeToService, sentTo, useLiveService } from '../accounts/myLiveService'
+import { registeredUser, routeToService, sent, sentTo, useLiveService } from '../accounts/myLiveService'
 import { byText, screenText, until, visibleScreen } from '../accounts/myScreenDriver'
 import { addNotices, addReplies, consultation, dbOf, reachBottom, seededExpert, sendConsultMessage } from '../wallet/kit'
 
@@ -64,6 +64,24 @@ describe('message centre', () => {
     navigateBack()
     await flushAll()
     expect(badges()).toEqual({ 牛人回复: null, 社区回复: null, 系统消息: null })
+  })
+
+  it('counts the three lists with empty requests once, when the tab is created, and not again on return', async () => {
+    const me = await registeredUser()
+    await mountApp({ route: NEWS, storage: { token: me.token } })
+    await until(() => screenText().includes('暂无专家回复'), 'the list')
+    await switchTab('/pages/my/my')
+    await switchTab('/pages/news/news')
+    await until(() => sentTo(CONSULTS).length === 2, 'the list again')
+    const asked = sent.filter((r) => r.path.startsWith('api/message/')).map((r) => [r.path, r.body])
+    const page1 = { page_index: 1, page_size: 10, is_expert: false }
+    expect(asked).toEqual([
+      ['api/message/forumExpertMessageList', ''],
+      ['api/message/forumUserMessageList', ''],
+      ['api/message/systemMessageList', ''],
+      [CONSULTS, page1],
+      [CONSULTS, page1],
+    ])
   })
 
   it('clears a badge on opening its list even when the list fails to load', async () => {

@@ -97,6 +97,8 @@ describe('gold account and recharge', () => {
     try {
       await tap('支付订单')
       await until(() => visibleScreen().querySelector('.gold-order__loading') !== null, 'the loading indicator')
+      expect(visibleScreen().querySelector('.gold-order__loading .van-loading--circular')).not.toBeNull()
+      expect(screenText()).not.toContain('支付订单')
       expect(sentTo('addons/shopro/pay/prepay').map((r) => r.body)).toEqual([{ order_sn: expect.stringMatching(/^R/), payment: 'wechat' }])
       await vi.advanceTimersByTimeAsync(500)
       await flushAll()

@@ -29,7 +29,7 @@ describe('member centre', () => {
     }))
     const app = await mountApp({ route: CENTRE, storage: { token: me.token } })
     expect(payButton()).toBe('立即支付158元')
-    expect(visibleScreen().querySelector('.vip__loading')).not.toBeNull()
+    expect(visibleScreen().querySelector('.vip__loading .van-loading--circular')).not.toBeNull()
     // Tapping before the cards are there does nothing.
     visibleScreen().querySelector<HTMLElement>('.vip__pay')!.click()
     await flushAll()

@@ -6,7 +6,7 @@ import { flushAll, mountApp } from '../harness'
 import { http, HttpResponse, server, TEST_BASE_URL } from '../msw'
 import { registeredUser, routeToService, sentTo, useLiveService } from '../accounts/myLiveService'
 import { tap, typeInto, until, visibleScreen } from '../accounts/myScreenDriver'
-import { call, creditGold, dbOf, fakeWechat } from './kit'
+import { call, creditGold, dbOf, fakeWechat, seededExpert } from './kit'
 
 const { service } = useLiveService()
 beforeEach(() => {
@@ -77,6 +77,21 @@ describe('withdrawal', () => {
     ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
     await flushAll()
     expect(app.pages().at(-1)?.route).toBe('pages/my/expertAuth')
+  })
+
+  it('lets an approved expert withdraw, then shows the held coins and the new record', async () => {
+    const expert = await seededExpert(service())
+    await creditGold(service(), expert.userId, 20)
+    const code = (await call(service(), 'POST', '/api/sandbox/oauth', expert.token)).data.code
+    await call(service(), 'POST', '/addons/shopro/user/wxOpenPlatformOauth', expert.token, { event: 'bind', code })
+    await openWithdraw(expert.token)
+    await typeInto(amountField(), '12.9')
+    await submit()
+    ;(document.querySelector('.method__confirm') as HTMLElement).click()
+    await until(() => toasts().includes('提现成功，等待审核'), 'the notice')
+    await until(() => visibleScreen().querySelectorAll('.record').length === 1, 'the records again')
+    expect(visibleScreen().querySelector('.record__right')?.textContent?.replace(/\s+/g, '')).toBe('-12审核中')
+    expect(visibleScreen().querySelector('.withdraw__available span')?.textContent).toBe('当前可提现金额8.00元')
   })
 
   it('accepts the whole balance', async () => {

@@ -92,6 +92,23 @@ describe('withdrawals', () => {
   })
 })
 
+describe('the demo wallet', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await testApp()
+  })
+  afterAll(() => app.close())
+
+  it('holds the paid-out withdrawal\'s coins at the time it was requested', async () => {
+    const login = await call(app, 'POST', 'addons/shopro/user/accountLogin', { account: '13800138000', password: 'zgf123456' })
+    const token = login.data.token as string
+    const [request] = (await call(app, 'GET', LIST, { per_page: 1000 }, token)).data.data
+    const holds = (await call(app, 'GET', 'api/user/goldLog', { type: 'out' }, token)).data.list.filter((e: { memo: string }) => e.memo === '提现')
+    expect(request).toMatchObject({ state_text: '已到账' })
+    expect(holds).toEqual([expect.objectContaining({ money: `${request.gold_num}.00`, createtime: request.create_time })])
+  })
+})
+
 describe('binding WeChat for withdrawals', () => {
   let app: FastifyInstance
   beforeAll(async () => {

@@ -92,6 +92,8 @@ function termSource(engine: Engine, terms: string[]): Source | null {
 }
 
 interface Plan {
+  /** Whether a keyword's index entries are the start. */
+  fromKeyword: boolean
   /** FROM without the documents (when `byDocument` is false, a count needs no more)… */
   from: RawBuilder<unknown>
   /** …and with them, as a page of documents needs. */
@@ -138,11 +140,11 @@ function plan(engine: Engine, f: ListFilter, walk = false): Plan {
   // A city implies its province; standards of the whole province apply in each of its cities.
   if (province) conds.push(sql`${d}.province_id = ${province}`)
   if (f.cityId) conds.push(sql`(${d}.city_id = ${f.cityId} OR d.city_id = '')`)
-  if (!source) return { from: sql`zgf_documents d`, withDocuments: sql`zgf_documents d`, conds, byDocument: false }
+  if (!source) return { fromKeyword: false, from: sql`zgf_documents d`, withDocuments: sql`zgf_documents d`, conds, byDocument: false }
   const from = sql`${source.from}${sql.join(joined, sql``)}`
   // Keywords tested on the document's own columns: SQLite's short ones, PostgreSQL's long ones.
   const readsDocument = terms.some((t) => t !== source.term && (engine === 'sqlite' ? isShort(t) : !isShort(t)))
-  return { from, withDocuments: sql`${from}${join}zgf_documents d ON d.data_id = ${id}`, conds, byDocument: readsDocument }
+  return { fromKeyword: true, from, withDocuments: sql`${from}${join}zgf_documents d ON d.data_id = ${id}`, conds, byDocument: readsDocument }
 }
 
 const ORDER: Record<SortType, RawBuilder<unknown>> = {
@@ -190,16 +192,46 @@ async function countDocuments(db: Db, f: ListFilter): Promise<number> {
 /** Below this share of the library matching, sorting the matches beats walking the sort index. */
 const WALK_SHARE = 1 / 50
 
+const SORT_KEY: Record<SortType, RawBuilder<number>> = {
+  all: sql<number>`d.views`,
+  download: sql<number>`d.download`,
+  createtime: sql<number>`d.create_time`,
+}
+
+/**
+ * A keyword that matches few documents: one pass gathers all of them with their sort keys, which
+ * gives the total and the page together; then the page is read. Null when there are too many.
+ */
+async function collectFew(db: Db, f: ListFilter, few: number): Promise<Page<DocumentRow> | null> {
+  const p = plan(engineOf(db), f)
+  if (!p.fromKeyword) return null
+  const { rows: found } = await sql<{ data_id: number; k: number }>`
+    SELECT d.data_id, ${SORT_KEY[f.sort]} AS k FROM ${p.withDocuments} WHERE ${whereAll(p.conds)} LIMIT ${few}`.execute(db)
+  if (found.length >= few) return null
+  found.sort((x, y) => Number(y.k) - Number(x.k) || Number(y.data_id) - Number(x.data_id))
+  const offset = (f.page - 1) * f.pageSize
+  const ids = found.slice(offset, offset + f.pageSize).map((r) => Number(r.data_id))
+  const rows = ids.length ? await db.selectFrom('zgf_documents').selectAll().where('data_id', 'in', ids).execute() : []
+  const byId = new Map(rows.map((r) => [r.data_id, r]))
+  return pageOf(ids.map((id) => byId.get(id)!).filter(Boolean), found.length, f.page, f.pageSize)
+}
+
 /**
  * One page of the documents that pass every filter, in the chosen order. `walk` forces one of the
- * two query plans (both give the same answer); by default the share of matches picks it.
+ * two query plans (both give the same answer); by default the share of matches picks it, and a
+ * keyword with few matches is answered in one pass over them.
  */
 export async function listDocuments(db: Db, f: ListFilter, options: { walk?: boolean } = {}): Promise<Page<DocumentRow>> {
+  const size = await countOf(sql<{ n: number }>`SELECT coalesce(max(data_id), 0) AS n FROM zgf_documents`, db)
+  const few = Math.ceil(size * WALK_SHARE)
+  if (options.walk === undefined) {
+    const page = await collectFew(db, f, few)
+    if (page) return page
+  }
   const total = await countDocuments(db, f)
   const offset = (f.page - 1) * f.pageSize
   if (offset >= total) return pageOf([], total, f.page, f.pageSize)
-  const size = await countOf(sql<{ n: number }>`SELECT coalesce(max(data_id), 0) AS n FROM zgf_documents`, db)
-  const walk = options.walk ?? total >= size * WALK_SHARE
+  const walk = options.walk ?? total >= few
   const { withDocuments, conds } = plan(engineOf(db), f, walk)
   const { rows } = await sql<DocumentRow>`
     SELECT d.* FROM ${withDocuments} WHERE ${whereAll(conds)} ORDER BY ${ORDER[f.sort]} LIMIT ${f.pageSize} OFFSET ${offset}`.execute(db)

@@ -45,9 +45,10 @@ export async function seedWallet({ db, settings }: SeedContext): Promise<void> {
   )
   // A paid-out withdrawal brings the balance back to where registration left it, which other seeds count on.
   const net = moves.reduce((sum, m) => sum + m.amount, 0)
+  const requestedAt = t - 15 * DAY
   const paidOut = await db
     .insertInto('withdrawals')
-    .values({ user_id: demo, gold_cents: net, type: 'wx', open_id: '', state: 'pass', remark: '', created_at: t - 15 * DAY, decided_at: t - 14 * DAY })
+    .values({ user_id: demo, gold_cents: net, type: 'wx', open_id: '', state: 'pass', remark: '', created_at: requestedAt, decided_at: t - 14 * DAY })
     .returning('id')
     .executeTakeFirstOrThrow()
   moves.push({ amount: -net, memo: '提现', refType: 'withdraw', refId: String(paidOut.id) })
@@ -57,7 +58,8 @@ export async function seedWallet({ db, settings }: SeedContext): Promise<void> {
   if (gift) await stamp(gift.id, t - 120 * DAY)
   for (const [i, m] of moves.entries()) {
     const { logId } = await moveGold(db, { userId: demo, ...m })
-    await stamp(logId, t - (100 - i * 11) * DAY - (i % 3) * 3600 * 5)
+    // The coins of the withdrawal left the balance when it was requested.
+    await stamp(logId, m.refType === 'withdraw' ? requestedAt : t - (100 - i * 11) * DAY - (i % 3) * 3600 * 5)
   }
   // An expired month card from last season, then a renewed year: the member centre has an end to show.
   const month = cards.find((c) => c.days === 30)!
