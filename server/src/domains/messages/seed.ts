@@ -28,12 +28,13 @@ const GENERAL_REPLIES = [
   '我们是按专项方案执行的，方案报审时专家也提了同样的意见。',
 ]
 
+/** One every twenty days from the start; the demo wallet's movements fall on the same days. */
 const NOTICES: Array<{ kind: string; title: string; author: string; action: string }> = [
   { kind: 'best_answer', title: '框架柱箍筋加密区长度怎么取？', author: '王总工', action: '采纳了您的回答为最佳答案' },
   { kind: 'upload_reward', title: 'GB 50108-2008 地下工程防水技术规范', author: '筑规坊', action: '奖励您5金币，感谢分享规范' },
   { kind: 'comment_like', title: '地下室外墙防水卷材搭接宽度有什么要求？', author: '李工', action: '赞同了您的提问' },
-  { kind: 'withdraw', title: '提现申请', author: '筑规坊', action: '已处理您的提现申请' },
   { kind: 'refund', title: '专家咨询', author: '筑规坊', action: '退还了您未被回复的咨询费用' },
+  { kind: 'withdraw', title: '提现申请', author: '筑规坊', action: '已处理您的提现申请' },
 ]
 
 export async function seedMessages({ db, settings }: SeedContext): Promise<void> {
