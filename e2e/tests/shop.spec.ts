@@ -144,7 +144,8 @@ test('buy two books with a coupon and a new address, pay, and review the deliver
   await expect(page.locator('.van-notify')).toHaveText('添加成功')
   await expectRoute(page, 'pages/my/addressManager')
   const manager = topScreen(page)
-  await expect(manager.locator('.addresses__where')).toHaveText('北京市东直门内大街1号')
+  // The first address becomes the default by itself; the city that is its own province is named once.
+  await expect(manager.locator('.addresses__where')).toHaveText('默认北京市东直门内大街1号')
   await manager.locator('.addresses__card').click()
   await expectRoute(page, 'pages/shop/submitOrders')
   await expect(checkout.locator('.checkout__who')).toHaveText('赵工 13912345678')
