@@ -78,7 +78,11 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
       // One writer per user's addresses, so two saves cannot both leave a default.
       await lockKey(trx, `shop-addresses:${userId}`)
       const before = id === null ? undefined : await ownAddress(trx, userId, id)
-      const isDefault = flag ?? before?.is_default ?? 0
+      // A new address saved without a choice becomes the default when the user has none, so the
+      // goods detail and the checkout find it.
+      const hasDefault = async () => !!(await trx.selectFrom('shop_addresses').select('id')
+        .where('user_id', '=', userId).where('is_default', '=', 1).executeTakeFirst())
+      const isDefault = flag ?? before?.is_default ?? ((await hasDefault()) ? 0 : 1)
       if (isDefault === 1) {
         await trx.updateTable('shop_addresses').set({ is_default: 0 }).where('user_id', '=', userId).where('is_default', '=', 1).execute()
       }
