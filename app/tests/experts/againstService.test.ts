@@ -19,7 +19,7 @@ async function ask<T = any>(method: 'GET' | 'POST', url: string, body?: object, 
 }
 
 const $$ = (app: MountedApp, s: string) => Array.from(app.screen().querySelectorAll<HTMLElement>(s))
-const names = (app: MountedApp) => $$(app, '.expert-card__name').map((e) => text(e))
+const names = (app: MountedApp) => $$(app, '.expert-summary__name').map((e) => text(e))
 
 describe('the directory on the seeded experts', () => {
   it('offers the first 10 majors, the recommended experts, and all of them once a filter was undone', async () => {

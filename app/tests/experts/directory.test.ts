@@ -26,7 +26,7 @@ beforeEach(() => {
 })
 
 const $$ = (app: MountedApp, s: string) => Array.from(app.screen().querySelectorAll<HTMLElement>(s))
-const names = (app: MountedApp) => $$(app, '.expert-card__name').map((e) => text(e))
+const names = (app: MountedApp) => $$(app, '.expert-summary__name').map((e) => text(e))
 const button = (app: MountedApp, area: string, label: string) =>
   $$(app, `[data-test=${area}] .filter__button`).find((b) => text(b) === label)!
 
@@ -89,7 +89,7 @@ describe('the directory', () => {
     const app = await mountApp({ route: 'pages/zjdy/zjdy' })
     expect(text(app.screen().querySelector('.empty-state'))).toBe('暂无推荐专家')
     await tap(button(app, 'grades', '能人'))
-    expect($$(app, '.expert-card__tag').map((t) => text(t))).toEqual(['能人'])
+    expect($$(app, '.expert-summary__tag').map((t) => text(t))).toEqual(['能人'])
   })
 
   it('keeps its spinner when the grades got no answer', async () => {

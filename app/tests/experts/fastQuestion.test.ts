@@ -30,7 +30,7 @@ beforeEach(() => {
 const $$ = (app: MountedApp, s: string) => Array.from(app.screen().querySelectorAll<HTMLElement>(s))
 const lastTag = (app: MountedApp, label: string) => $$(app, '.tag').filter((t) => text(t) === label).at(-1)!
 const bubbles = (app: MountedApp) => $$(app, '.row .bubble > p, .row .bubble.is-user').map((b) => text(b))
-const cards = (app: MountedApp) => $$(app, '.expert-card__name').map((c) => text(c))
+const cards = (app: MountedApp) => $$(app, '.expert-summary__name').map((c) => text(c))
 const toasts = () => feedbackLog.filter((f) => f.kind === 'toast').map((f) => f.text)
 
 async function tap(el: HTMLElement) {

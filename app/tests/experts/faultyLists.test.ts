@@ -31,8 +31,8 @@ describe('faulty lists in the experts\' answers', () => {
     {
       screen: 'the directory', route: 'pages/zjdy/zjdy', query: {},
       shows: (app: MountedApp) => {
-        expect($$(app, '.expert-card__name')).toEqual(['专家1', '专家2'])
-        expect($$(app, '.expert-card__tag:not(.is-grade)')).toEqual(['结构工程'])
+        expect($$(app, '.expert-summary__name')).toEqual(['专家1', '专家2'])
+        expect($$(app, '.expert-summary__tag:not(.is-grade)')).toEqual(['结构工程'])
         expect($$(app, '[data-test=grades] .filter__button')).toContain('能人')
       },
     },
@@ -40,7 +40,7 @@ describe('faulty lists in the experts\' answers', () => {
       screen: 'experts by grade', route: 'pages/zjdy/cateZJ', query: { type: '1' },
       shows: (app: MountedApp) => {
         expect($$(app, '.cate__row .cate__button')).toEqual(['能人'])
-        expect($$(app, '.expert-card__name')).toEqual(['专家1', '专家2'])
+        expect($$(app, '.expert-summary__name')).toEqual(['专家1', '专家2'])
       },
     },
     {
@@ -49,7 +49,7 @@ describe('faulty lists in the experts\' answers', () => {
     },
     {
       screen: 'an expert', route: 'pages/zjdy/detail', query: { id: '3' },
-      shows: (app: MountedApp) => expect($$(app, '.card__tag:not(.is-grade)')).toEqual(['结构工程']),
+      shows: (app: MountedApp) => expect($$(app, '.expert-summary__tag:not(.is-grade)')).toEqual(['结构工程']),
     },
     {
       screen: 'a consultation', route: 'pages/zjdy/answer', query: { id: '1', order_id: '5' },
