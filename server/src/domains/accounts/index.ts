@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin'
 import type { FastifyPluginAsync } from 'fastify'
 import type { Domain } from '../domain.ts'
+import { addSweep } from '../sweep.ts'
 import smsPlugin from '../../plugins/sms.ts'
 import { migrations } from './migrations.ts'
 import { ensureDefaultAvatar, seedAccounts } from './seed.ts'
@@ -29,21 +30,15 @@ const accountsPlugin = fp(async (app) => {
   await app.register(routes)
   ensureDefaultAvatar(app.uploadsDir)
 
-  const sweep = async () => {
-    try {
+  addSweep(app, {
+    everyMs: SWEEP_EVERY_MS,
+    atReady: true,
+    failure: 'account sweep failed',
+    run: async () => {
       const { deleted, emptied } = await sweepAccounts(app.db, app.domainHooks.userTables)
       if (deleted.length || emptied.length) app.log.info({ deleted, emptied }, 'closed accounts purged')
-    } catch (err) {
-      app.log.error({ err }, 'account sweep failed')
-    }
-  }
-  let timer: NodeJS.Timeout | undefined
-  app.addHook('onReady', async () => {
-    await sweep()
-    timer = setInterval(() => void sweep(), SWEEP_EVERY_MS)
-    timer.unref()
+    },
   })
-  app.addHook('onClose', async () => clearInterval(timer))
 }, { name: 'accounts', dependencies: ['database', 'auth'] })
 
 export const accounts: Domain = {

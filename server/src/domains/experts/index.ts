@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin'
 import type { Domain } from '../domain.ts'
+import { addSweep } from '../sweep.ts'
 import { industryMigrations, industryRoutes, seedExpertIndustries } from './industryList.ts'
 import { migrations } from './migrations.ts'
 import { directoryRoutes } from './directory.ts'
@@ -17,21 +18,15 @@ const routes = fp(async (app) => {
   await app.register(consultRoutes)
   await app.register(applyRoutes)
 
-  const sweep = async () => {
-    try {
+  addSweep(app, {
+    everyMs: SWEEP_EVERY_MS,
+    atReady: true,
+    failure: 'consultation refund sweep failed',
+    run: async () => {
       const refunded = await refundUnanswered(app.db)
       if (refunded.length) app.log.info({ refunded }, 'unanswered consultations refunded')
-    } catch (err) {
-      app.log.error({ err }, 'consultation refund sweep failed')
-    }
-  }
-  let timer: NodeJS.Timeout | undefined
-  app.addHook('onReady', async () => {
-    await sweep()
-    timer = setInterval(() => void sweep(), SWEEP_EVERY_MS)
-    timer.unref()
+    },
   })
-  app.addHook('onClose', async () => clearInterval(timer))
 }, { name: 'experts', dependencies: ['database', 'auth'] })
 
 export const experts: Domain = {

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin'
 import type { Domain } from '../domain.ts'
+import { addSweep } from '../sweep.ts'
 import { catalogueRoutes } from './catalogue.ts'
 import { cartRoutes } from './cart.ts'
 import { addressRoutes } from './addresses.ts'
@@ -24,20 +25,14 @@ const shopPlugin = fp(async (app) => {
   app.payment.onPaid('goods', (orderSn, _intent, trx) => markOrderPaid(trx, orderSn))
 
   // Every instance sweeps; closing an order is conditional, so two sweeps never give stock back twice.
-  const sweep = async () => {
-    try {
+  addSweep(app, {
+    everyMs: SWEEP_EVERY_MS,
+    failure: 'order sweep failed',
+    run: async () => {
       const n = await expireUnpaid(app.db)
       if (n) app.log.info({ closed: n }, 'unpaid orders closed')
-    } catch (err) {
-      app.log.error({ err }, 'order sweep failed')
-    }
-  }
-  let timer: NodeJS.Timeout | undefined
-  app.addHook('onReady', async () => {
-    timer = setInterval(() => void sweep(), SWEEP_EVERY_MS)
-    timer.unref()
+    },
   })
-  app.addHook('onClose', async () => clearInterval(timer))
 }, { name: 'shop', dependencies: ['database', 'auth', 'payment'] })
 
 export const shop: Domain = {
