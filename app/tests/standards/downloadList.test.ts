@@ -2,31 +2,10 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { addDownload, isDownloaded, readDownloads, removeDownloads } from '@/utils/downloadList'
 import { getStorageSync, resetStorageForTests, setStorageSync } from '@/platform/storage'
 import type { DocumentRecord, DownloadList } from '@/api/types'
+import { doc as serviceDoc } from './service'
 
-const doc = (id: number, extra: Partial<DocumentRecord> = {}): DocumentRecord => ({
-  data_id: id,
-  data_title: `GB 5${id}-2020`,
-  major_industry: ['建筑工程'],
-  download: id,
-  create_time: 1_700_000_000,
-  attachment: { filename: `doc${id}.pdf`, filesize: 1024 },
-  data_number: `GB 5${id}-2020`,
-  industry_ids: '1',
-  major_ids: '1',
-  standard_id: 1,
-  standard_name: '国家标准',
-  province_id: '',
-  city_id: '',
-  area_id: '',
-  region: '',
-  do_time: '2021-01-01',
-  views: 0,
-  update_time: 1_700_000_000,
-  file: `http://zgf.test/uploads/files/doc${id}.pdf`,
-  image: '',
-  size: '1KB',
-  ...extra,
-})
+// The list keeps what the app adds to a record (its display size) along with it.
+const doc = (id: number, extra: Partial<DocumentRecord> = {}): DocumentRecord => serviceDoc(id, { size: '1KB', ...extra }) as DocumentRecord
 
 const stored = () => getStorageSync<DownloadList>('downLoadfile')
 const ids = (list: DocumentRecord[]) => list.map((d) => d.data_id)
