@@ -71,7 +71,7 @@ test('a reward question: asked with a picture, answered by another user, best an
   await expectRoute(b, 'pages/sq/capReply')
   const card = topScreen(b).locator('.cap__item', { hasText: title })
   await expect(card).toContainText(`悬赏：${REWARD}`)
-  await expect(card.locator('.cap__thumb')).toHaveCount(1)
+  await expect(card.locator('.forum-thumbs__img')).toHaveCount(1)
   await card.getByRole('button', { name: '回答' }).click()
   await expectRoute(b, 'pages/sq/questionDetail')
   await expect(topScreen(b).locator('.forum-detail__picture')).toHaveCount(1)

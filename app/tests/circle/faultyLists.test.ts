@@ -21,9 +21,9 @@ beforeEach(() => {
 
 describe('faulty lists in the circle\'s answers', () => {
   it.each([
-    ['the feed', 'pages/sq/sq', {}, '.sq__item', '.sq__thumb'],
-    ['the question list', 'pages/sq/capReply', {}, '.cap__item', '.cap__thumb'],
-    ['my publications', 'pages/my/myPublish', {}, '.my-publish__card', '.my-publish__thumb'],
+    ['the feed', 'pages/sq/sq', {}, '.sq__item', '.forum-thumbs__img'],
+    ['the question list', 'pages/sq/capReply', {}, '.cap__item', '.forum-thumbs__img'],
+    ['my publications', 'pages/my/myPublish', {}, '.my-publish__card', '.forum-thumbs__img'],
     ['the post detail', 'pages/sq/details', { id: '5' }, '.comment:not(.is-reply)', '.forum-detail__picture'],
     ['the question detail', 'pages/sq/questionDetail', { id: '5' }, '.comment:not(.is-reply)', '.forum-detail__picture'],
     ['the best-answer confirmation', 'pages/sq/settingBest', { commmid: '1', detailId: '5' }, '.setting-best__comment', '.setting-best__picture'],

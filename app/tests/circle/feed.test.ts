@@ -28,7 +28,7 @@ describe('the circle feed', () => {
   it('covers the screen with a spinner until a first page arrives, and keeps it after a refusal', async () => {
     serveFeed({ 'chat::1': 'refuse' })
     const app = await mountApp({ route: FEED })
-    expect(app.screen().querySelector('.sq__spinner')).not.toBeNull()
+    expect(app.screen().querySelector('.screen-spinner')).not.toBeNull()
     expect(app.screen().querySelector('.sticky-search')).toBeNull()
     expect(app.screen().querySelector('.tabs-com')).toBeNull()
     expect(sentTo(LIST)).toEqual([{ page_size: 10, page_index: 1, keyword: '', label: 'chat', word_num: '' }])
@@ -62,7 +62,7 @@ describe('the circle feed', () => {
     serveFeed({ 'chat::1': [forum(1, { images: ['http://zgf.test/uploads/a.png', 'http://zgf.test/uploads/b.png'] }), forum(2)] })
     const app = await mountApp({ route: FEED })
     const items = app.screen().querySelectorAll('.sq__item')
-    expect(items[0].querySelectorAll('.sq__thumb')).toHaveLength(2)
+    expect(items[0].querySelectorAll('.forum-thumbs__img')).toHaveLength(2)
     expect(items[1].querySelector('.sq__thumbs')).toBeNull()
     click(app.screen().querySelectorAll('.tabs-com__item')[1])
     await flushAll()

@@ -23,7 +23,7 @@ describe('question list', () => {
     const first = app.screen().querySelector('.cap__item')!
     expect(visibleText(first as HTMLElement)).toContain('悬赏：30')
     expect(first.textContent).toContain('2025-01-02 08:05')
-    expect(first.querySelectorAll('.cap__thumb')).toHaveLength(1)
+    expect(first.querySelectorAll('.forum-thumbs__img')).toHaveLength(1)
     expect(app.screen().querySelectorAll('.cap__item')[1].querySelector('.cap__thumbs')).toBeNull()
     expect(search(app).placeholder).toBe('请输入内容')
     expect(sentTo(LIST)[0]).toEqual({ word_num: '', keyword: '', page_index: 1, page_size: 10 })
@@ -57,7 +57,7 @@ describe('question list', () => {
   it('keeps the spinner when the first page is refused', async () => {
     serve(LIST, { code: 0, msg: '失败', data: null })
     const app = await open()
-    expect(app.screen().querySelector('.cap__spinner')).not.toBeNull()
+    expect(app.screen().querySelector('.screen-spinner')).not.toBeNull()
   })
 })
 
@@ -100,7 +100,7 @@ describe('my publications', () => {
     expect(titles(app)).toEqual(['帖子60', '帖子61'])
     expect(sentTo(MINE).at(-1)).toEqual({ type: 'question', page_index: 1, page_size: 10 })
     const cards = app.screen().querySelectorAll('.my-publish__card')
-    expect(cards[0].querySelectorAll('.my-publish__thumb')).toHaveLength(1)
+    expect(cards[0].querySelectorAll('.forum-thumbs__img')).toHaveLength(1)
     expect(cards[1].querySelector('.my-publish__thumbs')).toBeNull()
     click(cards[0])
     await flushAll()

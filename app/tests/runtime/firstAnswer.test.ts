@@ -135,7 +135,7 @@ const SCREENS: Record<string, Screen> = {
     full: { list: [forum(1)] },
     entry: '帖子1',
     text: '暂无相关数据',
-    waiting: '.sq__spinner',
+    waiting: '.screen-spinner',
     refused: 'waits',
   },
   'gold usage history': {
