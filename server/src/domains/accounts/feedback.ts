@@ -1,24 +1,16 @@
+import type { Selectable } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import { lockKey, writeTransaction } from '../../db/transaction.ts'
 import { refuse } from '../../lib/envelope.ts'
 import { listPage } from '../../lib/paging.ts'
 import { chinaDateTime, now } from '../../lib/time.ts'
+import type { FeedbackTable } from './tables.ts'
 
 export const FEEDBACK_RULES = { contentMax: 500, phoneMax: 20, imagesMax: 9, pageSizeMax: 50, perHour: 10 } as const
 
 export const TOO_MUCH_FEEDBACK_TEXT = '反馈提交太频繁，请稍后再试'
 
-export interface FeedbackRow {
-  id: number
-  user_id: number
-  type: string
-  content: string
-  phone: string
-  images: string
-  status: number
-  remark: string
-  created_at: number
-}
+export type FeedbackRow = Selectable<FeedbackTable>
 
 export async function feedbackTypes(db: Db): Promise<{ code: string; name: string }[]> {
   return db.selectFrom('feedback_types').select(['code', 'name']).orderBy('weigh').orderBy('code').execute()
