@@ -59,6 +59,12 @@ export async function flushAll(rounds = 8): Promise<void> {
   await navigationSettled()
 }
 
+/** Lets `ms` of real time pass (uploads, debounced inputs), then lets the screens render. */
+export async function settle(ms = 60): Promise<void> {
+  await new Promise((r) => setTimeout(r, ms))
+  await flushAll()
+}
+
 function cleanup(): void {
   if (!current) return
   current.unmount()

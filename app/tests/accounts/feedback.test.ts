@@ -3,7 +3,7 @@ import { closeToast } from 'vant/es/toast'
 import { delay } from 'msw'
 import { feedbackLog } from '@/app/feedback'
 import { answer, http, HttpResponse, server, TEST_BASE_URL } from '../msw'
-import { flushAll, mountApp } from '../harness'
+import { flushAll, mountApp, settle } from '../harness'
 import { useProbeScreens } from '../runtime/probe'
 
 const HOME = 'pages/index/index'
@@ -21,11 +21,6 @@ afterEach(() => {
   vi.useRealTimers()
   closeToast(true)
 })
-
-async function settle(ms = 60) {
-  await new Promise((r) => setTimeout(r, ms))
-  await flushAll()
-}
 
 const toasts = () => feedbackLog.filter((f) => f.kind === 'toast')
 

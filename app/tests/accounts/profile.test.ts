@@ -4,7 +4,7 @@ import { delay } from 'msw'
 import { navigateBack, navigateTo } from '@/app/navigator'
 import { feedbackLog } from '@/app/feedback'
 import { answer, http, HttpResponse, server, TEST_BASE_URL } from '../msw'
-import { flushAll, mountApp } from '../harness'
+import { flushAll, mountApp, settle } from '../harness'
 import { useProbeScreens } from '../runtime/probe'
 
 const HOME = 'pages/index/index'
@@ -37,11 +37,6 @@ afterEach(() => {
   vi.useRealTimers()
   closeToast(true)
 })
-
-async function settle(ms = 60) {
-  await new Promise((r) => setTimeout(r, ms))
-  await flushAll()
-}
 
 function rowByLabel(root: HTMLElement, label: string): HTMLElement {
   const row = Array.from(root.querySelectorAll<HTMLElement>('.row')).find(

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { http, HttpResponse, server, TEST_BASE_URL } from '../msw'
-import { flushAll, mountApp, type MountedApp } from '../harness'
+import { flushAll, mountApp, type MountedApp, settle } from '../harness'
 import { useProbeScreens } from '../runtime/probe'
 import { ok, resetSent, sentTo, serve } from './service'
 import { feedbackLog } from '@/app/feedback'
@@ -62,11 +62,6 @@ function serveLibrary() {
   serve(PUBLISH, ok({ data_id: 9 }, '上传成功，奖励5金币'))
 }
 
-async function settle(ms = 30) {
-  await new Promise((r) => setTimeout(r, ms))
-  await flushAll()
-}
-
 const toasts = () => feedbackLog.filter((f) => f.kind === 'toast').map((f) => f.text)
 
 /** Drives the upload screen as a user would. */
@@ -80,7 +75,7 @@ function driver(app: MountedApp) {
   const tap = async (el: Element | null | undefined) => {
     if (!el) throw new Error('nothing to tap')
     ;(el as HTMLElement).click()
-    await settle()
+    await settle(30)
   }
   const byText = (selector: string, text: string, within: ParentNode = root()) =>
     Array.from(within.querySelectorAll<HTMLElement>(selector)).find((e) => e.textContent?.trim() === text)
@@ -101,7 +96,7 @@ function driver(app: MountedApp) {
       const input = field(placeholder)
       input.value = value
       input.dispatchEvent(new Event('input'))
-      await settle()
+      await settle(30)
     },
     async choose(placeholder: string, entry: string) {
       await tap(field(placeholder).closest('.van-field'))
@@ -150,14 +145,14 @@ function driver(app: MountedApp) {
     chosen: (which: 'fields' | 'majors') => root().querySelector(`[data-test="${which}-chosen"]`)?.textContent?.trim(),
     async submit() {
       await tap(byText('button', '提交'))
-      await settle()
+      await settle(30)
     },
   }
 }
 
 async function openUpload() {
   const app = await mountApp({ route: UPLOAD, under: HOME, storage: { token: 't-1' } })
-  await settle()
+  await settle(30)
   return { app, ui: driver(app) }
 }
 
@@ -312,10 +307,10 @@ describe('the document file', () => {
     await ui.tap(ui.byText('button', '选择文件'))
     const frame = ui.pickerFrame()!
     window.dispatchEvent(new MessageEvent('message', { data: { channel: CHANNEL, type: 'close' }, source: window }))
-    await settle()
+    await settle(30)
     expect(ui.pickerFrame()).not.toBeNull()
     window.dispatchEvent(new MessageEvent('message', { data: { channel: CHANNEL, type: 'close' }, source: frame.contentWindow }))
-    await settle()
+    await settle(30)
     expect(ui.pickerFrame()).toBeNull()
   })
 })
