@@ -2,6 +2,7 @@
  * The library the service starts with: fields, their majors and the standards of each field.
  * A standard line is "number|title|major positions" (positions in the field's major list, joined by ",").
  */
+import type { DocumentFront } from './documentPdf.ts'
 
 export interface FieldSeed {
   name: string
@@ -54,15 +55,8 @@ export interface ManualChapter {
   sections: ManualSection[]
 }
 
-export interface ManualText {
-  number: string
-  title: string
-  /** "中华人民共和国国家标准" or "中华人民共和国行业标准". */
-  grade: string
-  issuers: string[]
-  issued: string
-  implemented: string
-  preface: string[]
+/** A manual's cover and preface (its grade national or industry) and its chapters. */
+export interface ManualText extends DocumentFront {
   chapters: ManualChapter[]
 }
 
