@@ -122,6 +122,7 @@ describe('gold account and recharge', () => {
     ['a failed payment', async () => 'fail' as const, null, '支付失败'],
     ['a refused prepay', async () => 'success' as const, { code: 0, msg: '订单已关闭', data: null }, '订单已关闭'],
     ['a prepay without order information', async () => 'success' as const, { code: 1, msg: '', data: {} }, '支付失败'],
+    ['a prepay that says it succeeded but brings no order information', async () => 'success' as const, { code: 1, msg: '操作成功', data: {} }, '支付失败'],
   ])('%s leaves the user on the order screen with a notice', async (_what, pay, prepay, notice) => {
     const me = await registeredUser()
     fakeWechat({ pay })
