@@ -67,7 +67,7 @@ describe('withdrawal', () => {
     await submit()
     await until(() => document.querySelector('.method__confirm') !== null, 'the method sheet')
     expect(document.querySelector('.method__title')?.textContent).toBe('提现方式')
-    expect(document.querySelector('.method__name')?.textContent).toBe('微信')
+    expect(document.querySelector('.wechat-choice__name')?.textContent).toBe('微信')
     ;(document.querySelector('.method__confirm') as HTMLElement).click()
     await until(() => sentTo(CREATE).length === 1, 'the request')
     expect(sentTo(CREATE)[0].body).toEqual({ gold_num: 12, type: 'wx', ali_account: '', ali_real_name: '', remark: '' })
