@@ -99,6 +99,16 @@ test.describe('reading a standard in the app', () => {
     expect(errors).toEqual([])
   })
 
+  test('says the file could not be loaded when the reader\'s worker never arrives', async ({ page, request }) => {
+    await page.route(/\/assets\/pdf-viewer-workerBoot[^/]*\.js$/, (route) => route.abort())
+    const { token, mobile } = await apiLogin(request)
+    await withSession(page, token, mobile)
+    await openApp(page, 'pages/index/detail?id=3')
+    await topScreen(page).getByRole('button', { name: '在线阅读' }).click()
+    await expect(topScreen(page).getByRole('alert')).toContainText('文件加载失败')
+    await expect(page.locator('iframe.pdf-frame')).toBeHidden()
+  })
+
   test.describe('on a 3x screen', () => {
     test.use({ deviceScaleFactor: 3 })
 

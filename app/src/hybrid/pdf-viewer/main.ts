@@ -33,7 +33,8 @@ function post(message: ReaderMessage): void {
 
 /**
  * The worker, started by the page's other script, which runs when it arrives: it is the larger one
- * and usually comes after this one, which meanwhile sets up the viewer.
+ * and usually comes after this one, which meanwhile sets up the viewer. Once the page has loaded,
+ * that script has run or failed to load; without a worker no document opens.
  */
 const workerStarted = new Promise<Worker | null>((resolve) => {
   const take = () => {
@@ -41,8 +42,9 @@ const workerStarted = new Promise<Worker | null>((resolve) => {
     if (worker) pdfjsLib.GlobalWorkerOptions.workerPort = worker
     resolve(worker)
   }
-  if (window.zgfPdfWorker !== undefined) take()
-  else window.addEventListener(WORKER_STARTED, take, { once: true })
+  if (window.zgfPdfWorker !== undefined) return take()
+  window.addEventListener(WORKER_STARTED, take, { once: true })
+  window.addEventListener('load', take, { once: true })
 })
 
 const eventBus = new EventBus()
