@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, expectLedgerSound, testApp } from '../helpers.ts'
+import { call, engine, expectLedgerSound, instances, testApp } from '../helpers.ts'
 import { decideWithdrawal } from '../../src/domains/wallet/withdraw.ts'
 import { runWithdrawCommand } from '../../src/cli/withdraw.ts'
 import { balance, bindWechat, makeExpert, walletUser } from './kit.ts'
@@ -89,6 +89,39 @@ describe('withdrawals', () => {
     await call(app, 'POST', CREATE, asks(5), u.token)
     const other = await walletUser(app)
     expect((await call(app, 'GET', LIST, { per_page: 1000 }, other.token)).data).toMatchObject({ data: [], total: 0 })
+  })
+})
+
+describe.skipIf(engine !== 'postgres')('withdrawals through two service instances on one database', () => {
+  let a: FastifyInstance
+  let b: FastifyInstance
+  let close: () => Promise<void>
+  beforeAll(async () => {
+    ({ apps: [a, b], close } = await instances(2, { seed: false, payment: 'sandbox' }))
+  })
+  afterAll(async () => {
+    await expectLedgerSound(a)
+    await close()
+  })
+
+  it('hold no more than the balance when requests reach both at once', async () => {
+    const u = await walletUser(a, 40)
+    for (const svc of [a, b]) makeExpert(svc, u.id)
+    expect((await bindWechat(a, u.token)).code).toBe(1)
+    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => call(i % 2 ? b : a, 'POST', CREATE, asks(15), u.token)))
+    expect(answers.filter((r) => r.code === 1)).toHaveLength(2)
+    expect(answers.filter((r) => r.code !== 1).every((r) => r.msg === '金币余额不足')).toBe(true)
+    expect(await balance(b, u.token)).toBe('10.00')
+  })
+
+  it('decide a request once when both decide it at the same moment', async () => {
+    const u = await walletUser(a, 30)
+    makeExpert(a, u.id)
+    await bindWechat(a, u.token)
+    const id = (await call(a, 'POST', CREATE, asks(30), u.token)).data.id
+    const results = await Promise.all([decideWithdrawal(a.db, id, 'deny'), decideWithdrawal(b.db, id, 'deny'), decideWithdrawal(b.db, id, 'pass')])
+    expect(results.filter(Boolean)).toHaveLength(1)
+    expect(['0.00', '30.00']).toContain(await balance(b, u.token))
   })
 })
 
