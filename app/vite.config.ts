@@ -10,6 +10,8 @@ import { classicHybridPage } from './src/hybrid/pdf-viewer/classicPage'
 import { vantIconFont } from './build/vantIconFont'
 import { precompress } from './build/precompress'
 import { bootScript } from './build/bootScript'
+import { pdfWorkerScript } from './build/pdfWorker'
+import { readerStyles } from './build/readerStyles'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 
@@ -61,11 +63,14 @@ const PDF_LEGACY = {
     "typeof Uint8Array.prototype.toHex==='function'",
     "typeof Iterator!=='undefined'&&typeof Iterator.prototype.map==='function'",
   ].join('&&'),
+  mainTarget: 'es2024',
   alias: [
     { find: /^pdfjs-dist$/, replacement: 'pdfjs-dist/legacy/build/pdf.mjs' },
     { find: /^pdfjs-dist\/(build|web)\//, replacement: 'pdfjs-dist/legacy/$1/' },
   ],
 }
+
+const readerBuild = [pdfWorkerScript(), readerStyles()]
 
 // The phone build takes the service address from VITE_BASE_URL; the browser build
 // served by the reference service leaves it empty and uses the page's own origin.
@@ -75,13 +80,14 @@ export default defineConfig({
     vue(),
     vantIconFont(),
     appStatic(),
+    ...readerBuild,
     classicHybridPage(
       fileURLToPath(new URL('./src/hybrid/pdf-viewer/index.html', import.meta.url)),
       [
         fileURLToPath(new URL('./src/hybrid/pdf-viewer/workerBoot.ts', import.meta.url)),
         fileURLToPath(new URL('./src/hybrid/pdf-viewer/main.ts', import.meta.url)),
       ],
-      PDF_LEGACY,
+      { fallback: PDF_LEGACY, plugins: readerBuild },
     ),
     classicHybridPage(fileURLToPath(new URL('./src/hybrid/file-picker/index.html', import.meta.url)), [fileURLToPath(new URL('./src/hybrid/file-picker/main.ts', import.meta.url))]),
     bootScript(fileURLToPath(new URL('./index.html', import.meta.url)), fileURLToPath(new URL('./src/app/boot.ts', import.meta.url))),

@@ -57,6 +57,8 @@ test.describe('reading a standard in the app', () => {
     await expect(page.locator('iframe.pdf-frame')).toHaveCount(1)
     expect(readerCode.length).toBeGreaterThan(0)
     expect(new Set(readerCode).size).toBe(readerCode.length)
+    // This engine runs the modern build; the older one is not even fetched.
+    expect(readerCode.filter((u) => u.includes('-legacy'))).toEqual([])
 
     // Page steps and zoom.
     await again.getByRole('button', { name: '上一页' }).click()
@@ -67,6 +69,44 @@ test.describe('reading a standard in the app', () => {
     await expect.poll(async () => Number((await zoom.textContent())!.replace('%', ''))).toBeGreaterThan(before)
 
     expect(errors).toEqual([])
+  })
+
+  test('a web view without the newest script features gets the older build and reads the same', async ({ page, request }) => {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    const readerCode: string[] = []
+    page.on('requestfinished', (r) => {
+      const path = new URL(r.url()).pathname
+      if (/\/assets\/pdf-viewer[^/]*\.js$/.test(path)) readerCode.push(path)
+    })
+    // Inside the reader's frame only: an engine from before Promise.withResolvers.
+    await page.addInitScript(() => {
+      if (window === window.top) return
+      delete (Promise as { withResolvers?: unknown }).withResolvers
+    })
+    const { token, mobile } = await apiLogin(request)
+    await withSession(page, token, mobile)
+    await openApp(page, 'pages/index/detail?id=3')
+    await topScreen(page).getByRole('button', { name: '在线阅读' }).click()
+    const reader = page.locator('iframe.pdf-frame').contentFrame()
+    await expect(reader.locator('.pdfViewer .page canvas').first()).toBeVisible({ timeout: 20_000 })
+    await expect(reader.locator('#pageCount')).toHaveText(/^\/ \d+$/)
+    expect(readerCode.filter((p) => p.includes('-legacy')).map((p) => p.replace(/-[\w-]{8}\.js$/, ''))).toEqual(
+      expect.arrayContaining(['/assets/pdf-viewer-workerBoot-legacy', '/assets/pdf-viewer-legacy']),
+    )
+    await reader.getByRole('button', { name: '下一页' }).click()
+    await expect(reader.locator('#pageInput')).toHaveValue('2')
+    expect(errors).toEqual([])
+  })
+
+  test('says the file could not be loaded when the reader\'s worker never arrives', async ({ page, request }) => {
+    await page.route(/\/assets\/pdf-viewer-workerBoot[^/]*\.js$/, (route) => route.abort())
+    const { token, mobile } = await apiLogin(request)
+    await withSession(page, token, mobile)
+    await openApp(page, 'pages/index/detail?id=3')
+    await topScreen(page).getByRole('button', { name: '在线阅读' }).click()
+    await expect(topScreen(page).getByRole('alert')).toContainText('文件加载失败')
+    await expect(page.locator('iframe.pdf-frame')).toBeHidden()
   })
 
   test.describe('on a 3x screen', () => {

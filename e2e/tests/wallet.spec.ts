@@ -30,6 +30,27 @@ async function circleReply(request: APIRequestContext, userToken: string, conten
   expect((await sent.json()).code).toBe(1)
 }
 
+/** Recharges through the service and its sandbox, as the order screen and WeChat Pay would. */
+async function rechargeByService(request: APIRequestContext, token: string, coins: number): Promise<void> {
+  const headers = { token }
+  const order = (await (await request.post('addons/shopro/trade_order/recharge', { data: { recharge_money: coins }, headers })).json()).data
+  const pay = (await (await request.post('addons/shopro/pay/prepay', { data: { order_sn: order.order_sn, payment: 'wechat' }, headers })).json()).data
+  const paid = await (await request.post('api/sandbox/pay', { data: { order_info: pay.pay_data, result: 'success' }, headers })).json()
+  expect(paid.code).toBe(1)
+}
+
+/** A swipe towards the left across a row, as a finger makes it. */
+async function swipeLeft(page: Page, row: ReturnType<Page['locator']>): Promise<void> {
+  const box = (await row.boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const y = box.y + box.height / 2
+  const from = box.x + box.width - 20
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
+  for (let step = 1; step <= 10; step++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from - step * 25, y }] })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 test('recharge 50 gold and buy a VIP card through the sandbox payment', async ({ page, request }) => {
   test.setTimeout(120_000)
   const errors: string[] = []
@@ -120,5 +141,62 @@ test('a new circle reply shows its badge in the message centre until the list is
   await expectRoute(page, 'pages/news/news')
   await expect(topScreen(page).locator('.news__entries')).toBeVisible()
   await expect(badge(page)).toHaveCount(0)
+
+  // The demo's months of history read newest first, today's movements above the older ones.
+  await openApp(page, 'pages/my/useHistory')
+  await expectRoute(page, 'pages/my/useHistory')
+  const times = topScreen(page).locator('.entry__time')
+  await expect(times.first()).toBeVisible()
+  const shown = await times.allTextContents()
+  expect(shown.length).toBeGreaterThan(5)
+  expect(shown).toEqual([...shown].sort().reverse())
+  expect(errors).toEqual([])
+})
+
+test('an expert\'s answer shows on its consultation in the message centre until it is read; a swipe resolves it', async ({ browser, page, request }) => {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  const user = await apiLogin(request)
+  await rechargeByService(request, user.token, 100)
+  const expertLogin = await request.post('addons/shopro/user/accountLogin', { data: { account: process.env.ZGF_EXPERT_MOBILE || '13800138001', password: process.env.ZGF_EXPERT_PASSWORD || 'zgf123456' } })
+  const expertToken = (await expertLogin.json()).data.token as string
+  const expertInfo = (await (await request.get('api/user/info', { headers: { token: expertToken } })).json()).data
+  const order = await (await request.post('api/expert_order/createConsultOrder', { data: { expert_id: String(expertInfo.expert_info.id), ignore_before: '1' }, headers: { token: user.token } })).json()
+  expect(order.code).toBe(1)
+  const orderId = String(order.data.id)
+  const say = async (token: string, content: string) =>
+    expect((await (await request.post('api/expert_order/sendMessage', { data: { order_id: orderId, type: 'text', content }, headers: { token } })).json()).code).toBe(1)
+  await say(user.token, '基坑降水井停抽的条件是什么？')
+
+  // The expert, on another phone, sees the question waiting in the message centre and answers it.
+  const expertPhone = await browser.newContext()
+  const expertPage = await expertPhone.newPage()
+  await withSession(expertPage, expertToken, process.env.ZGF_EXPERT_MOBILE || '13800138001')
+  await openApp(expertPage, 'pages/news/news')
+  const asked = topScreen(expertPage).locator('.news__consult').filter({ hasText: user.mobile.slice(-4) })
+  await expect(asked.locator('.consult__badge')).toHaveText('1')
+  await expertPhone.close()
+  await say(expertToken, '地下结构施工至抗浮满足要求、经设计确认后方可停抽。')
+
+  await withSession(page, user.token, user.mobile)
+  await openApp(page, 'pages/news/news')
+  const consult = topScreen(page).locator('.news__consult').filter({ hasText: expertInfo.nickname })
+  await expect(consult.locator('.consult__state')).toHaveText('咨询中')
+  await expect(consult.locator('.consult__badge')).toHaveText('1')
+
+  // Reading the conversation clears its badge.
+  await consult.locator('.consult').click()
+  await expectRoute(page, 'pages/zjdy/answer')
+  await expect(topScreen(page).locator('.msg.is-expert')).toContainText('经设计确认后方可停抽')
+  await back(page)
+  await expectRoute(page, 'pages/news/news')
+  await expect(consult).toBeVisible()
+  await expect(consult.locator('.consult__badge')).toHaveCount(0)
+
+  // Swiped to the left, the row offers "已解决"; resolved, it leaves the list.
+  await swipeLeft(page, consult)
+  await consult.getByRole('button', { name: '已解决' }).click()
+  await expect(consult).toHaveCount(0)
+  await expect(topScreen(page).getByText('暂无专家回复')).toBeVisible()
   expect(errors).toEqual([])
 })

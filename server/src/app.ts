@@ -30,6 +30,8 @@ export interface RouteEntry {
   url: string
   /** The route's request schema (body, querystring), if it reads fields. */
   schema?: FastifySchema
+  /** The domain that registered it; empty for the service's own routes (uploads, payments, the app). */
+  domain: string
 }
 
 export interface BuildOptions {
@@ -62,9 +64,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   })
 
   const catalogue: RouteEntry[] = []
+  let registering = ''
   app.decorate('routeCatalogue', catalogue)
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) catalogue.push({ method, url: route.url, schema: route.schema })
+    for (const method of [route.method].flat()) catalogue.push({ method, url: route.url, schema: route.schema, domain: registering })
     // A refused field is named by the title its schema gives it.
     const schema = route.schema as Record<string, unknown> | undefined
     if (schema && !route.schemaErrorFormatter) {
@@ -87,7 +90,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(paymentPlugin)
   await app.register(staticPlugin)
   for (const d of domains) {
-    if (d.routes) await app.register(d.routes)
+    if (!d.routes) continue
+    // A plugin's routes are all added before its registration resolves.
+    registering = d.name
+    await app.register(d.routes)
+    registering = ''
   }
   for (const r of options.routes ?? []) await app.register(r)
   return app

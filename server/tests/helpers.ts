@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto'
 import pg from 'pg'
 import { expect, inject } from 'vitest'
 import type { FastifyInstance, FastifyPluginAsync, InjectOptions } from 'fastify'
-import { buildApp } from '../src/app.ts'
+import { buildApp, type RouteEntry } from '../src/app.ts'
 import type { Settings } from '../src/settings.ts'
 import { openDatabase, type Db } from '../src/db/database.ts'
 import type { RawBuilder } from 'kysely'
@@ -73,15 +73,27 @@ export async function testApp(settings: Partial<Settings> = {}, options: TestApp
   return app
 }
 
-/** An empty database of the engine under test, outside any service (for migrations). */
-export async function emptyDatabase(): Promise<{ db: Db; close: () => Promise<void> }> {
+/** The routes a service registers, for tests that make a case of each (read while the test file is collected). */
+export async function registeredRoutes(): Promise<RouteEntry[]> {
+  const app = await testApp({ seed: false })
+  const routes = [...app.routeCatalogue]
+  await app.close()
+  return routes
+}
+
+/**
+ * An empty database of the engine under test, outside any service (for migrations). On
+ * PostgreSQL `ctype` chooses its character type (the server's default otherwise).
+ */
+export async function emptyDatabase(options: { ctype?: string } = {}): Promise<{ db: Db; close: () => Promise<void> }> {
   if (!postgres) {
     const db = openDatabase(':memory:')
     return { db, close: () => db.destroy() }
   }
   admin ??= new pg.Pool({ connectionString: postgres.url, max: 2 })
   const name = `zgf_empty_${process.pid}_${++databases}`
-  await admin.query(`CREATE DATABASE ${name} TEMPLATE template0`)
+  const ctype = options.ctype ? ` LC_CTYPE '${options.ctype.replace(/'/g, "''")}'` : ''
+  await admin.query(`CREATE DATABASE ${name} TEMPLATE template0${ctype}`)
   const url = new URL(postgres.url)
   url.pathname = `/${name}`
   const db = openDatabase(url.toString())

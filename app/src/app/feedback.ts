@@ -6,9 +6,22 @@ import type { ToastWrapperInstance } from 'vant/es/toast'
 type ToastModule = typeof import('vant/es/toast')
 /** Above the toolkit's popups, which count up from 2000. */
 const NOTICE_Z_INDEX = 5000
-let toastModule: Promise<ToastModule> | null = null
-const loadToast = (): Promise<ToastModule> =>
-  (toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => {
+
+/**
+ * Loads on the first call and keeps what it loaded; a load that failed (the page was offline)
+ * is forgotten, so the next call tries again instead of failing for the rest of the session.
+ */
+export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | null = null
+  return () =>
+    (loaded ??= load().catch((e: unknown) => {
+      loaded = null
+      throw e
+    }))
+}
+
+const loadToast = loadOnce((): Promise<ToastModule> =>
+  Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => {
     // The client's 5000 notice must not erase a screen's own notice.
     m.allowMultipleToast(true)
     // A notice stays above a dialog that opens after it (the home tab's log-in dialog after log-out).
@@ -195,7 +208,10 @@ export function showTopTips(o: { text: string; type?: TopTipsType; duration?: nu
     .catch((e: unknown) => console.error(e))
 }
 
-/** Warms the notice and dialog modules once the first screen is up, so the first one shows at once. */
+/**
+ * Warms the notice and dialog modules once the first screen is up, so the first one shows at once.
+ * Offline it warms nothing, and the first notice loads them itself.
+ */
 export function preloadFeedback(): Promise<unknown> {
-  return Promise.all([loadToast(), loadDialog(), loadNotify(), loadActionSheet()])
+  return Promise.all([loadToast(), loadDialog(), loadNotify(), loadActionSheet()]).catch(() => undefined)
 }

@@ -28,8 +28,16 @@ export interface PagedListOptions<T, D> {
   mode?: 'append' | 'replace'
   /** The line's state after a page that does not end the list (`'unchanged'` leaves it). Default `'loadmore'`. */
   fullPageStatus?: 'loadmore' | 'loading' | 'unchanged'
-  /** Shows "loading" while a next page is on the way (back to the previous state when none arrives). */
-  loadingWhileFetching?: boolean
+  /**
+   * Shows "loading" while a next page is on the way: back to the previous state when the page is
+   * refused or gets no answer (`true`), or left "loading" then (`'untilSuccess'`).
+   */
+  loadingWhileFetching?: boolean | 'untilSuccess'
+  /**
+   * Whether a refused first page counts as the list's answer (default true), so the empty
+   * placeholder shows; `false` leaves the list waiting, as when no answer arrived.
+   */
+  refusalAnswers?: boolean
   /** Whether the first page's answer sets the line's state (default true); false leaves it untouched. */
   firstPageStatus?: boolean
   /** After "nomore", reaching the bottom asks again (`'ask'`) or does nothing (`'stop'`, default). */
@@ -51,13 +59,16 @@ export interface PagedList<T, D> {
   page: Ref<number>
   /**
    * True until the first page is answered (again after a reload that clears the list); stays true
-   * when no answer arrives. Show no empty placeholder while it holds.
+   * when no answer arrives (or a refusal that does not count, see `refusalAnswers`). Show no empty
+   * placeholder while it holds.
    */
   loading: Ref<boolean>
   /** A request is on the way. */
   busy: Ref<boolean>
   /** Loaded and nothing to show: the empty placeholder's condition. */
   showEmpty: ComputedRef<boolean>
+  /** The first page is on the way: the loading state's condition (not once no answer came). */
+  showLoading: ComputedRef<boolean>
   showLoadMore: ComputedRef<boolean>
   /** Asks for page 1 again; its answer replaces the list. `clear` empties the list at once. */
   reload(opts?: { clear?: boolean }): Promise<void>
@@ -78,7 +89,8 @@ const DEFAULT_FIELDS = { page: 'page_index', size: 'page_size' }
  *   fullPageStatus: 'loading',
  * })
  * useScreen({ onLoad: () => list.reload() })
- * // <EmptyState v-if="list.showEmpty.value" /> <LoadMore v-if="list.showLoadMore.value" :status="list.status.value" />
+ * // <ListLoading v-if="list.showLoading.value" /> <EmptyState v-else-if="list.showEmpty.value" />
+ * // <LoadMore v-if="list.showLoadMore.value" :status="list.status.value" />
  */
 export function usePagedList<T, D = unknown>(options: PagedListOptions<T, D>): PagedList<T, D> {
   const size = options.pageSize ?? 10
@@ -95,6 +107,7 @@ export function usePagedList<T, D = unknown>(options: PagedListOptions<T, D>): P
   const busy = ref(false)
 
   const showEmpty = computed(() => !loading.value && rows.value.length === 0)
+  const showLoading = computed(() => loading.value && busy.value)
   const showLoadMore = computed(() => {
     const line = options.loadMoreLine ?? 'nonEmpty'
     if (line === 'never') return false
@@ -148,6 +161,7 @@ export function usePagedList<T, D = unknown>(options: PagedListOptions<T, D>): P
     }
     const { answer, current } = await ask(1)
     if (!current || !answer) return
+    if (answer.code !== 1 && options.refusalAnswers === false) return
     loading.value = false
     if (answer.code !== 1) return
     data.value = answer.data
@@ -165,7 +179,7 @@ export function usePagedList<T, D = unknown>(options: PagedListOptions<T, D>): P
     const { answer, current } = await ask(page.value)
     if (!current) return
     if (!answer || answer.code !== 1) {
-      status.value = before
+      if (options.loadingWhileFetching !== 'untilSuccess') status.value = before
       return
     }
     const pageRows = rowsOf(answer.data)
@@ -186,5 +200,5 @@ export function usePagedList<T, D = unknown>(options: PagedListOptions<T, D>): P
 
   if (options.reachBottom ?? true) onReachBottom(() => loadMore())
 
-  return { rows, data, status, page, loading, busy, showEmpty, showLoadMore, reload, loadMore }
+  return { rows, data, status, page, loading, busy, showEmpty, showLoading, showLoadMore, reload, loadMore }
 }

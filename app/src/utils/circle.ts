@@ -1,7 +1,8 @@
 import { getDetaiById, getSonCommunity } from '@/api/sqApi'
-import type { ForumDetail, Id, PostDraft } from '@/api/types'
+import type { CommentRecord, ForumDetail, Id, PostDraft } from '@/api/types'
 import { baseURL } from '@/app/config'
 import { uploadedPaths, type UploadPicture } from '@/components/uploadPicture'
+import { listOf } from '@/utils/lists'
 
 /** The text of a record's rich-text body, for lists that show it plain. */
 export function plainText(html: string | null | undefined): string {
@@ -21,10 +22,10 @@ export async function loadForumDetail(forumId: Id): Promise<ForumDetail | null> 
   const res = await getDetaiById({ forum_id: forumId })
   if (res.code !== 1 || !res.data) return null
   const detail = res.data
-  for (const comment of detail.comment_list?.list ?? []) {
+  for (const comment of listOf<CommentRecord>(detail.comment_list?.list)) {
     const sons = await getSonCommunity({ comment_id: comment.comment_id, page_index: 1 })
     if (sons.code !== 1) return null
-    comment.children = (sons.data?.list ?? []).slice(0, 10)
+    comment.children = listOf<CommentRecord>(sons.data?.list).slice(0, 10)
   }
   return detail
 }

@@ -12,3 +12,8 @@ export function listOf<T>(value: unknown, keep?: (entry: T) => boolean): T[] {
   if (!Array.isArray(value)) return []
   return value.filter((e): e is T => isRecord(e) && (!keep || keep(e as T)))
 }
+
+/** The non-empty texts of a list (picture addresses, tag names); a value that is no list has none. */
+export function textsOf(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : []
+}

@@ -60,6 +60,14 @@ export interface Countdown {
   seconds: number
 }
 
+/** What an unpaid order has to be paid in, as shown: 15 minutes at most, less when the service holds it for less. */
+export const PAY_WINDOW_SECONDS = 900
+
+export function payWindowLeft(order: { ext?: { expired_time?: unknown } | null }): number {
+  const left = Number(order.ext?.expired_time)
+  return Number.isFinite(left) ? Math.min(PAY_WINDOW_SECONDS, Math.max(0, Math.floor(left))) : PAY_WINDOW_SECONDS
+}
+
 export function countdownParts(total: number): Countdown {
   const s = Math.max(0, Math.floor(total))
   return { days: Math.floor(s / 86400), hours: Math.floor((s % 86400) / 3600), minutes: Math.floor((s % 3600) / 60), seconds: s % 60 }

@@ -94,6 +94,14 @@ describe('usePagedList', () => {
       asked: [1, 2, 3],
     },
     {
+      name: 'a list can keep the "loading" of a page that is refused or gets no answer until one arrives',
+      options: { loadingWhileFetching: 'untilSuccess' },
+      pages: { 1: 10, 2: 'refuse', 3: 'none', 4: 10 },
+      status: ['loadmore', 'loading', 'loading', 'loadmore'],
+      shown: [10, 10, 10, 20],
+      asked: [1, 2, 3, 4],
+    },
+    {
       name: 'a full page can leave the "loading" shown while it was asked for',
       options: { loadingWhileFetching: true, fullPageStatus: 'unchanged', afterEnd: 'ask' },
       pages: { 1: 10, 2: 10, 3: 5, 4: 10 },
@@ -217,25 +225,41 @@ describe('usePagedList', () => {
         return { code, data: { list: [] } }
       },
     })
-    expect([list.loading.value, list.showEmpty.value, list.showLoadMore.value]).toEqual([true, false, false])
+    // Before the request starts there is nothing to wait for yet.
+    expect([list.loading.value, list.showLoading.value, list.showEmpty.value, list.showLoadMore.value]).toEqual([true, false, false, false])
     const first = list.reload()
     await list.loadMore()
-    expect([list.loading.value, list.showEmpty.value, list.page.value]).toEqual([true, false, 1])
+    expect([list.loading.value, list.showLoading.value, list.showEmpty.value, list.page.value]).toEqual([true, true, false, 1])
     gate.resolve()
     await first
-    expect([list.loading.value, list.showEmpty.value]).toEqual([false, true])
+    expect([list.loading.value, list.showLoading.value, list.showEmpty.value]).toEqual([false, false, true])
 
     code = 0
     const again = list.reload({ clear: true })
-    expect([list.loading.value, list.showEmpty.value]).toEqual([true, false])
+    expect([list.loading.value, list.showLoading.value, list.showEmpty.value]).toEqual([true, true, false])
     await again
-    expect([list.loading.value, list.showEmpty.value]).toEqual([false, true])
+    expect([list.loading.value, list.showLoading.value, list.showEmpty.value]).toEqual([false, false, true])
+  })
+
+  it('can take a refused first page for no answer, keeping what it showed', async () => {
+    let answer: PageAnswer = 'refuse'
+    const list = usePagedList<Row>({
+      fetch: (paging) => fakeService({ 1: answer }).fetch(paging),
+      refusalAnswers: false,
+    })
+    await list.reload()
+    expect([list.loading.value, list.showLoading.value, list.showEmpty.value]).toEqual([true, false, false])
+    answer = 2
+    await list.reload()
+    answer = 'refuse'
+    await list.reload()
+    expect([list.rows.value.length, list.loading.value, list.showEmpty.value]).toEqual([2, false, false])
   })
 
   it('keeps loading when the first page got no answer, and surfaces real errors', async () => {
     const silent = usePagedList<Row>({ fetch: fakeService({ 1: 'none' }).fetch })
     await silent.reload()
-    expect([silent.loading.value, silent.showEmpty.value, silent.busy.value]).toEqual([true, false, false])
+    expect([silent.loading.value, silent.showLoading.value, silent.showEmpty.value, silent.busy.value]).toEqual([true, false, false, false])
 
     const broken = usePagedList<Row>({ fetch: async () => Promise.reject(new TypeError('bug')) })
     await expect(broken.reload()).rejects.toThrow('bug')

@@ -106,6 +106,20 @@ describe('the messages', () => {
     expect(text($(app, '.msg.is-user'))).toBe('请问裂缝怎么处理？小王')
   })
 
+  it('shows no banner before the conversation has first answered', async () => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    serve(HISTORY, async () => {
+      await held
+      return ok({ list: [], total_row: 0 })
+    })
+    const app = await open()
+    expect($(app, '.answer__banner')).toBeNull()
+    release()
+    await flushAll()
+    expect($(app, '.answer__banner')).not.toBeNull()
+  })
+
   it('brings the newest message into view when messages arrive', async () => {
     const scrolled: Element[] = []
     vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {

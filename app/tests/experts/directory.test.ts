@@ -138,3 +138,37 @@ describe('the category screens', () => {
     expect(text(app.screen().querySelector('.empty-state'))).toBe('暂无相关专家')
   })
 })
+
+describe('quick filter taps', () => {
+  /** The first filtered request answers last; each answer lists the expert of its own filter. */
+  function serveSlowFirst() {
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    let filtered = 0
+    serve(LIST, async (b) => {
+      const id = Number(b.major_id || b.grade_id || 0)
+      if (id && ++filtered === 1) await gate
+      return ok({ list: id ? [expert(id)] : [] })
+    })
+    return { release }
+  }
+
+  it.each([
+    ['the directory', 'pages/zjdy/zjdy', {}, '[data-test=majors] .filter__button'],
+    ['the category screen', 'pages/zjdy/cateZJ', { type: '0' }, '.cate__row .cate__button'],
+  ])('%s keeps the list of the latest tap', async (_name, route, query, buttons) => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+    try {
+      const slow = serveSlowFirst()
+      const app = await mountApp({ route, query })
+      await tap($$(app, buttons)[0])
+      await tap($$(app, buttons)[1])
+      expect(names(app)).toEqual(['专家2'])
+      slow.release()
+      await flushAll()
+      expect(names(app)).toEqual(['专家2'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

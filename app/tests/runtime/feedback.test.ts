@@ -6,6 +6,7 @@ import {
   clearFeedbackLog,
   feedbackLog,
   hideLoading,
+  loadOnce,
   showActionSheet,
   showLoading,
   showModal,
@@ -69,6 +70,19 @@ describe('notices', () => {
     expect(feedbackLog.length).toBeLessThanOrEqual(50)
     expect(feedbackLog.at(-1)).toEqual({ kind: 'loading', text: '第500次' })
     expect(feedbackLog.at(-2)).toEqual({ kind: 'loading', text: '第499次' })
+  })
+})
+
+describe('loading the notice modules', () => {
+  it('keeps a loaded module and tries a failed load again (the page was offline) instead of failing from then on', async () => {
+    const load = vi.fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue('toast')
+    const loadToast = loadOnce(load)
+    await expect(loadToast()).rejects.toThrow('Failed to fetch')
+    await expect(loadToast()).resolves.toBe('toast')
+    await expect(loadToast()).resolves.toBe('toast')
+    expect(load).toHaveBeenCalledTimes(2)
   })
 })
 

@@ -17,8 +17,8 @@ const goods = {
 
 beforeEach(() => resetSent())
 
-async function openDetail(defaults: object = ok(address(5))): Promise<MountedApp> {
-  serve('addons/shopro/goods/detail', ok(goods))
+async function openDetail(defaults: object = ok(address(5)), record: object = goods): Promise<MountedApp> {
+  serve('addons/shopro/goods/detail', ok(record))
   serve('addons/shopro/goods_comment/index', ok({ data: [] }))
   serve('addons/shopro/address/defaults', defaults)
   serve('addons/shopro/cart/index', ok([{ id: 1 }, { id: 2 }]))
@@ -82,6 +82,24 @@ describe('goods detail', () => {
     const top = app.pages().at(-1)!
     expect([top.route, top.query.type]).toEqual(['pages/shop/submitOrders', 'goodsDetail'])
     await flushAll()
+  })
+
+  it('says a sold-out SKU is sold out and offers neither button for it', async () => {
+    serve('addons/shopro/cart/add', ok(null))
+    serve('addons/shopro/order/pre', ok({}))
+    const app = await openDetail(ok(address(5)), { ...goods, sku_price: goods.sku_price.map((e) => (e.id === 71 ? { ...e, stock: 0 } : e)) })
+    await chooseInSheet(app, '纸质版')
+    expect(visibleText(sheet().querySelector('.sku-sheet__num')!)).toContain('已售罄')
+    for (const text of ['加入购物车', '立即购买']) {
+      expect(sheetButton(text)!.hasAttribute('disabled')).toBe(true)
+      click(sheetButton(text))
+    }
+    await flushAll()
+    expect([...sentTo('addons/shopro/cart/add'), ...sentTo('addons/shopro/order/pre')]).toEqual([])
+    click(option('电子版'))
+    await flushAll()
+    expect(visibleText(sheet().querySelector('.sku-sheet__num')!)).toContain('库存3件')
+    expect(sheetButton('加入购物车')!.hasAttribute('disabled')).toBe(false)
   })
 
   it('ignores a second tap on a sheet button within a second', async () => {

@@ -58,6 +58,13 @@ describe('shop home', () => {
     expect(cards(app)).toBe(24)
   })
 
+  it('ends the list when the page after a full one holds no goods', async () => {
+    const { app } = await openShop({ 1: [10] })
+    expect(line(app)).toBe('loadmore')
+    await reachBottom(app)
+    expect([cards(app), line(app)]).toEqual([10, 'nomore'])
+  })
+
   it('shows a new category\'s first page alone and pages it from there', async () => {
     const { app, asked } = await openShop({ 1: [10, 10, 10], 2: [10, 10] })
     await reachBottom(app)

@@ -65,7 +65,18 @@ describe('order list', () => {
 describe('order detail', () => {
   const countdown = (app: MountedApp) => visibleText(app.screen().querySelector('.od__countdown')!).replace(/\s/g, '')
 
-  it('counts 15 minutes down from each opening, once a second, and stops at zero', async () => {
+  it.each([
+    ['a record without the time left shows the whole 15 minutes', undefined, '剩余0天0时15分0秒自动取消'],
+    ['an order placed 10 minutes ago shows the 5 minutes the service still holds it', { expired_time: 300 }, '剩余0天0时5分0秒自动取消'],
+    ['more time than the pay window is shown as 15 minutes', { expired_time: 5000 }, '剩余0天0时15分0秒自动取消'],
+    ['an order past its time shows zero', { expired_time: 0 }, '剩余0天0时0分0秒自动取消'],
+  ])('%s', async (_name, ext, shown) => {
+    serve('addons/shopro/order/detail', ok(order(0, { ext })))
+    const app = await mountApp({ route: DETAIL, query: { id: '9', order_sn: 'x' }, storage: { token: 't' } })
+    expect(countdown(app)).toBe(shown)
+  })
+
+  it('counts down once a second and stops at zero', async () => {
     vi.useFakeTimers()
     try {
       serve('addons/shopro/order/detail', ok(order(0)))

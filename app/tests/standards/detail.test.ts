@@ -4,6 +4,7 @@ import { HttpResponse, http, server, TEST_BASE_URL } from '../msw'
 import { feedbackLog } from '@/app/feedback'
 import { navigateBack, navigateTo } from '@/app/navigator'
 import PdfFrame from '@/hybrid/pdf-viewer/PdfFrame.vue'
+import { resetReaderForTests } from '@/hybrid/pdf-viewer/readerHost'
 import type { Platform } from '@/platform/device'
 import { getStorageSync } from '@/platform/storage'
 import { downloadNameOf } from '@/platform/downloader'
@@ -157,6 +158,59 @@ describe('opening', () => {
     await tap($(app, '.contents__toggle'))
     expect($(app, '.contents__toggle')!.textContent).toBe('隐藏')
     expect(visibleText($(app, '.contents')!)).toContain('第一章 总则')
+  })
+})
+
+describe('the reader, ahead of reading', () => {
+  let idle: Array<() => void> = []
+  const readerFrame = () => document.querySelector<HTMLIFrameElement>('iframe.pdf-frame')
+  const runIdle = async () => {
+    for (const task of idle.splice(0)) task()
+    await flushAll()
+  }
+
+  beforeEach(() => {
+    idle = []
+    vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task))
+    vi.stubGlobal('cancelIdleCallback', (handle: number) => {
+      idle[handle - 1] = () => undefined
+    })
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    resetReaderForTests()
+  })
+
+  it('starts loading once the screen is idle, then opens in the frame it loaded', async () => {
+    serveDetail()
+    server.use(http.get(FILE, () => new HttpResponse(new Uint8Array([37, 80, 68, 70]), { headers: { 'Content-Type': 'application/pdf' } })))
+    const app = await open()
+    expect(readerFrame()).toBeNull()
+    await runIdle()
+    const frame = readerFrame()!
+    expect(frame.getAttribute('src')).toMatch(/src\/hybrid\/pdf-viewer\/index\.html$/)
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts')
+    expect(frame.style.visibility).toBe('hidden')
+    await tap(app.screen().querySelector('button.bar__read'))
+    expect(app.pages().at(-1)?.route).toBe('pages/webview/index')
+    // The screen's reader takes the frame that was loading, not a second one.
+    expect(document.querySelectorAll('iframe.pdf-frame')).toHaveLength(1)
+    expect(readerFrame()).toBe(frame)
+  })
+
+  it.each([
+    ['the record has no file', { file: '' }, async () => undefined],
+    ['the user left before', {}, async (app: MountedApp) => {
+      navigateBack()
+      await flushAll()
+      expect(app.pages().map((p) => p.route)).toEqual(['pages/index/index'])
+    }],
+  ])('loads nothing when %s', async (_case, extra, before) => {
+    serveDetail(extra)
+    const app = await open()
+    await before(app)
+    await runIdle()
+    expect(readerFrame()).toBeNull()
   })
 })
 

@@ -1,13 +1,9 @@
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
-import { Script } from 'node:vm'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import PdfFrame from '@/hybrid/pdf-viewer/PdfFrame.vue'
 import { CHANNEL, acceptReaderMessage, acceptScreenMessage } from '@/hybrid/pdf-viewer/protocol'
 import { resetReaderForTests, showInReader } from '@/hybrid/pdf-viewer/readerHost'
 import { renderOutline } from '@/hybrid/pdf-viewer/outline'
-import { classicWorkerSource } from '@/hybrid/pdf-viewer/workerSource'
 import { nextZoom } from '@/hybrid/pdf-viewer/zoom'
 import { READING_KEY } from '@/hybrid/pdf-viewer/readingPosition'
 import { getStorageSync, resetStorageForTests, setStorageSync } from '@/platform/storage'
@@ -198,23 +194,6 @@ describe('the reader side', () => {
   it('refuses everything when it is not inside a frame', () => {
     const event = new MessageEvent('message', { data: open(), source: window })
     expect(acceptScreenMessage(event, window)).toBeNull()
-  })
-})
-
-describe('the worker of the reader', () => {
-  const require = createRequire(import.meta.url)
-  const workerFile = require.resolve('pdfjs-dist/legacy/build/pdf.worker.min.mjs')
-
-  it('turns the shipped module worker into a classic script', () => {
-    const module = readFileSync(workerFile, 'utf8')
-    expect(() => new Script(module)).toThrow()
-    const classic = classicWorkerSource(module)
-    expect(() => new Script(classic)).not.toThrow()
-    expect(classic).toContain('WorkerMessageHandler')
-  })
-
-  it('refuses a worker of an unexpected layout instead of starting it half-made', () => {
-    expect(() => classicWorkerSource('const x = import.meta.resolve("y");export{WorkerMessageHandler};')).toThrow()
   })
 })
 

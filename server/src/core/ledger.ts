@@ -46,6 +46,10 @@ export async function moveGold(db: Db, move: GoldMove): Promise<GoldMoveResult> 
         .executeTakeFirst()
       if (prior) return { logId: prior.id, before: prior.before, after: prior.after, moved: false }
     }
+    // A log reads forwards in time: an instance whose clock lags does not date a movement
+    // before the one it follows.
+    const latest = await trx.selectFrom('gold_log').select('created_at').where('user_id', '=', move.userId).orderBy('id', 'desc').limit(1).executeTakeFirst()
+    const at = Math.max(now(), Number(latest?.created_at ?? 0))
     const changed = await trx
       .updateTable('users')
       .set({ gold: sql<number>`gold + ${move.amount}`, updated_at: now() })
@@ -58,7 +62,7 @@ export async function moveGold(db: Db, move: GoldMove): Promise<GoldMoveResult> 
     const before = after - move.amount
     const log = await trx
       .insertInto('gold_log')
-      .values({ user_id: move.userId, amount: move.amount, before, after, memo: move.memo, ref_type: refType, ref_id: refId, created_at: now() })
+      .values({ user_id: move.userId, amount: move.amount, before, after, memo: move.memo, ref_type: refType, ref_id: refId, created_at: at })
       .returning('id')
       .executeTakeFirstOrThrow()
     return { logId: log.id, before, after, moved: true }

@@ -5,11 +5,23 @@ import { Refusal } from './envelope.ts'
  * made them strings and refused control characters; these give them their meaning.
  */
 
-/** A request field as text, trimmed. */
+/**
+ * Characters that show nothing: white space, controls, format characters (zero-width spaces and
+ * joiners, direction marks and overrides, the byte-order mark) and the blank fillers of Hangul.
+ * Tag characters show nothing either, except after the black flag, where they name a region's flag.
+ */
+const TAG = '[\\u{E0020}-\\u{E007F}]'
+const BLANK = `[\\p{White_Space}\\p{Cc}[\\p{Cf}--${TAG}]\\u115F\\u3164\\uFFA0\\u180E]|\\u1160|\\u034F|(?<!\\u{1F3F4}${TAG}*)${TAG}`
+const INVISIBLE = new RegExp(`^(?:${BLANK})+|(?:${BLANK})+$`, 'gv')
+
+/** A text without the invisible characters at either end: empty when nothing in it shows. */
+export const trimInvisible = (s: string): string => s.replace(INVISIBLE, '')
+
+/** A request field as text, without invisible ends: empty when nothing in it shows. */
 export function text(value: unknown, label: string): string {
   if (value === undefined || value === null) return ''
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  if (typeof value === 'string') return value.trim()
+  if (typeof value === 'string') return trimInvisible(value)
   throw new Refusal(`${label}格式不正确`)
 }
 
@@ -37,16 +49,6 @@ export function regionCode(value: unknown, label: string): string {
   if (!/^\d{6}$/.test(t)) throw new Refusal(`${label}格式不正确`)
   return t
 }
-
-/**
- * Characters that show nothing: white space, controls, format characters (zero-width spaces and
- * joiners, direction marks and overrides, the byte-order mark) and the blank fillers of Hangul.
- */
-const BLANK = '[\\p{White_Space}\\p{Cc}\\p{Cf}\\u115F\\u3164\\uFFA0\\u180E]|\\u1160|\\u034F'
-const INVISIBLE = new RegExp(`^(?:${BLANK})+|(?:${BLANK})+$`, 'gu')
-
-/** A text without the invisible characters at either end: empty when nothing in it shows. */
-export const trimInvisible = (s: string): string => s.replace(INVISIBLE, '')
 
 /** An identifier that must be there: `missing` when it is empty. */
 export function requiredId(value: unknown, label: string, missing: string): number {

@@ -57,6 +57,24 @@ describe('gold log', () => {
     expect((await list('out')).map((e: any) => e.memo)).toEqual(['咨询专家'])
     expect((await call(app, 'GET', 'api/user/goldLog', { type: 'all' }, u.token)).code).toBe(0)
   })
+
+  it('reads by time, and a movement after one dated ahead (another instance\'s clock) is not dated before it', async () => {
+    const u = await newUser()
+    const list = async () => (await call(app, 'GET', 'api/user/goldLog', { type: '' }, u.token)).data.list
+    await moveGold(app.db, { userId: u.id, amount: 300, memo: '现在' })
+    const { logId } = await moveGold(app.db, { userId: u.id, amount: 100, memo: '补记的往事' })
+    await app.db.updateTable('gold_log').set({ created_at: Math.floor(Date.now() / 1000) - 86400 }).where('id', '=', logId).execute()
+    expect((await list()).map((e: any) => e.memo)).toEqual(['现在', '补记的往事'])
+
+    const ahead = Math.floor(Date.now() / 1000) + 3600
+    const late = await moveGold(app.db, { userId: u.id, amount: 50, memo: '快钟' })
+    await app.db.updateTable('gold_log').set({ created_at: ahead }).where('id', '=', late.logId).execute()
+    await moveGold(app.db, { userId: u.id, amount: -20, memo: '随后' })
+    const [latest, previous] = await list()
+    expect([latest.memo, previous.memo]).toEqual(['随后', '快钟'])
+    expect(latest.createtime).toBeGreaterThanOrEqual(ahead)
+    expect(latest.after).toBe('4.30')
+  })
 })
 
 describe('agreements', () => {

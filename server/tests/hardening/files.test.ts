@@ -1,9 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, InjectOptions } from 'fastify'
 import { sql } from 'kysely'
-import { call, multipart, scalar, testApp } from '../helpers.ts'
+import { call, loginAs, multipart, scalar, testApp } from '../helpers.ts'
 import { png } from '../foundation/fixtures.ts'
-import { newUser, stored } from './kit.ts'
+import { freshPdf, newUser, publishForm, receivedOrder, stored } from './kit.ts'
+import { openOrder, people } from '../experts/kit.ts'
 import { APP_CSP, UPLOAD_CSP, UPLOAD_PDF_CSP } from '../../src/plugins/security.ts'
 import { DEFAULT_AVATAR } from '../../src/domains/accounts/users.ts'
 import { hashPassword } from '../../src/lib/passwords.ts'
@@ -64,66 +65,113 @@ describe('absolute addresses and the Host header', () => {
     { case: 'any host with a public address', settings: { publicBaseUrl: 'https://zgf.example/' }, host: 'localhost:8080', base: 'https://zgf.example/' },
   ]
 
-  it.each(CASES)('$case: $host gives $base', async ({ settings, host, base }) => {
+  /** Every API route once as sent bare and once with each identifier field at 1, so details answer too. */
+  function requests(app: FastifyInstance, headers: Record<string, string>): InjectOptions[] {
+    return app.routeCatalogue.filter((r) => (r.method === 'GET' || r.method === 'POST') && !r.url.includes('*') && r.url !== '/').flatMap((r) => {
+      const schema = r.schema as { body?: { properties?: object }; querystring?: { properties?: object } } | undefined
+      const fields = Object.keys({ ...schema?.body?.properties, ...schema?.querystring?.properties })
+      const ids = Object.fromEntries(fields.filter((f) => /(^|_)id$/.test(f)).map((f) => [f, '1']))
+      return [{}, ids].map((fields): InjectOptions => (r.method === 'GET'
+        ? { method: 'GET', url: r.url, query: fields, headers }
+        : { method: 'POST', url: r.url, payload: fields, headers }))
+    })
+  }
+
+  it.each(CASES)('$case: $host gives $base in every answer', async ({ settings, host, base }) => {
     const own = await testApp({ ...settings })
     try {
-      const token = (await newUser(own, '1351')).token
-      const headers = { host, 'x-forwarded-host': 'evil.example', token }
-      const answers = [
-        await own.inject({ method: 'POST', url: '/api/banner/bannerList', headers, payload: { banner_type: 10 } }),
-        await own.inject({ method: 'POST', url: '/api/zgf/data/lists', headers, payload: {} }),
-      ]
+      // The demo user has records in every domain: posts, consultations, orders, a wallet.
+      const demo = await own.db.selectFrom('users').select('id').where('mobile', '=', own.settings.demoMobile).executeTakeFirstOrThrow()
+      const headers = { host, 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https', token: await loginAs(own, demo.id) }
       const file = multipart({ filename: 'x.png', content: png() })
       const picture = await own.inject({ method: 'POST', url: '/api/common/upload', headers: { ...headers, ...file.headers }, payload: file.payload })
       expect(picture.json().data.fullurl.startsWith(base)).toBe(true)
-      const bodies = [...answers, picture].map((a) => a.body)
-      for (const body of bodies) {
-        expect(body).not.toContain('evil.example')
-        expect(body).toContain(base)
+      const addressed = new Set<string>()
+      for (const request of requests(own, headers)) {
+        const body = (await own.inject(request)).body
+        expect(body, String(request.url)).not.toContain('evil.example')
+        const origins = [...body.matchAll(/https?:\/\/[^/"\\\s]+\/(?=uploads\/)/g)].map((m) => m[0])
+        expect(new Set(origins), String(request.url)).toEqual(new Set(origins.length ? [base] : []))
+        if (origins.length) addressed.add(own.routeCatalogue.find((r) => r.url === request.url)!.domain)
       }
+      for (const domain of ['standards', 'circle', 'experts', 'shop']) expect(addressed).toContain(domain)
     } finally {
       await own.close()
     }
   })
 })
 
-describe('pictures of a profile and a feedback are the user\'s own uploads', () => {
-  const PROFILE = 'addons/shopro/user/profile'
-  const FEEDBACK = 'addons/shopro/feedback/add'
+describe('pictures users show others are their own uploads', () => {
   const feedbackType = () => scalar<string>(app, sql`SELECT code FROM feedback_types ORDER BY weigh LIMIT 1`)
+  type Person = Awaited<ReturnType<typeof user>>
 
   const FOREIGN = [
     { case: "another user's upload", picture: async () => stored(app, (await user()).token, png(), 'x.png') },
     { case: 'a seeded picture', picture: async () => '/uploads/zgf-cover/doc-1.svg' },
+    { case: "a seeded user's picture", picture: async () => scalar<string>(app, sql`SELECT url FROM uploads WHERE ext = 'png' ORDER BY url LIMIT 1`) },
     { case: 'an uploaded document', picture: async (token: string) => stored(app, token, Buffer.from('%PDF-1.4\n%hardening\n'), 'x.pdf') },
   ]
 
-  it.each(FOREIGN)('the avatar refuses $case', async ({ picture }) => {
+  // Every form that takes a picture, its refusal, and what the user has written with it.
+  const FIELDS: { field: string; refusal: string; send: (u: Person, picture: string) => Promise<{ code: number; msg: string }>; written: (u: Person) => Promise<number> }[] = [
+    {
+      field: 'the avatar', refusal: '头像图片无效，请重新上传',
+      send: (u, picture) => call(app, 'POST', 'addons/shopro/user/profile', { avatar: picture }, u.token),
+      written: async (u) => ((await call(app, 'GET', 'api/user/info', undefined, u.token)).data.avatar === DEFAULT_AVATAR ? 0 : 1),
+    },
+    {
+      field: 'a feedback', refusal: '图片无效，请重新上传',
+      send: async (u, picture) => call(app, 'POST', 'addons/shopro/feedback/add', { type: await feedbackType(), content: '截图如下', images: [await stored(app, u.token, png(), 'mine.png'), picture].join(',') }, u.token),
+      written: (u) => scalar<number>(app, sql`SELECT count(*) FROM feedback WHERE user_id = ${u.id}`).then(Number),
+    },
+    {
+      field: 'a post', refusal: '图片无效，请重新上传',
+      send: (u, picture) => call(app, 'POST', 'api/lt.forum/create', { title: '现场照片', content: '钢筋绑扎间距', images: picture, gold: 0 }, u.token),
+      written: (u) => scalar<number>(app, sql`SELECT count(*) FROM forums WHERE user_id = ${u.id}`).then(Number),
+    },
+    {
+      field: "an expert's certificate", refusal: '证书图片无效，请重新上传',
+      send: async (u, picture) => call(app, 'POST', 'api/expert/apply', { ...(await application('李明')), cyzgzs_state: 'yes', cyzgzs_image: picture }, u.token),
+      written: (u) => scalar<number>(app, sql`SELECT count(*) FROM experts WHERE user_id = ${u.id}`).then(Number),
+    },
+    {
+      field: 'a review', refusal: '图片地址不正确',
+      send: async (u, picture) => call(app, 'POST', 'addons/shopro/goods_comment/add', { order_id: await receivedOrder(app, u.token), level: 5, content: '印刷清楚', images: [picture] }, u.token),
+      written: (u) => scalar<number>(app, sql`SELECT count(*) FROM shop_goods_comments WHERE user_id = ${u.id}`).then(Number),
+    },
+  ]
+
+  it.each(FIELDS.flatMap((f) => FOREIGN.map((p) => ({ ...f, ...p }))))('$field refuses $case', async ({ send, picture, refusal, written }) => {
     const u = await user()
-    const answer = await call(app, 'POST', PROFILE, { avatar: await picture(u.token) }, u.token)
-    expect(answer).toMatchObject({ code: 0, msg: '头像图片无效，请重新上传' })
-    expect((await call(app, 'GET', 'api/user/info', undefined, u.token)).data.avatar).toBe(DEFAULT_AVATAR)
+    expect(await send(u, await picture(u.token))).toMatchObject({ code: 0, msg: refusal })
+    expect(await written(u)).toBe(0)
   })
 
-  it.each(FOREIGN)('a feedback refuses $case', async ({ picture }) => {
+  it.each(FIELDS)('$field takes the user\'s own picture', async ({ send, written }) => {
     const u = await user()
-    const images = [await stored(app, u.token, png(), 'mine.png'), await picture(u.token)].join(',')
-    const answer = await call(app, 'POST', FEEDBACK, { type: await feedbackType(), content: '截图如下', images }, u.token)
-    expect(answer).toMatchObject({ code: 0, msg: '图片无效，请重新上传' })
+    const answer = await send(u, await stored(app, u.token, png(), 'mine.png'))
+    expect(answer.code, answer.msg).toBe(1)
+    expect(await written(u)).toBe(1)
   })
 
-  it('takes the user\'s own pictures, and the avatar the user has already', async () => {
+  it('keeps the avatar the user has already', async () => {
     const u = await user()
     const mine = await stored(app, u.token, png(), 'mine.png')
-    expect((await call(app, 'POST', PROFILE, { avatar: DEFAULT_AVATAR }, u.token)).code).toBe(1)
-    expect((await call(app, 'POST', PROFILE, { avatar: mine }, u.token)).code).toBe(1)
-    expect((await call(app, 'POST', PROFILE, { avatar: mine, nickname: '还是我' }, u.token)).code).toBe(1)
-    expect((await call(app, 'POST', FEEDBACK, { type: await feedbackType(), content: '截图如下', images: mine }, u.token)).code).toBe(1)
+    expect((await call(app, 'POST', 'addons/shopro/user/profile', { avatar: DEFAULT_AVATAR }, u.token)).code).toBe(1)
+    expect((await call(app, 'POST', 'addons/shopro/user/profile', { avatar: mine }, u.token)).code).toBe(1)
+    expect((await call(app, 'POST', 'addons/shopro/user/profile', { avatar: mine, nickname: '还是我' }, u.token)).code).toBe(1)
   })
 })
 
-describe('nicknames that show nothing', () => {
-  it.each([
+/** An expert application with sound fields, under the given name. */
+async function application(realname: string) {
+  const field = await app.db.selectFrom('zgf_industries').select(['industry_id', 'industry_name']).orderBy('sort').executeTakeFirstOrThrow()
+  const major = await app.db.selectFrom('zgf_majors').select(['major_id', 'major_name']).where('industry_id', '=', field.industry_id).executeTakeFirstOrThrow()
+  return { realname, idcard: '11010519491231002X', domain: field.industry_name, major: major.major_name, industry_ids: String(field.industry_id), major_ids: String(major.major_id) }
+}
+
+describe('texts that show nothing', () => {
+  const INVISIBLE = [
     ['zero-width spaces', '\u200b\u200b'],
     ['joiners', '\u200c\u200d\u2060'],
     ['direction overrides', '\u202e\u202d'],
@@ -131,9 +179,40 @@ describe('nicknames that show nothing', () => {
     ['a byte-order mark', '\ufeff'],
     ['Hangul fillers', '\u3164\u115f'],
     ['spaces of other widths', '\u3000\u00a0\u2003'],
-  ])('refuses %s as empty', async (_name, nickname) => {
-    const u = await user()
-    expect(await call(app, 'POST', 'addons/shopro/user/profile', { nickname }, u.token)).toMatchObject({ code: 0, msg: '昵称不能为空' })
+    ['tag characters', '\u{E0020}\u{E007F}'],
+  ]
+  type Person = Awaited<ReturnType<typeof user>>
+  const seeded = async () => (await app.db.selectFrom('forums').select('forum_id').orderBy('forum_id').executeTakeFirstOrThrow()).forum_id
+  let consultation: Promise<{ token: string; orderId: number }> | null = null
+  const openConsultation = () => (consultation ??= (async () => {
+    const p = await people(app)
+    return { token: p.demo, orderId: await openOrder(app, p.demo, p.expertId) }
+  })())
+  const address = { consignee: '李工', phone: '13812345678', area_text: '浙江省-杭州市-西湖区', address: '文三路100号' }
+
+  // Each text a person writes, sent with sound other fields, and the refusal of an empty one.
+  const TEXTS: { text: string; empty: string; send: (u: Person, t: string) => Promise<{ code: number; msg: string }> }[] = [
+    { text: 'a nickname', empty: '昵称不能为空', send: (u, t) => call(app, 'POST', 'addons/shopro/user/profile', { nickname: t }, u.token) },
+    { text: 'a document title', empty: '请输入标题', send: async (u, t) => call(app, 'POST', 'api/zgf/data/publishData', await publishForm(app, u.token, await stored(app, u.token, freshPdf()), t), u.token) },
+    { text: 'a post title', empty: '请输入标题', send: (u, t) => call(app, 'POST', 'api/lt.forum/create', { title: t, content: '现场实测偏差较大', images: '', gold: 0 }, u.token) },
+    { text: 'a post', empty: '请输入内容', send: (u, t) => call(app, 'POST', 'api/lt.forum/create', { title: '钢筋保护层厚度', content: t, images: '', gold: 0 }, u.token) },
+    { text: 'a comment', empty: '请输入评论内容', send: async (u, t) => call(app, 'POST', 'api/lt.forum/addComment', { forum_id: await seeded(), content: t }, u.token) },
+    { text: 'a consultation message', empty: '消息内容不能为空', send: async (_u, t) => {
+      const c = await openConsultation()
+      return call(app, 'POST', 'api/expert_order/sendMessage', { order_id: c.orderId, type: 'text', content: t, read_before: '1' }, c.token)
+    } },
+    { text: 'a consignee', empty: '请输入收货人', send: (u, t) => call(app, 'POST', 'addons/shopro/address/edit', { ...address, consignee: t }, u.token) },
+    { text: 'a delivery address', empty: '请输入详细地址', send: (u, t) => call(app, 'POST', 'addons/shopro/address/edit', { ...address, address: t }, u.token) },
+    { text: "an expert's name", empty: '请输入姓名', send: async (u, t) => call(app, 'POST', 'api/expert/apply', await application(t), u.token) },
+    { text: 'a feedback', empty: '请输入反馈内容', send: async (u, t) => call(app, 'POST', 'addons/shopro/feedback/add', { type: await scalar<string>(app, sql`SELECT code FROM feedback_types ORDER BY weigh LIMIT 1`), content: t }, u.token) },
+  ]
+
+  it.each(TEXTS.flatMap((f) => INVISIBLE.map(([name, value]) => ({ ...f, name, value }))))('refuses $text of $name as empty', async ({ send, value, empty }) => {
+    expect(await send(await user(), value)).toMatchObject({ code: 0, msg: empty })
+  })
+
+  it.each(TEXTS)('takes $text that shows something', async ({ send }) => {
+    expect((await send(await user(), '\u200b有内容\u202e')).code).toBe(1)
   })
 
   it('refuses control characters in a nickname', async () => {
@@ -141,10 +220,12 @@ describe('nicknames that show nothing', () => {
     expect(await call(app, 'POST', 'addons/shopro/user/profile', { nickname: '\u0000' }, u.token)).toMatchObject({ code: 0, msg: '昵称格式不正确' })
   })
 
-  it('keeps the visible name without the invisible ends', async () => {
+  it('keeps the visible name without the invisible ends, and a region flag whole', async () => {
     const u = await user()
     const answer = await call(app, 'POST', 'addons/shopro/user/profile', { nickname: '\u200b张\u200d工\u202e' }, u.token)
     expect(answer.data.nickname).toBe('张\u200d工')
+    const flag = '\u{1F3F4}\u{E0067}\u{E0062}\u{E0073}\u{E0063}\u{E0074}\u{E007F}'
+    expect((await call(app, 'POST', 'addons/shopro/user/profile', { nickname: `苏格兰${flag}\u200b` }, u.token)).data.nickname).toBe(`苏格兰${flag}`)
   })
 })
 

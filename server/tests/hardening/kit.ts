@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { expect } from 'vitest'
-import { loginAs, upload } from '../helpers.ts'
+import { call, loginAs, upload } from '../helpers.ts'
 import { png, pdf } from '../foundation/fixtures.ts'
 import { registerByMobile } from '../../src/domains/accounts/users.ts'
 
@@ -40,4 +40,18 @@ export async function publishForm(app: FastifyInstance, token: string, file: str
     download: '0',
     views: '0',
   }
+}
+
+/** An order of this user's, paid through the sandbox and delivered: one the user may review. */
+export async function receivedOrder(app: FastifyInstance, token: string): Promise<number> {
+  const goods = await app.db.selectFrom('shop_sku_prices').select(['goods_id', 'id']).where('stock', '>', 0).orderBy('id').executeTakeFirstOrThrow()
+  const address = await call(app, 'POST', 'addons/shopro/address/edit', { consignee: '李工', phone: '13812345678', area_text: '浙江省-杭州市-西湖区', address: '文三路100号' }, token)
+  const order = await call(app, 'POST', 'addons/shopro/order/createOrder', {
+    from: 'goods', coupons_id: 0, address_id: address.data.id, goods_list: [{ goods_id: goods.goods_id, sku_price_id: goods.id, goods_num: 1 }],
+  }, token)
+  const prepaid = await call(app, 'POST', 'addons/shopro/pay/prepay', { order_sn: order.data.order_sn, payment: 'wechat' }, token)
+  await call(app, 'POST', '/api/sandbox/pay', { order_info: prepaid.data.pay_data, result: 'success' }, token)
+  const delivered = await call(app, 'POST', '/dev/shop/deliver', { order_sn: order.data.order_sn })
+  expect(delivered.code, delivered.msg).toBe(1)
+  return order.data.id
 }

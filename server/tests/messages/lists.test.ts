@@ -85,7 +85,25 @@ describe('seeded messages', () => {
       const { loginAs } = await import('../helpers.ts')
       const token = await loginAs(app, demo.id)
       for (const path of [CIRCLE, CAPABLE]) {
-        expect((await call(app, 'POST', path, { page_index: 1, page_size: 10 }, token)).data.list.length).toBeGreaterThan(0)
+        const list = []
+        for (let page = 1; page <= 5; page++) list.push(...(await call(app, 'POST', path, { page_index: page, page_size: 10 }, token)).data.list)
+        expect(list.length).toBeGreaterThan(0)
+        const times = list.map((m: { comment_time: number }) => m.comment_time)
+        expect(times).toEqual([...times].sort((a, b) => b - a))
+        // Each reply is a comment of the post it leads to, written after the post, by an expert on the capable list.
+        for (const m of list) {
+          const comment = await app.db
+            .selectFrom('forum_comments as c')
+            .innerJoin('forums as f', 'f.forum_id', 'c.forum_id')
+            .leftJoin('experts as e', (j) => j.onRef('e.user_id', '=', 'c.user_id').on('e.state', '=', 'pass'))
+            .select(['c.content', 'c.created_at', 'f.created_at as posted', 'e.id as expert'])
+            .where('c.comment_id', '=', m.comment_id)
+            .where('c.forum_id', '=', m.forum_id)
+            .executeTakeFirstOrThrow()
+          expect([comment.content, comment.created_at]).toEqual([m.content, m.comment_time])
+          expect(comment.created_at).toBeGreaterThanOrEqual(comment.posted)
+          expect(comment.expert !== null).toBe(path === CAPABLE)
+        }
       }
       expect((await call(app, 'POST', SYSTEM, '', token)).data.total_row).toBeGreaterThan(0)
       const log = await call(app, 'GET', 'api/user/goldLog', { type: '' }, token)

@@ -85,6 +85,20 @@ describe('addresses', () => {
     }
   })
 
+  it('makes a new address saved without a choice the default only while the user has none', async () => {
+    const u = await newShopper(app)
+    const first = await addAddress(app, u)
+    await addAddress(app, u, { address: '文二路8号' })
+    await addAddress(app, u, { address: '文一路3号', is_default: '0' })
+    const defaults = async () => (await call(app, 'POST', 'addons/shopro/address/index', undefined, u.token)).data
+      .filter((a: any) => a.is_default === '1').map((a: any) => a.id)
+    expect(await defaults()).toEqual([first])
+    await call(app, 'POST', 'addons/shopro/address/del', { id: first }, u.token)
+    expect(await defaults()).toEqual([])
+    const third = await addAddress(app, u, { address: '文三路9号' })
+    expect(await defaults()).toEqual([third])
+  })
+
   it.each([
     ['info', (id: number) => ({ id })],
     ['del', (id: number) => ({ id })],

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, testApp } from '../helpers.ts'
 import { goodsId, newShopper, type Shopper } from './kit.ts'
+import { titleLines } from '../../src/domains/standards/pictures.ts'
 
 let app: FastifyInstance
 let ann: Shopper
@@ -74,5 +75,17 @@ describe('catalogue', () => {
       expect(c.user.nickname).toEqual(expect.any(String))
       expect(Array.isArray(c.images)).toBe(true)
     }
+  })
+})
+
+describe('cover titles', () => {
+  it.each([
+    ['a short title stays on one line', '钢结构设计标准', ['钢结构设计标准']],
+    ['a closing bracket stays with its line', '混凝土结构设计规范（2015年版）', ['混凝土结构设计规', '范（2015年版）']],
+    ['a long title ends in "…" on its fourth line',
+      '混凝土结构施工图平面整体表示方法制图规则和构造详图（现浇混凝土框架、剪力墙、梁、板）',
+      ['混凝土结构施工图', '平面整体表示方法', '制图规则和构造详', '图（现浇混凝土…']],
+  ])('%s', (_name, title, lines) => {
+    expect(titleLines(title, 8, 4)).toEqual(lines)
   })
 })

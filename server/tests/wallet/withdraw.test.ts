@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, expectLedgerSound, testApp } from '../helpers.ts'
+import { call, engine, expectLedgerSound, instances, testApp } from '../helpers.ts'
 import { decideWithdrawal } from '../../src/domains/wallet/withdraw.ts'
 import { runWithdrawCommand } from '../../src/cli/withdraw.ts'
+import { chinaDate } from '../../src/lib/time.ts'
 import { balance, bindWechat, makeExpert, walletUser } from './kit.ts'
 
 const CREATE = 'api/withdraw/create'
@@ -92,6 +93,39 @@ describe('withdrawals', () => {
   })
 })
 
+describe.skipIf(engine !== 'postgres')('withdrawals through two service instances on one database', () => {
+  let a: FastifyInstance
+  let b: FastifyInstance
+  let close: () => Promise<void>
+  beforeAll(async () => {
+    ({ apps: [a, b], close } = await instances(2, { seed: false, payment: 'sandbox' }))
+  })
+  afterAll(async () => {
+    await expectLedgerSound(a)
+    await close()
+  })
+
+  it('hold no more than the balance when requests reach both at once', async () => {
+    const u = await walletUser(a, 40)
+    for (const svc of [a, b]) makeExpert(svc, u.id)
+    expect((await bindWechat(a, u.token)).code).toBe(1)
+    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => call(i % 2 ? b : a, 'POST', CREATE, asks(15), u.token)))
+    expect(answers.filter((r) => r.code === 1)).toHaveLength(2)
+    expect(answers.filter((r) => r.code !== 1).every((r) => r.msg === '金币余额不足')).toBe(true)
+    expect(await balance(b, u.token)).toBe('10.00')
+  })
+
+  it('decide a request once when both decide it at the same moment', async () => {
+    const u = await walletUser(a, 30)
+    makeExpert(a, u.id)
+    await bindWechat(a, u.token)
+    const id = (await call(a, 'POST', CREATE, asks(30), u.token)).data.id
+    const results = await Promise.all([decideWithdrawal(a.db, id, 'deny'), decideWithdrawal(b.db, id, 'deny'), decideWithdrawal(b.db, id, 'pass')])
+    expect(results.filter(Boolean)).toHaveLength(1)
+    expect(['0.00', '30.00']).toContain(await balance(b, u.token))
+  })
+})
+
 describe('the demo wallet', () => {
   let app: FastifyInstance
   beforeAll(async () => {
@@ -99,13 +133,37 @@ describe('the demo wallet', () => {
   })
   afterAll(() => app.close())
 
+  const demoToken = async () =>
+    (await call(app, 'POST', 'addons/shopro/user/accountLogin', { account: '13800138000', password: 'zgf123456' })).data.token as string
+
   it('holds the paid-out withdrawal\'s coins at the time it was requested', async () => {
-    const login = await call(app, 'POST', 'addons/shopro/user/accountLogin', { account: '13800138000', password: 'zgf123456' })
-    const token = login.data.token as string
+    const token = await demoToken()
     const [request] = (await call(app, 'GET', LIST, { per_page: 1000 }, token)).data.data
     const holds = (await call(app, 'GET', 'api/user/goldLog', { type: 'out' }, token)).data.list.filter((e: { memo: string }) => e.memo === '提现')
     expect(request).toMatchObject({ state_text: '已到账' })
     expect(holds).toEqual([expect.objectContaining({ money: `${request.gold_num}.00`, createtime: request.create_time })])
+  })
+
+  it('reads newest first in time, its first entry holding the balance, with recharges logged when paid', async () => {
+    const token = await demoToken()
+    const log = (await call(app, 'GET', 'api/user/goldLog', { type: '' }, token)).data.list as Array<{ memo: string; createtime: number; before: string; after: string; money: string }>
+    const times = log.map((e) => e.createtime)
+    expect(times).toEqual([...times].sort((a, b) => b - a))
+    // Read from the oldest, each balance follows on from the one before.
+    const chain = [...log].reverse()
+    chain.forEach((e, i) => expect(e.before).toBe(i === 0 ? '0.00' : chain[i - 1].after))
+    expect(log[0].after).toBe(await balance(app, token))
+    const paid = (await call(app, 'GET', 'addons/shopro/trade_order/index', undefined, token)).data.data.filter((o: { status: string }) => o.status === 'paid')
+    const credits = log.filter((e) => e.memo === '金币充值')
+    expect(credits.map((e) => [e.money, e.createtime])).toEqual(paid.map((o: { total_amount: number; paid_time: number }) => [`${o.total_amount}.00`, o.paid_time]))
+  })
+
+  it('dates the withdrawal\'s decision on the day of its system notice', async () => {
+    const token = await demoToken()
+    const [request] = (await call(app, 'GET', LIST, { per_page: 1000 }, token)).data.data
+    const notices = (await call(app, 'POST', 'api/message/systemMessageList', '', token)).data.list
+    const notice = notices.find((n: { kind: string }) => n.kind === 'withdraw')
+    expect(chinaDate(notice.take_time)).toBe(chinaDate(request.decide_time))
   })
 })
 

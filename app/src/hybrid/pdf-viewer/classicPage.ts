@@ -1,4 +1,4 @@
-import { build, type Alias, type Plugin } from 'vite'
+import { build, type Alias, type Plugin, type PluginOption } from 'vite'
 import { basename, dirname, posix, relative } from 'node:path'
 
 /**
@@ -8,21 +8,33 @@ import { basename, dirname, posix, relative } from 'node:path'
  * script is built once more as one classic, self-contained script, and its HTML is pointed at
  * that script and a plain style sheet.
  *
- * `htmlFile` is the page's entry (also listed in the build's inputs), `entries` its scripts in the
- * order the page runs them (each becomes a script of its own, so an early one, such as the one
- * that starts a worker, runs while the next still loads).
+ * `htmlFile` is the page's entry (also listed in the build's inputs), `entries` its scripts. Each
+ * becomes a script of its own that runs once the page is parsed and the script has arrived,
+ * without waiting for the others (with `fallback`; else in their order), so a small one sets up
+ * while a large one still loads. They must not rely on one another's order.
  *
  * With `fallback`, the scripts are built a second time with the fallback's aliases (an older build
  * of a library), and a small loader picks a set when the page opens: the first where
- * `fallback.test` (a script expression) holds, the fallback elsewhere.
+ * `fallback.test` (a script expression) holds, the fallback elsewhere. `plugins` take part in
+ * building the scripts and styles (list them in the app's own config too, for development).
  */
 export interface FallbackBuild {
   /** true in engines that can run the main build */
   test: string
+  /**
+   * What every engine passing `test` runs: the main build is lowered no further (lowering a
+   * library's modern build, e.g. its private fields, makes it larger and slower).
+   */
+  mainTarget: string
   alias: Alias[]
 }
 
-export function classicHybridPage(htmlFile: string, entries: string[], fallback?: FallbackBuild): Plugin {
+export interface ClassicPageOptions {
+  fallback?: FallbackBuild
+  plugins?: PluginOption[]
+}
+
+export function classicHybridPage(htmlFile: string, entries: string[], { fallback, plugins = [] }: ClassicPageOptions = {}): Plugin {
   let root = ''
   let target: string | string[] = 'es2020'
   return {
@@ -54,16 +66,17 @@ export function classicHybridPage(htmlFile: string, entries: string[], fallback?
         const html = bundle[htmlName]
         if (!html || html.type !== 'asset') return
 
-        const buildScript = async (entry: string, alias: Alias[]) => {
+        const buildScript = async (entry: string, alias: Alias[], scriptTarget: string | string[]) => {
           const result = await build({
             configFile: false,
             root: dirname(htmlFile),
             logLevel: 'warn',
             publicDir: false,
+            plugins,
             resolve: { alias },
             build: {
               write: false,
-              target,
+              target: scriptTarget,
               minify: true,
               cssCodeSplit: false,
               // Everything the style sheet draws travels inside it.
@@ -83,18 +96,18 @@ export function classicHybridPage(htmlFile: string, entries: string[], fallback?
         const fromHtml = (file: string) => posix.relative(posix.dirname(htmlName), file)
         const styles: (string | Uint8Array)[] = []
         /** Builds every entry with `alias` and emits the scripts; their addresses from the page. */
-        const emitScripts = async (alias: Alias[], suffix: string, withStyles: boolean) => {
+        const emitScripts = async (alias: Alias[], suffix: string, withStyles: boolean, scriptTarget: string | string[]) => {
           const srcs: string[] = []
           for (const [i, entry] of entries.entries()) {
-            const built = await buildScript(entry, alias)
+            const built = await buildScript(entry, alias, scriptTarget)
             if (withStyles && built.style) styles.push(built.style)
             const part = i === entries.length - 1 ? '' : `-${basename(entry).replace(/\.\w+$/, '')}`
             srcs.push(fromHtml(this.getFileName(this.emitFile({ type: 'asset', name: `${name}${part}${suffix}.js`, source: built.code }))))
           }
           return srcs
         }
-        const scripts = await emitScripts([], '', true)
-        const fallbackScripts = fallback ? await emitScripts(fallback.alias, '-legacy', false) : null
+        const scripts = await emitScripts([], '', true, fallback?.mainTarget ?? target)
+        const fallbackScripts = fallback ? await emitScripts(fallback.alias, '-legacy', false, target) : null
         const styleRef = styles.length
           ? this.emitFile({ type: 'asset', name: `${name}.css`, source: styles.map((x) => (typeof x === 'string' ? x : new TextDecoder().decode(x))).join('\n') })
           : null
@@ -117,7 +130,7 @@ export function classicHybridPage(htmlFile: string, entries: string[], fallback?
           // Fetched alongside the loader rather than after it: most engines run the main build.
           preloads = scripts.map((src) => `<link rel="preload" as="script" href="${src}">`)
           const pick = `(function(){var list=(function(){try{return ${fallback.test}}catch(e){return false}})()?${JSON.stringify(scripts)}:${JSON.stringify(fallbackScripts)};`
-            + `list.forEach(function(src){var s=document.createElement('script');s.src=src;s.async=false;document.head.appendChild(s)})})();`
+            + `list.forEach(function(src){var s=document.createElement('script');s.src=src;document.head.appendChild(s)})})();`
           scriptTags = [`<script defer src="${fromHtml(this.getFileName(this.emitFile({ type: 'asset', name: `${name}-loader.js`, source: pick })))}"></script>`]
         }
         const tags = [

@@ -4,6 +4,7 @@ import { pdfjsLib } from './pdfjs'
 import { EventBus, FindState, LinkTarget, PDFFindController, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs'
 import type { PDFDocumentProxy } from 'pdfjs-dist'
 import { CHANNEL, acceptScreenMessage, type OpenMessage, type ReaderMessage } from './protocol'
+import { WORKER_STARTED } from './workerHandoff'
 import { renderOutline, type OutlineNode } from './outline'
 import { clampScale, nextZoom, type ZoomDirection } from './zoom'
 
@@ -30,9 +31,21 @@ function post(message: ReaderMessage): void {
 
 // ---- the library, hardened: no eval, no scripts, no XFA, bounded images -----------------------
 
-// Started by the page's first script.
-const worker = window.zgfPdfWorker ?? null
-if (worker) pdfjsLib.GlobalWorkerOptions.workerPort = worker
+/**
+ * The worker, started by the page's other script, which runs when it arrives: it is the larger one
+ * and usually comes after this one, which meanwhile sets up the viewer. Once the page has loaded,
+ * that script has run or failed to load; without a worker no document opens.
+ */
+const workerStarted = new Promise<Worker | null>((resolve) => {
+  const take = () => {
+    const worker = window.zgfPdfWorker ?? null
+    if (worker) pdfjsLib.GlobalWorkerOptions.workerPort = worker
+    resolve(worker)
+  }
+  if (window.zgfPdfWorker !== undefined) return take()
+  window.addEventListener(WORKER_STARTED, take, { once: true })
+  window.addEventListener('load', take, { once: true })
+})
 
 const eventBus = new EventBus()
 const linkService = new PDFLinkService({ eventBus, externalLinkTarget: LinkTarget.NONE })
@@ -56,6 +69,8 @@ const viewer = new PDFViewer({
   findController,
   l10n: quietL10n as never,
   annotationMode: pdfjsLib.AnnotationMode.ENABLE,
+  // A reader: no editing tools are set up for each document.
+  annotationEditorMode: pdfjsLib.AnnotationEditorType.DISABLE,
   removePageBorders: false,
   maxCanvasPixels: 2 ** 24,
 })
@@ -104,6 +119,13 @@ async function open(message: OpenMessage): Promise<void> {
   showNotice('正在打开文档…')
   await close()
   if (shownDoc !== id) return
+  const worker = await workerStarted
+  if (shownDoc !== id) return
+  if (!worker) {
+    showNotice('文档无法打开')
+    post({ channel: CHANNEL, type: 'failed', doc: id })
+    return
+  }
   const task = pdfjsLib.getDocument({
     data: new Uint8Array(message.data),
     isEvalSupported: false,
@@ -320,5 +342,4 @@ window.addEventListener('message', (event) => {
   }
 })
 
-if (!worker) showNotice('文档无法打开')
 post({ channel: CHANNEL, type: 'ready' })

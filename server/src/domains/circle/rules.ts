@@ -5,6 +5,7 @@ import { moveGold } from '../../core/ledger.ts'
 import { Refusal } from '../../lib/envelope.ts'
 import { now } from '../../lib/time.ts'
 import { recordForumReply, recordNotice } from '../messages/record.ts'
+import { trimInvisible } from '../../lib/fields.ts'
 import { sanitizeRichText } from './richText.ts'
 
 export const LIMITS = { title: 100, content: 20000, comment: 1000, pictures: 9, reward: 9999 } as const
@@ -48,8 +49,8 @@ export async function ownPictures(db: Kysely<DB>, userId: number, images: string
  * a best answer is chosen. A second identical submission answers the first record.
  */
 export async function publish(db: Kysely<DB>, userId: number, form: PublishForm): Promise<{ forumId: number; created: boolean }> {
-  const title = form.title.trim()
-  const content = sanitizeRichText(form.content).trim()
+  const title = trimInvisible(form.title)
+  const content = trimInvisible(sanitizeRichText(form.content))
   if (!title) throw new Refusal('请输入标题')
   if (title.length > LIMITS.title) throw new Refusal(`标题不能超过${LIMITS.title}个字`)
   if (!content) throw new Refusal('请输入内容')
@@ -85,7 +86,7 @@ export async function addComment(
   userId: number,
   c: { forumId: number; commentId: number | null; content: string },
 ): Promise<{ commentId: number }> {
-  const content = c.content.trim()
+  const content = trimInvisible(c.content)
   if (!content) throw new Refusal('请输入评论内容')
   if (content.length > LIMITS.comment) throw new Refusal(`评论不能超过${LIMITS.comment}个字`)
   return writeTransaction(db, async (trx) => {

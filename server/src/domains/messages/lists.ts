@@ -19,7 +19,8 @@ async function unreadReplies(db: Db, userId: number, byExpert: boolean): Promise
 }
 
 /**
- * A user's circle replies (byExpert false) or capable-user replies (true), newest first.
+ * A user's circle replies (byExpert false) or capable-user replies (true), newest first (by time:
+ * replies dated afterwards, as seeded history is, still read in order).
  * Asked without paging it only counts; asked for a page it is being read, so its unread rows
  * become read (the count in the answer is the one from before).
  */
@@ -32,6 +33,7 @@ export async function replyList(db: Db, userId: number, byExpert: boolean, pagin
     .select(['m.id', 'm.forum_id', 'm.comment_id', 'm.my_comment_content', 'm.content', 'm.created_at', 'm.is_read', 'u.nickname', 'u.avatar'])
     .where('m.user_id', '=', userId)
     .where('m.by_expert', '=', byExpert ? 1 : 0)
+    .orderBy('m.created_at', 'desc')
     .orderBy('m.id', 'desc')
     .limit(paging.size)
     .offset((paging.page - 1) * paging.size)
@@ -75,6 +77,7 @@ export async function noticeList(db: Db, userId: number, paging: Paging) {
     .selectFrom('system_notices')
     .select(['id', 'kind', 'forum_title', 'author_name', 'action_text', 'created_at', 'is_read'])
     .where('user_id', '=', userId)
+    .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(paging.size)
     .offset((paging.page - 1) * paging.size)

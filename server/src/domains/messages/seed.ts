@@ -1,8 +1,12 @@
+import type { Kysely } from 'kysely'
+import type { DB } from '../../db/types.ts'
 import type { SeedContext } from '../domain.ts'
+import { now } from '../../lib/time.ts'
+import { addComment } from '../circle/rules.ts'
 
 const DAY = 86400
 
-/** Replies to the demo user's circle posts over the last months, and notices of what happened to them. */
+/** Replies to the demo user's circle posts, some by experts; used as they are when the demo has no posts of its own. */
 const REPLIES: Array<{ from: number; forum: number; mine: string; content: string; expert?: boolean }> = [
   { from: 1, forum: 1, mine: '地下室外墙防水卷材搭接宽度有什么要求？', content: '按GB 50108，高聚物改性沥青卷材长边短边搭接都不小于100mm。' },
   { from: 2, forum: 1, mine: '地下室外墙防水卷材搭接宽度有什么要求？', content: '还要注意相邻两幅卷材短边接缝错开不小于500mm。' },
@@ -28,40 +32,51 @@ const GENERAL_REPLIES = [
   '我们是按专项方案执行的，方案报审时专家也提了同样的意见。',
 ]
 
+/** One every twenty days from the start; the demo wallet's movements fall on the same days. */
 const NOTICES: Array<{ kind: string; title: string; author: string; action: string }> = [
   { kind: 'best_answer', title: '框架柱箍筋加密区长度怎么取？', author: '王总工', action: '采纳了您的回答为最佳答案' },
   { kind: 'upload_reward', title: 'GB 50108-2008 地下工程防水技术规范', author: '筑规坊', action: '奖励您5金币，感谢分享规范' },
   { kind: 'comment_like', title: '地下室外墙防水卷材搭接宽度有什么要求？', author: '李工', action: '赞同了您的提问' },
-  { kind: 'withdraw', title: '提现申请', author: '筑规坊', action: '已处理您的提现申请' },
   { kind: 'refund', title: '专家咨询', author: '筑规坊', action: '退还了您未被回复的咨询费用' },
+  { kind: 'withdraw', title: '提现申请', author: '筑规坊', action: '已处理您的提现申请' },
 ]
 
 export async function seedMessages({ db, settings }: SeedContext): Promise<void> {
+  // The circle's seed dated its comments after writing them: the replies it wrote take their comments' times.
+  await db
+    .updateTable('forum_messages')
+    .set((eb) => ({
+      created_at: eb.selectFrom('forum_comments as c').select('c.created_at').whereRef('c.comment_id', '=', 'forum_messages.comment_id'),
+    }))
+    .where((eb) => eb.exists(eb.selectFrom('forum_comments as c').select('c.comment_id').whereRef('c.comment_id', '=', 'forum_messages.comment_id')))
+    .execute()
   const demo = (await db.selectFrom('users').select('id').where('mobile', '=', settings.demoMobile).executeTakeFirst())?.id
   if (!demo) return
   const people = (await db.selectFrom('users').select('id').where('mobile', 'like', '1390000%').orderBy('id').execute()).map((r) => r.id)
   if (people.length === 0) return
-  // The replies answer the demo user's own circle posts where the circle seeded some (any reply
-  // then reads as a general one), else the questions above.
-  const own = await db.selectFrom('forums').select(['forum_id', 'title']).where('user_id', '=', demo).orderBy('forum_id').execute()
-  const forumOf = (r: (typeof REPLIES)[number]) => (own.length ? own[(r.forum - 1) % own.length] : { forum_id: r.forum, title: r.mine })
-  const contentOf = (r: (typeof REPLIES)[number], i: number) => (own.length ? GENERAL_REPLIES[i % GENERAL_REPLIES.length] : r.content)
   const start = Math.floor(Date.now() / 1000) - 120 * DAY
-  await db
-    .insertInto('forum_messages')
-    .values(REPLIES.map((r, i) => ({
-      user_id: demo,
-      from_user_id: people[(r.from - 1) % people.length],
-      forum_id: forumOf(r).forum_id,
-      comment_id: 1000 + i,
-      my_comment_content: forumOf(r).title,
-      content: contentOf(r, i),
-      by_expert: r.expert ? 1 : 0,
-      // The older ones have been read, the last few are new.
-      is_read: i < REPLIES.length - 4 ? 1 : 0,
-      created_at: start + Math.round(((i + 1) / REPLIES.length) * 118 * DAY),
-    })))
-    .execute()
+  // The older ones have been read, the last few are new.
+  const UNREAD = 4
+  const own = await db.selectFrom('forums').select(['forum_id', 'title', 'created_at']).where('user_id', '=', demo).orderBy('forum_id').execute()
+  if (own.length) {
+    await replyToOwnPosts(db, demo, own, people, UNREAD)
+  } else {
+    // Without circle posts of the demo's own, the replies name the questions above.
+    await db
+      .insertInto('forum_messages')
+      .values(REPLIES.map((r, i) => ({
+        user_id: demo,
+        from_user_id: people[(r.from - 1) % people.length],
+        forum_id: r.forum,
+        comment_id: 1000 + i,
+        my_comment_content: r.mine,
+        content: r.content,
+        by_expert: r.expert ? 1 : 0,
+        is_read: i < REPLIES.length - UNREAD ? 1 : 0,
+        created_at: start + Math.round(((i + 1) / REPLIES.length) * 118 * DAY),
+      })))
+      .execute()
+  }
   await db
     .insertInto('system_notices')
     .values(NOTICES.map((n, i) => ({
@@ -69,4 +84,43 @@ export async function seedMessages({ db, settings }: SeedContext): Promise<void>
       is_read: i < 3 ? 1 : 0, created_at: start + (i + 1) * 20 * DAY,
     })))
     .execute()
+}
+
+/**
+ * Members and experts comment on the demo user's own posts, as the circle records any comment:
+ * the post shows the comment and the reply lists lead to it. Each falls between its post and now.
+ */
+async function replyToOwnPosts(
+  db: Kysely<DB>,
+  demo: number,
+  own: Array<{ forum_id: number; created_at: number }>,
+  people: number[],
+  unread: number,
+): Promise<void> {
+  const experts = (await db
+    .selectFrom('experts')
+    .select('user_id')
+    .where('state', '=', 'pass')
+    .where('user_id', '<>', demo)
+    .orderBy('id')
+    .execute()).map((e) => e.user_id)
+  const t = now()
+  const written: Array<{ commentId: number; at: number; expert: boolean }> = []
+  for (const [i, r] of REPLIES.entries()) {
+    const post = own[(r.forum - 1) % own.length]
+    const from = r.expert && experts.length ? experts[(r.from - 1) % experts.length] : people[(r.from - 1) % people.length]
+    const { commentId } = await addComment(db, from, { forumId: post.forum_id, commentId: null, content: GENERAL_REPLIES[i % GENERAL_REPLIES.length] })
+    written.push({ commentId, expert: Boolean(r.expert), at: post.created_at + Math.round((t - post.created_at) * ((i + 1) / (REPLIES.length + 1))) })
+  }
+  // Both lists have new ones.
+  const newest = [true, false].flatMap((expert) =>
+    written.filter((w) => w.expert === expert).sort((a, b) => b.at - a.at).slice(0, unread / 2).map((w) => w.commentId))
+  for (const w of written) {
+    await db.updateTable('forum_comments').set({ created_at: w.at }).where('comment_id', '=', w.commentId).execute()
+    await db
+      .updateTable('forum_messages')
+      .set({ created_at: w.at, is_read: newest.includes(w.commentId) ? 0 : 1 })
+      .where('comment_id', '=', w.commentId)
+      .execute()
+  }
 }

@@ -9,14 +9,13 @@ import { uid } from '../../plugins/auth.ts'
 import { lockKey, writeTransaction } from '../../db/transaction.ts'
 import { regionData } from '../standards/regions.ts'
 import { addressRecord } from './records.ts'
-import { requiredId } from '../../lib/fields.ts'
-import { optionalId } from '../../lib/fields.ts'
+import { optionalId, requiredId, trimInvisible } from '../../lib/fields.ts'
 
 /** Mainland mobile numbers: 11 digits after one of the prefixes the operators hand out. */
 export const MOBILE_PATTERN = /^1(3\d|4[01456789]|5[0-35-9]|6[2567]|7[0-8]|8\d|9[0-35-9])\d{8}$/
 
 const clean = (v: unknown, max: number, missing: string): string => {
-  const t = typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : ''
+  const t = typeof v === 'string' ? trimInvisible(v) : typeof v === 'number' ? String(v) : ''
   if (!t) throw new Refusal(missing)
   if (t.length > max) throw new Refusal(`${missing.replace(/^请(输入|选择)/, '')}过长`)
   return t
@@ -79,7 +78,11 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
       // One writer per user's addresses, so two saves cannot both leave a default.
       await lockKey(trx, `shop-addresses:${userId}`)
       const before = id === null ? undefined : await ownAddress(trx, userId, id)
-      const isDefault = flag ?? before?.is_default ?? 0
+      // A new address saved without a choice becomes the default when the user has none, so the
+      // goods detail and the checkout find it.
+      const hasDefault = async () => !!(await trx.selectFrom('shop_addresses').select('id')
+        .where('user_id', '=', userId).where('is_default', '=', 1).executeTakeFirst())
+      const isDefault = flag ?? before?.is_default ?? ((await hasDefault()) ? 0 : 1)
       if (isDefault === 1) {
         await trx.updateTable('shop_addresses').set({ is_default: 0 }).where('user_id', '=', userId).where('is_default', '=', 1).execute()
       }

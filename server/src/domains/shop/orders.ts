@@ -7,8 +7,9 @@ import { pageOf } from '../../lib/paging.ts'
 import { now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
 import { publicBase } from '../../plugins/uploads.ts'
-import { uploadedFile } from '../../lib/uploads.ts'
+import { ownUpload, PICTURE_KINDS } from '../../core/uploads.ts'
 import { writeTransaction } from '../../db/transaction.ts'
+import type { Db } from '../../db/database.ts'
 import { absolute } from '../standards/records.ts'
 import { optionalId, text } from '../../lib/fields.ts'
 import { closeOrder, createOrder, expireUnpaid, isShopOrderSn, STATUS } from './orderFlow.ts'
@@ -32,11 +33,14 @@ export const orderPage = <T>(records: T[], total: number, page = 1, size = ORDER
 
 const MAX_REVIEW_PICTURES = 9
 
-/** A picture of a review: a file stored on this service (an absolute address of it is cut back to its path). */
-function reviewPicture(value: unknown, base: string, uploadsDir: string): string {
+/**
+ * A picture of a review: one the reviewer uploaded, as for every picture a user shows others (an
+ * absolute address of it is cut back to its path).
+ */
+async function reviewPicture(value: unknown, base: string, owner: { db: Db; uploadsDir: string; userId: number }): Promise<string> {
   let p = typeof value === 'string' ? value.trim() : ''
   if (p.startsWith(base)) p = '/' + p.slice(base.length)
-  if (!uploadedFile(uploadsDir, p)) throw new Refusal('图片地址不正确')
+  if (!(await ownUpload(owner.db, owner.uploadsDir, p, owner.userId, PICTURE_KINDS))) throw new Refusal('图片地址不正确')
   return p
 }
 
@@ -163,7 +167,10 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     if (content.length > 500) throw new Refusal('评价内容不能超过500字')
     const pictures = (body.images ?? []).flatMap((p) => p.split(',')).filter((p) => p.trim())
     if (pictures.length > MAX_REVIEW_PICTURES) throw new Refusal(`最多上传${MAX_REVIEW_PICTURES}张图片`)
-    const images = JSON.stringify(pictures.map((p) => reviewPicture(p, base, app.uploadsDir)))
+    const owner = { db, uploadsDir: app.uploadsDir, userId: uid(request) }
+    const paths: string[] = []
+    for (const p of pictures) paths.push(await reviewPicture(p, base, owner))
+    const images = JSON.stringify(paths)
     const order = await ownOrder(request, { id: requiredId(body.order_id, '订单', '订单不存在') })
     await writeTransaction(db, async (trx) => {
       const t = now()

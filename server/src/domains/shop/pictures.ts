@@ -1,20 +1,13 @@
-import { PALETTES } from '../standards/pictures.ts'
+import { PALETTES, titleLines } from '../standards/pictures.ts'
 
 const esc = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 const FONT = `font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif"`
 
-function wrap(text: string, width: number, max: number): string[] {
-  const out: string[] = []
-  for (let i = 0; i < text.length && out.length < max; i += width) out.push(text.slice(i, i + width))
-  if (out.join('').length < text.length) out[max - 1] = `${out[max - 1].slice(0, width - 1)}…`
-  return out
-}
 
 /** A square book cover (the grid and the cart show squares) with the code, title and publisher. */
 export function bookCoverSvg(code: string, title: string, publisher: string, palette: number, edition = ''): string {
   const [dark, light] = PALETTES[palette % PALETTES.length]
-  const t = wrap(title, 8, 4)
-  const rows = t
+  const rows = titleLines(title, 8, 4)
     .map((l, i) => `<text x="200" y="${170 + i * 44}" text-anchor="middle" font-size="34" font-weight="700" fill="#1d2433" ${FONT}>${esc(l)}</text>`)
     .join('')
   return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">

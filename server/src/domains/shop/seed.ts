@@ -109,20 +109,22 @@ export async function seedShop({ db, uploadsDir, settings, random }: SeedContext
   await db.updateTable('shop_coupons').set((eb) => ({ stock: eb('stock', '-', 1) })).where('id', '=', small).execute()
   await put('shop_user_coupons', { user_id: userId, coupon_id: pastIds[0], order_id: null, used_at: null, created_at: t - 100 * DAY })
 
-  // One order in every state.
-  const orders: { status: number; lines: [number, number, number][]; ago: number; reason?: string }[] = [
+  // One order in every state; the completed one was paid with the small past coupon.
+  const spent = pastIds[PAST_COUPONS.findIndex((c) => c.name === '满30减3元券')]
+  const orders: { status: number; lines: [number, number, number][]; ago: number; reason?: string; coupon?: { id: number; cents: number } }[] = [
     { status: 0, lines: [[6, 0, 1], [9, 0, 1]], ago: 60 },
     { status: -2, lines: [[3, 0, 1]], ago: 3 * DAY, reason: 'expired' },
     { status: 1, lines: [[17, 0, 1]], ago: DAY },
     { status: 2, lines: [[1, 0, 1], [30, 0, 2]], ago: 4 * DAY },
     { status: 3, lines: [[35, 0, 1]], ago: 8 * DAY },
-    { status: 4, lines: [[25, 0, 1]], ago: 20 * DAY },
+    { status: 4, lines: [[25, 0, 1]], ago: 20 * DAY, coupon: { id: spent, cents: 300 } },
   ]
   for (const o of orders) {
     const created = t - o.ago
     const lines = o.lines.map(([g, s, num]) => ({ ...skuOf[g][s], num }))
     const total = lines.reduce((sum, l) => sum + l.price * l.num, 0)
     const dispatch = total < 9900 ? 800 : 0
+    const couponFee = o.coupon?.cents ?? 0
     const d = new Date(created * 1000)
     const digits = (n: number) => String(Math.floor(random() * 10 ** n)).padStart(n, '0')
     const p2 = (n: number) => String(n).padStart(2, '0')
@@ -130,7 +132,7 @@ export async function seedShop({ db, uploadsDir, settings, random }: SeedContext
     const paid = o.status >= 1 ? created + 120 : null
     const orderId = await put('shop_orders', {
       order_sn: sn, user_id: userId, status: o.status,
-      total_amount_cents: total, dispatch_cents: dispatch, coupon_fee_cents: 0, total_fee_cents: total + dispatch,
+      total_amount_cents: total, dispatch_cents: dispatch, coupon_fee_cents: couponFee, total_fee_cents: total + dispatch - couponFee,
       user_coupons_id: null, consignee: home.consignee, phone: home.phone,
       province_name: homeRegion.province_name, city_name: homeRegion.city_name, area_name: homeRegion.area_name,
       address: home.address, city_id: homeRegion.city_id, close_reason: o.reason ?? '',
@@ -139,6 +141,10 @@ export async function seedShop({ db, uploadsDir, settings, random }: SeedContext
       closed_at: o.status === -2 ? created + UNPAID_TTL_SECONDS : null, deleted_at: null, submit_key: '',
       created_at: created, expires_at: created + UNPAID_TTL_SECONDS,
     })
+    if (o.coupon) {
+      const held = await put('shop_user_coupons', { user_id: userId, coupon_id: o.coupon.id, order_id: orderId, used_at: created, created_at: created - DAY })
+      await db.updateTable('shop_orders').set({ user_coupons_id: held }).where('id', '=', orderId).execute()
+    }
     for (const l of lines) {
       const itemId = await put('shop_order_items', {
         order_id: orderId, goods_id: l.goodsId, sku_price_id: l.skuId, goods_title: l.title, goods_image: l.image,

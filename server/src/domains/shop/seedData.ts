@@ -97,6 +97,7 @@ export const COUPONS: CouponSeed[] = [
 /** Coupons the demo user held earlier: one spent on a past order, one run out of time. */
 export const PAST_COUPONS: CouponSeed[] = [
   { name: '开学季满100减10元券', amount: 1000, enough: 10000, stock: 0, useFrom: -120, useTo: -30 },
+  { name: '满30减3元券', amount: 300, enough: 3000, stock: 0, useFrom: -60, useTo: -5 },
 ]
 
 export const REVIEWS = [

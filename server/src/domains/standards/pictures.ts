@@ -15,18 +15,27 @@ export const PALETTES = [
 ] as const
 
 /** Splits a title into lines of at most `width` characters. */
-function lines(text: string, width: number, max: number): string[] {
+/** Closing marks that may not begin a line of a title; they stay at the end of the line before. */
+const NO_LINE_START = /^[）)》」』】，。、；：！？]/
+
+/** A title cut into at most `max` lines of `width` characters, the last one ending in "…" when cut short. */
+export function titleLines(text: string, width: number, max: number): string[] {
   const out: string[] = []
-  for (let i = 0; i < text.length && out.length < max; i += width) out.push(text.slice(i, i + width))
-  if (out.join('').length < text.length) out[max - 1] = `${out[max - 1].slice(0, width - 1)}…`
+  let i = 0
+  while (i < text.length && out.length < max) {
+    let end = Math.min(i + width, text.length)
+    if (NO_LINE_START.test(text.slice(end))) end += 1
+    out.push(text.slice(i, end))
+    i = end
+  }
+  if (i < text.length) out[max - 1] = `${out[max - 1].slice(0, width - 1)}…`
   return out
 }
 
 /** A book-like cover with the standard's number and title. */
 export function coverSvg(number: string, title: string, kindName: string, palette: number): string {
   const [dark, light] = PALETTES[palette % PALETTES.length]
-  const titleLines = lines(title, 9, 4)
-  const tspans = titleLines
+  const tspans = titleLines(title, 9, 4)
     .map((l, i) => `<text x="150" y="${190 + i * 34}" text-anchor="middle" font-size="26" font-weight="700" fill="#1d2433" ${FONT}>${esc(l)}</text>`)
     .join('')
   return `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="400" viewBox="0 0 300 400">

@@ -1,9 +1,9 @@
 import { sql, type RawBuilder, type Selectable } from 'kysely'
-import { engineOf, type Db, type Engine } from '../../db/database.ts'
+import type { Db } from '../../db/database.ts'
 import type { DocumentsTable } from './tables.ts'
 import { provinceOf } from './regions.ts'
 import { pageOf, type Page } from '../../lib/paging.ts'
-import { foldCase } from './documents.ts'
+import { countGrams, gramSource, isShort, searchDialect, searchTerms, type SearchDialect, type Source } from './search.ts'
 
 export type DocumentRow = Selectable<DocumentsTable>
 
@@ -35,60 +35,15 @@ export const emptyFilter = (over: Partial<ListFilter> = {}): ListFilter => ({
   ...over,
 })
 
-/** Shorter terms than this cannot use the trigram indexes; they are looked up among the grams. */
-const TRIGRAM = 3
-
-const likePattern = (term: string): string => `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-const ftsPhrase = (term: string): string => `"${term.replace(/"/g, '""')}"`
-
-/** Words of a search text; every word must match the title or the number. */
-export function searchTerms(keywords: string): string[] {
-  return keywords.split(/\s+/).filter(Boolean).slice(0, 8).map((w) => w.slice(0, 64))
-}
-
-const isShort = (term: string): boolean => [...term].length < TRIGRAM
-
-/**
- * One keyword tested on a document, by its id (`id`) or its row (`d`, which may carry SQLite's
- * "+" hint); the one place where the engines differ. Three or more characters use SQLite's
- * trigram full-text table or PostgreSQL's trigram indexes; one or two characters are one of the
- * document's grams. Either way a document matches when its title or number contains the keyword,
- * ASCII letters in any case.
- */
-function termProbe(engine: Engine, id: RawBuilder<unknown>, term: string): RawBuilder<unknown> {
-  if (isShort(term)) {
-    // Per row, SQLite's LIKE on the row at hand beats a lookup in the large index of grams; it
-    // folds ASCII letters only, as the grams do.
-    if (engine === 'sqlite') return sql`(d.data_title LIKE ${likePattern(term)} ESCAPE '\\' OR d.data_number LIKE ${likePattern(term)} ESCAPE '\\')`
-    return sql`EXISTS (SELECT 1 FROM zgf_document_grams g WHERE g.gram = ${foldCase(term)} AND g.data_id = ${id})`
-  }
-  if (engine === 'sqlite') {
-    return sql`${id} IN (SELECT rowid FROM zgf_documents_fts WHERE zgf_documents_fts MATCH ${ftsPhrase(term)})`
-  }
-  const p = likePattern(term)
-  return sql`(d.data_title ILIKE ${p} ESCAPE '\\' OR d.data_number ILIKE ${p} ESCAPE '\\')`
-}
-
-interface Source {
-  term: string
-  /** The index entries of the keyword, with their id and the condition that selects them. */
-  from: RawBuilder<unknown>
-  cond: RawBuilder<unknown>
-  id: RawBuilder<unknown>
-}
-
 /**
  * Where a query with keywords starts: the index entries of one keyword (a long one, which matches
  * fewer documents), so that no list of matching ids is built first and fields and majors are
- * tested on the ids before any document is read. PostgreSQL reaches long keywords through the
- * trigram indexes of the documents themselves.
+ * tested on the ids before any document is read.
  */
-function termSource(engine: Engine, terms: string[]): Source | null {
+function termSource(search: SearchDialect, terms: string[]): Source | null {
   const term = terms.find((t) => !isShort(t)) ?? terms[0]
   if (term === undefined) return null
-  if (isShort(term)) return { term, from: sql`zgf_document_grams t`, cond: sql`t.gram = ${foldCase(term)}`, id: sql`t.data_id` }
-  if (engine !== 'sqlite') return null
-  return { term, from: sql`zgf_documents_fts`, cond: sql`zgf_documents_fts MATCH ${ftsPhrase(term)}`, id: sql`zgf_documents_fts.rowid` }
+  return isShort(term) ? gramSource(term) : search.longSource(term)
 }
 
 interface Plan {
@@ -110,17 +65,16 @@ interface Plan {
  * fields and majors are probed per row (EXISTS) rather than listed in full, which SQLite does not
  * weigh well by itself.
  */
-function plan(engine: Engine, f: ListFilter, walk = false): Plan {
-  const d = walk && engine === 'sqlite' ? sql`+d` : sql`d`
+function plan(search: SearchDialect, f: ListFilter, walk = false): Plan {
+  const d = search.row(walk)
   const terms = searchTerms(f.keywords)
   const province = f.provinceId || (f.cityId ? provinceOf(f.cityId) : '')
   const byDocument = f.standardId !== null || province !== ''
   // With a kind or region, their index is the better start: a short keyword may match a third of the library.
-  const source = walk || byDocument ? null : termSource(engine, terms)
+  const source = walk || byDocument ? null : termSource(search, terms)
   const id = source?.id ?? sql`${d}.data_id`
   const probe = walk || (terms.length > 0 || byDocument)
-  // SQLite keeps the order of a CROSS JOIN: index entries, then fields and majors, then documents.
-  const join = engine === 'sqlite' ? sql` CROSS JOIN ` : sql` JOIN `
+  const { join } = search
   const joined: RawBuilder<unknown>[] = []
   const conds: RawBuilder<unknown>[] = source ? [source.cond] : []
   const member = (table: string, column: string, ids: number[], alias: string) => {
@@ -133,7 +87,7 @@ function plan(engine: Engine, f: ListFilter, walk = false): Plan {
     }
   }
 
-  for (const term of terms) if (term !== source?.term) conds.push(termProbe(engine, id, term))
+  for (const term of terms) if (term !== source?.term) conds.push(search.probe(id, term))
   if (f.industryIds.length) member('zgf_document_industries', 'industry_id', f.industryIds, 'ji')
   if (f.majorIds.length) member('zgf_document_majors', 'major_id', f.majorIds, 'jm')
   if (f.standardId !== null) conds.push(sql`${d}.standard_id = ${f.standardId}`)
@@ -142,8 +96,7 @@ function plan(engine: Engine, f: ListFilter, walk = false): Plan {
   if (f.cityId) conds.push(sql`(${d}.city_id = ${f.cityId} OR d.city_id = '')`)
   if (!source) return { fromKeyword: false, from: sql`zgf_documents d`, withDocuments: sql`zgf_documents d`, conds, byDocument: false }
   const from = sql`${source.from}${sql.join(joined, sql``)}`
-  // Keywords tested on the document's own columns: SQLite's short ones, PostgreSQL's long ones.
-  const readsDocument = terms.some((t) => t !== source.term && (engine === 'sqlite' ? isShort(t) : !isShort(t)))
+  const readsDocument = terms.some((t) => t !== source.term && search.probeReadsRow(t))
   return { fromKeyword: true, from, withDocuments: sql`${from}${join}zgf_documents d ON d.data_id = ${id}`, conds, byDocument: readsDocument }
 }
 
@@ -163,7 +116,7 @@ const countOf = async (query: RawBuilder<{ n: number }>, db: Db): Promise<number
  * counted in their own indexes without visiting the documents.
  */
 async function countDocuments(db: Db, f: ListFilter): Promise<number> {
-  const engine = engineOf(db)
+  const search = searchDialect(db)
   const terms = searchTerms(f.keywords)
   const byDocument = terms.length > 0 || f.standardId !== null || f.provinceId !== '' || f.cityId !== ''
   const junction = f.industryIds.length > 0 || f.majorIds.length > 0
@@ -179,13 +132,10 @@ async function countDocuments(db: Db, f: ListFilter): Promise<number> {
     return countOf(sql<{ n: number }>`SELECT count(${distinct}dm.data_id) AS n FROM zgf_document_majors dm WHERE dm.major_id IN (${sql.join(f.majorIds)})${inFields}`, db)
   }
   if (!junction && f.standardId === null && !f.provinceId && !f.cityId && terms.length === 1) {
-    const short = [...terms[0]].length < TRIGRAM
-    if (short) return countOf(sql<{ n: number }>`SELECT count(*) AS n FROM zgf_document_grams WHERE gram = ${foldCase(terms[0])}`, db)
-    if (engine === 'sqlite') {
-      return countOf(sql<{ n: number }>`SELECT count(*) AS n FROM zgf_documents_fts WHERE zgf_documents_fts MATCH ${ftsPhrase(terms[0])}`, db)
-    }
+    const inIndex = isShort(terms[0]) ? countGrams(terms[0]) : search.countLong(terms[0])
+    if (inIndex) return countOf(inIndex, db)
   }
-  const p = plan(engine, f)
+  const p = plan(search, f)
   return countOf(sql<{ n: number }>`SELECT count(*) AS n FROM ${p.byDocument ? p.withDocuments : p.from} WHERE ${whereAll(p.conds)}`, db)
 }
 
@@ -203,7 +153,7 @@ const SORT_KEY: Record<SortType, RawBuilder<number>> = {
  * gives the total and the page together; then the page is read. Null when there are too many.
  */
 async function collectFew(db: Db, f: ListFilter, few: number): Promise<Page<DocumentRow> | null> {
-  const p = plan(engineOf(db), f)
+  const p = plan(searchDialect(db), f)
   if (!p.fromKeyword) return null
   const { rows: found } = await sql<{ data_id: number; k: number }>`
     SELECT d.data_id, ${SORT_KEY[f.sort]} AS k FROM ${p.withDocuments} WHERE ${whereAll(p.conds)} LIMIT ${few}`.execute(db)
@@ -232,7 +182,7 @@ export async function listDocuments(db: Db, f: ListFilter, options: { walk?: boo
   const offset = (f.page - 1) * f.pageSize
   if (offset >= total) return pageOf([], total, f.page, f.pageSize)
   const walk = options.walk ?? total >= few
-  const { withDocuments, conds } = plan(engineOf(db), f, walk)
+  const { withDocuments, conds } = plan(searchDialect(db), f, walk)
   const { rows } = await sql<DocumentRow>`
     SELECT d.* FROM ${withDocuments} WHERE ${whereAll(conds)} ORDER BY ${ORDER[f.sort]} LIMIT ${f.pageSize} OFFSET ${offset}`.execute(db)
   return pageOf(rows, total, f.page, f.pageSize)

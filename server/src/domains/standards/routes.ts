@@ -12,6 +12,7 @@ import { publicBase } from '../../plugins/uploads.ts'
 import { writeTransaction } from '../../db/transaction.ts'
 import { fillFileHashes } from './documents.ts'
 import { listDocuments, type DocumentRow } from './queries.ts'
+import { searchDialect } from './search.ts'
 import { absolute, documentRecords, favoriteRecord, viewRecord } from './records.ts'
 import { regionJson } from './regions.ts'
 import { BannerForm, DataIdForm, IndustryForm, ListForm, listFilter, PageForm, PublishForm } from './requests.ts'
@@ -50,6 +51,8 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
   // The library holds each content once; documents without a digest get theirs before requests come in.
   app.addHook('onReady', async () => {
     await fillFileHashes(db, app.uploadsDir)
+    const problem = await searchDialect(db).indexProblem(db)
+    if (problem) app.log.warn(`keyword search: ${problem}`)
   })
   const DATA_ID = { body: DataIdForm }
 

@@ -680,6 +680,6 @@ export const BANNERS = [
   { type: 10, title: '上传建标领金币', subtitle: '分享你的标准资料', palette: 2 },
   { type: 20, title: '建工图书商城', subtitle: '规范单行本 正版低价', palette: 3 },
   { type: 20, title: '注册考试用书', subtitle: '一建 二建 造价 监理', palette: 4 },
-  { type: 30, title: '图书节 满减进行中', subtitle: '满99减20 满199减50', palette: 5 },
+  { type: 30, title: '图书节 满减进行中', subtitle: '满99减10 满199减30', palette: 5 },
   { type: 30, title: '新版规范单行本', subtitle: '2024年新规抢先购', palette: 0 },
 ] as const

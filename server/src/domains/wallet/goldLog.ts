@@ -16,7 +16,10 @@ export interface GoldLogQuery {
   size: number
 }
 
-/** A user's gold movements, newest first, with amounts as two-decimal texts. */
+/**
+ * A user's gold movements, newest first, with amounts as two-decimal texts. Ordered by time, so
+ * history dated afterwards (the demo's) reads in order; movements of one second by the ledger's order.
+ */
 export async function goldLog(db: Db, userId: number, q: GoldLogQuery) {
   let mine = db.selectFrom('gold_log').where('user_id', '=', userId)
   if (q.type === 'in') mine = mine.where('amount', '>', 0)
@@ -24,6 +27,7 @@ export async function goldLog(db: Db, userId: number, q: GoldLogQuery) {
   const total = Number((await mine.select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
   const rows = await mine
     .select(['id', 'amount', 'before', 'after', 'memo', 'ref_type', 'created_at'])
+    .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
     .limit(q.size)
     .offset((q.page - 1) * q.size)

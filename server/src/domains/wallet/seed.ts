@@ -17,6 +17,25 @@ export const VIP_CARDS = [
 ]
 
 /**
+ * The demo user's history, in days (and hours) before the seed, oldest first. The movements that
+ * the seeded system notices tell of fall on the notices' days.
+ */
+const HISTORY = {
+  registered: 120,
+  recharges: [{ coins: 100, days: 115 }, { coins: 50, days: 108 }],
+  moves: [
+    { amount: 1000, memo: '最佳答案奖励', ref: 'best_answer', days: 100, hours: 0 },
+    { amount: 100, memo: '连续打卡奖励', ref: 'sign', days: 95, hours: 10 },
+    { amount: 500, memo: '上传建标奖励', ref: 'upload', days: 80, hours: 0 },
+    { amount: -2000, memo: '悬赏提问', ref: 'question', days: 65, hours: 6 },
+    { amount: -3000, memo: '专家咨询', ref: 'consult', days: 41, hours: 1 },
+    { amount: 3000, memo: '咨询退款', ref: 'consult_refund', days: 40, hours: 0 },
+  ],
+  unpaidRecharge: { coins: 10, days: 3 },
+  withdrawal: { requested: 21, decided: 20 },
+} as const
+
+/**
  * The cards on sale, and a believable wallet for the demo user: one movement of each kind (the
  * ones without an order of their own are marked as seeded history), ending at the balance it started with.
  */
@@ -27,39 +46,37 @@ export async function seedWallet({ db, settings }: SeedContext): Promise<void> {
   const demo = (await db.selectFrom('users').select('id').where('mobile', '=', settings.demoMobile).executeTakeFirst())?.id
   if (!demo) return
   const t = now()
-  const moves: Array<{ amount: number; memo: string; refType: string; refId: string }> = []
-  for (const [i, coins] of [100, 50].entries()) {
-    const at = t - (100 - i * 11) * DAY
+  const ago = (days: number, hours = 0) => t - days * DAY - hours * 3600
+  const moves: Array<{ amount: number; memo: string; refType: string; refId: string; at: number }> = []
+  for (const [i, r] of HISTORY.recharges.entries()) {
+    const at = ago(r.days)
     const sn = seededOrderSn(at, i + 1)
-    await db.insertInto('recharge_orders').values({ order_sn: sn, user_id: demo, amount_cents: coins * 100, status: 'paid', created_at: at, paid_at: at }).execute()
-    moves.push({ amount: coins * 100, memo: '金币充值', refType: 'recharge', refId: sn })
+    await db.insertInto('recharge_orders').values({ order_sn: sn, user_id: demo, amount_cents: r.coins * 100, status: 'paid', created_at: at, paid_at: at }).execute()
+    moves.push({ amount: r.coins * 100, memo: '金币充值', refType: 'recharge', refId: sn, at })
   }
-  await db.insertInto('recharge_orders').values({ order_sn: seededOrderSn(t - 3 * DAY, 3), user_id: demo, amount_cents: 1000, status: 'unpaid', created_at: t - 3 * DAY, paid_at: null }).execute()
-  moves.push(
-    { amount: 100, memo: '连续打卡奖励', refType: 'seed', refId: 'wallet-sign' },
-    { amount: 500, memo: '上传建标奖励', refType: 'seed', refId: 'wallet-upload' },
-    { amount: 1000, memo: '最佳答案奖励', refType: 'seed', refId: 'wallet-best_answer' },
-    { amount: -2000, memo: '悬赏提问', refType: 'seed', refId: 'wallet-question' },
-    { amount: -3000, memo: '专家咨询', refType: 'seed', refId: 'wallet-consult' },
-    { amount: 3000, memo: '咨询退款', refType: 'seed', refId: 'wallet-consult_refund' },
-  )
+  const unpaidAt = ago(HISTORY.unpaidRecharge.days)
+  await db.insertInto('recharge_orders').values({
+    order_sn: seededOrderSn(unpaidAt, HISTORY.recharges.length + 1), user_id: demo, amount_cents: HISTORY.unpaidRecharge.coins * 100,
+    status: 'unpaid', created_at: unpaidAt, paid_at: null,
+  }).execute()
+  for (const m of HISTORY.moves) moves.push({ amount: m.amount, memo: m.memo, refType: 'seed', refId: `wallet-${m.ref}`, at: ago(m.days, m.hours) })
   // A paid-out withdrawal brings the balance back to where registration left it, which other seeds count on.
   const net = moves.reduce((sum, m) => sum + m.amount, 0)
-  const requestedAt = t - 15 * DAY
+  // The coins of the withdrawal left the balance when it was requested.
+  const requestedAt = ago(HISTORY.withdrawal.requested)
   const paidOut = await db
     .insertInto('withdrawals')
-    .values({ user_id: demo, gold_cents: net, type: 'wx', open_id: '', state: 'pass', remark: '', created_at: requestedAt, decided_at: t - 14 * DAY })
+    .values({ user_id: demo, gold_cents: net, type: 'wx', open_id: '', state: 'pass', remark: '', created_at: requestedAt, decided_at: ago(HISTORY.withdrawal.decided) })
     .returning('id')
     .executeTakeFirstOrThrow()
-  moves.push({ amount: -net, memo: '提现', refType: 'withdraw', refId: String(paidOut.id) })
-  // The history reads as a few months of use: registration first, then one movement every ten days or so.
+  moves.push({ amount: -net, memo: '提现', refType: 'withdraw', refId: String(paidOut.id), at: requestedAt })
+  // The history reads as a few months of use: registration first, then the movements above.
   const stamp = (id: number, at: number) => db.updateTable('gold_log').set({ created_at: at }).where('id', '=', id).execute()
   const gift = await db.selectFrom('gold_log').select('id').where('user_id', '=', demo).where('ref_type', '=', 'seed').where('ref_id', '=', 'demo').executeTakeFirst()
-  if (gift) await stamp(gift.id, t - 120 * DAY)
-  for (const [i, m] of moves.entries()) {
+  if (gift) await stamp(gift.id, ago(HISTORY.registered))
+  for (const { at, ...m } of moves) {
     const { logId } = await moveGold(db, { userId: demo, ...m })
-    // The coins of the withdrawal left the balance when it was requested.
-    await stamp(logId, m.refType === 'withdraw' ? requestedAt : t - (100 - i * 11) * DAY - (i % 3) * 3600 * 5)
+    await stamp(logId, at)
   }
   // An expired month card from last season, then a renewed year: the member centre has an end to show.
   const month = cards.find((c) => c.days === 30)!

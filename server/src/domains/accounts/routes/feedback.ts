@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ok, refuse } from '../../../lib/envelope.ts'
+import { trimInvisible } from '../../../lib/fields.ts'
 import { paging } from '../../../lib/paging.ts'
 import { Field, form, type Static } from '../../../lib/schema.ts'
 import { uid } from '../../../plugins/auth.ts'
@@ -31,7 +32,7 @@ export const feedbackRoutes: FastifyPluginAsync = async (app) => {
   }, async (request) => {
     const b = request.body
     const userId = uid(request)
-    const content = (b.content ?? '').trim()
+    const content = trimInvisible(b.content ?? '')
     if (!content) refuse('请输入反馈内容')
     if (content.length > FEEDBACK_RULES.contentMax) refuse(`反馈内容最多${FEEDBACK_RULES.contentMax}个字`)
     const phone = (b.phone ?? '').trim()

@@ -29,7 +29,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
     const userId = uid(request)
     const set: Partial<Pick<UserRow, 'username' | 'nickname' | 'bio' | 'birthday' | 'avatar' | 'gender'>> = {}
     if (b.username !== undefined) {
-      const v = b.username.trim()
+      const v = trimInvisible(b.username)
       if (v.length > PROFILE_RULES.usernameMax) refuse(`用户名最多${PROFILE_RULES.usernameMax}个字`)
       set.username = v
     }
@@ -41,7 +41,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
       set.nickname = v
     }
     if (b.bio !== undefined) {
-      const v = b.bio.trim()
+      const v = trimInvisible(b.bio)
       if (v.length > PROFILE_RULES.bioMax) refuse(`个性签名最多${PROFILE_RULES.bioMax}个字`)
       set.bio = v
     }
