@@ -2,7 +2,8 @@
 // Benchmark (not a test). Builds the app and a bare Vue + Vant page (app/bench/bare) in the same run,
 // serves each from a fresh service, and measures on a throttled phone (4x CPU, 150 ms, 1.6 Mbit/s):
 // the home tab's cold start beside the bare page's (alternating, median of BENCH_RUNS), its layout
-// shift and first-load bytes, the PDF reader's first opening and its reopening, and warm screen opens.
+// shift and first-load bytes, the PDF reader's first opening and its reopening, warm screen opens,
+// and what opening and closing each screen leaves behind.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, rmSync } from 'node:fs'
 import { brotliCompressSync, gzipSync } from 'node:zlib'
@@ -11,6 +12,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
 import { findChromium, NO_CHROMIUM_HELP } from './chromium.mjs'
+import { leftBehind, leftBehindLines } from './leftBehind.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const RUNS = Number(process.env.BENCH_RUNS || 7)
@@ -227,56 +229,14 @@ async function warmOpens() {
   return times
 }
 
-/**
- * Opening and closing screens 30 times each in a warm app: what is left afterwards, after a
- * garbage collection, against the state after the first opening (heap, DOM nodes, listeners).
- */
-async function leftBehind(readerFile) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
-  await context.addInitScript((token) => {
-    if (window.parent === window) localStorage.setItem('zgf:token', JSON.stringify(token))
-  }, await demoToken())
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Performance.enable')
-  await page.goto(base, { waitUntil: 'load' })
-  await page.waitForSelector('section.zgf-screen[data-route="pages/index/index"]')
-  const metrics = async () => {
-    await cdp.send('HeapProfiler.collectGarbage')
-    await cdp.send('HeapProfiler.collectGarbage')
-    const m = Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((x) => [x.name, x.value]))
-    return { heap: m.JSHeapUsedSize, nodes: m.Nodes, listeners: m.JSEventListeners }
-  }
-  const routes = ['pages/index/detail?id=1', 'pages/my/settings', `pages/webview/index?pdfUrl=${encodeURIComponent(readerFile)}`]
-  const shown = (r) => `section.zgf-screen[data-route="${r.split('?')[0]}"]:not([aria-hidden="true"])`
-  const visit = async (r) => {
-    await page.evaluate((h) => { location.hash = h }, `#/${r}`)
-    await page.waitForSelector(shown(r))
-    if (r.startsWith('pages/webview')) await page.frameLocator('iframe.pdf-frame:visible').locator('.pdfViewer .page canvas').first().waitFor({ state: 'visible' })
-    else await page.waitForTimeout(150)
-    await page.goBack()
-    await page.waitForSelector(shown('pages/index/index'))
-  }
-  const rows = []
-  for (const r of routes) {
-    await visit(r)
-    await page.waitForTimeout(300)
-    const before = await metrics()
-    for (let i = 0; i < 30; i++) await visit(r)
-    await page.waitForTimeout(300)
-    const after = await metrics()
-    rows.push({ route: r.split('?')[0], heapKB: (after.heap - before.heap) / 1024, nodes: after.nodes - before.nodes, listeners: after.listeners - before.listeners })
-  }
-  await context.close()
-  return rows
-}
-
 // --leaks: only what openings leave behind.
 if (process.argv.includes('--leaks')) {
-  const leaks = await leftBehind((await twoDocuments(await demoToken()))[0])
+  const token = await demoToken()
+  const only = process.argv.slice(process.argv.indexOf('--leaks') + 1).filter((a) => !a.startsWith('--'))
+  const leaks = await leftBehind({ browser, base, token, readerFile: (await twoDocuments(token))[0], only: only.length ? only : undefined })
   await browser.close()
   stopServices()
-  for (const l of leaks) console.log(`  ${l.route.padEnd(22)} heap ${l.heapKB.toFixed(0)} KB, DOM nodes ${l.nodes}, listeners ${l.listeners}`)
+  console.log(leftBehindLines(leaks).join('\n'))
   process.exit(0)
 }
 
@@ -298,7 +258,7 @@ for (let i = 0; i < RUNS; i++) {
 const documents = await twoDocuments(await demoToken())
 const reader = await readerTimes(documents)
 const opens = await warmOpens()
-const leaks = await leftBehind(documents[0])
+const leaks = await leftBehind({ browser, base, token: await demoToken(), readerFile: documents[0] })
 await browser.close()
 stopServices()
 
@@ -344,5 +304,4 @@ console.log(`PDF reader, first opening on the slow link: median ${ms(median(read
 console.log(`PDF reader, reopening (4x CPU):             median ${ms(median(reader.reopens))}, slowest ${ms(Math.max(...reader.reopens))}`)
 console.log(`warm screen opens (4x CPU): median ${ms(median(opens))}, slowest ${ms(Math.max(...opens))}`)
 if (showFiles) console.log('  ' + opens.map((t) => t.toFixed(0)).join(' ms, ') + ' ms')
-console.log('left behind by 30 openings and closings (after GC):')
-for (const l of leaks) console.log(`  ${l.route.padEnd(22)} heap ${l.heapKB >= 0 ? '+' : ''}${l.heapKB.toFixed(0)} KB, DOM nodes ${l.nodes >= 0 ? '+' : ''}${l.nodes}, listeners ${l.listeners >= 0 ? '+' : ''}${l.listeners}`)
+console.log(leftBehindLines(leaks).join('\n'))

@@ -42,8 +42,15 @@ export interface FeedbackEntry {
   duration?: number
 }
 
-/** Every notice shown, in order; tests read it. */
+/** The latest notices shown, in order; tests read it. */
 export const feedbackLog: FeedbackEntry[] = []
+// Bounded: the app runs for days, and each notice would otherwise stay in memory for good.
+const FEEDBACK_LOG_SIZE = 50
+
+function logFeedback(entry: FeedbackEntry): void {
+  feedbackLog.push(entry)
+  if (feedbackLog.length > FEEDBACK_LOG_SIZE) feedbackLog.splice(0, feedbackLog.length - FEEDBACK_LOG_SIZE)
+}
 
 export function clearFeedbackLog(): void {
   feedbackLog.splice(0)
@@ -65,7 +72,7 @@ const toastTypes = { none: 'text', success: 'success', error: 'fail' } as const
 export function showToast(o: ToastOptions): Promise<void> {
   const icon = o.icon ?? 'none'
   const duration = o.duration ?? 1500
-  feedbackLog.push({ kind: 'toast', text: o.title, icon, duration })
+  logFeedback({ kind: 'toast', text: o.title, icon, duration })
   return loadToast().then((m) => {
     m.showToast({
       type: toastTypes[icon] ?? 'text',
@@ -83,7 +90,7 @@ let loadingSeq = 0
 
 export function showLoading(o: { title?: string; mask?: boolean } = {}): void {
   const text = o.title ?? ''
-  feedbackLog.push({ kind: 'loading', text })
+  logFeedback({ kind: 'loading', text })
   const seq = ++loadingSeq
   void loadToast().then((m) => {
     if (seq !== loadingSeq) return
@@ -121,7 +128,7 @@ export interface ModalOptions {
 }
 
 export async function showModal(o: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
-  feedbackLog.push({ kind: 'modal', text: [o.title, o.content].filter(Boolean).join('\n') })
+  logFeedback({ kind: 'modal', text: [o.title, o.content].filter(Boolean).join('\n') })
   const options = {
     title: o.title || undefined,
     message: o.content ?? '',
@@ -147,7 +154,7 @@ export interface ActionSheetOptions {
 
 /** Resolves with the tapped item, or null when the sheet was cancelled. */
 export async function showActionSheet(o: ActionSheetOptions): Promise<{ tapIndex: number } | null> {
-  feedbackLog.push({ kind: 'sheet', text: o.itemList.join('|') })
+  logFeedback({ kind: 'sheet', text: o.itemList.join('|') })
   const ActionSheet = await loadActionSheet()
   return new Promise((resolve) => {
     const host = document.createElement('div')
@@ -194,7 +201,7 @@ export type TopTipsType = 'success' | 'danger' | 'warning' | 'primary'
 /** The banner at the top of the screen, shown for 1300 ms. */
 export function showTopTips(o: { text: string; type?: TopTipsType; duration?: number }): void {
   const duration = o.duration ?? 1300
-  feedbackLog.push({ kind: 'tips', text: o.text, icon: o.type ?? 'primary', duration })
+  logFeedback({ kind: 'tips', text: o.text, icon: o.type ?? 'primary', duration })
   const type = o.type ?? 'primary'
   loadNotify()
     .then(({ showNotify }) => showNotify({ type, message: o.text, duration }))

@@ -85,13 +85,32 @@ function abortError(): Error {
   return e
 }
 
-async function downloadInBrowser(url: string, name: string, o: DownloadOptions): Promise<DownloadResult> {
+/**
+ * Runs a transfer under a signal that aborts after TIMEOUT_MS or when `signal` does. The timer
+ * and the link to `signal` end with the transfer, so a finished one holds nothing for a minute.
+ */
+async function timed<T>(signal: AbortSignal | undefined, transfer: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const timeout = new AbortController()
   const timer = setTimeout(() => timeout.abort(), TIMEOUT_MS)
   const onAbort = () => timeout.abort()
-  o.signal?.addEventListener('abort', onAbort)
+  signal?.addEventListener('abort', onAbort)
+  if (signal?.aborted) timeout.abort()
   try {
-    const response = await fetch(url, { signal: timeout.signal })
+    return await transfer(timeout.signal)
+  } finally {
+    clearTimeout(timer)
+    signal?.removeEventListener('abort', onAbort)
+  }
+}
+
+function downloadInBrowser(url: string, name: string, o: DownloadOptions): Promise<DownloadResult> {
+  return timed(o.signal, (signal) => keepInBrowser(url, name, o, signal))
+}
+
+/** The transfer itself; the file is kept only for 200. */
+async function keepInBrowser(url: string, name: string, o: DownloadOptions, signal: AbortSignal): Promise<DownloadResult> {
+  try {
+    const response = await fetch(url, { signal })
     if (response.status !== 200) {
       void response.body?.cancel().catch(() => undefined)
       return { path: '', size: 0, statusCode: response.status }
@@ -121,9 +140,6 @@ async function downloadInBrowser(url: string, name: string, o: DownloadOptions):
   } catch (e) {
     if (o.signal?.aborted) throw abortError()
     throw e
-  } finally {
-    clearTimeout(timer)
-    o.signal?.removeEventListener('abort', onAbort)
   }
 }
 
@@ -200,11 +216,10 @@ export async function removeDownloaded(from: { url: string } | { name: string })
 }
 
 /** Fetches a file for a one-off look (the preview), without keeping it. */
-export async function fetchTemporary(url: string, signal?: AbortSignal): Promise<Blob> {
-  const timeout = AbortSignal.timeout ? AbortSignal.timeout(TIMEOUT_MS) : undefined
-  const signals = [signal, timeout].filter(Boolean) as AbortSignal[]
-  const combined = signals.length > 1 && AbortSignal.any ? AbortSignal.any(signals) : signals[0]
-  const res = await fetch(url, { signal: combined })
-  if (!res.ok) throw new Error(`HTTP ${res.status}`)
-  return res.blob()
+export function fetchTemporary(url: string, signal?: AbortSignal): Promise<Blob> {
+  return timed(signal, async (timedSignal) => {
+    const res = await fetch(url, { signal: timedSignal })
+    if (!res.ok) throw new Error(`HTTP ${res.status}`)
+    return res.blob()
+  })
 }

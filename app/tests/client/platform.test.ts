@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { server, http, HttpResponse } from '../msw'
 import { getPlatform, setPlatformForTests } from '@/platform/device'
-import { download, downloadNameOf, fileNameFromUrl, readDownloaded, removeDownloaded, safeFileName } from '@/platform/downloader'
+import { TIMEOUT_MS } from '@/app/config'
+import { download, downloadNameOf, fetchTemporary, fileNameFromUrl, readDownloaded, removeDownloaded, safeFileName } from '@/platform/downloader'
 
 const realUA = navigator.userAgent
 
@@ -111,5 +112,31 @@ describe('downloading in a browser', () => {
     ctl.abort()
     await expect(pending).rejects.toMatchObject({ name: 'AbortError' })
     expect(await readDownloaded({ name: 'aborted.pdf' })).toBeNull()
+  })
+})
+
+describe('fetching a file for one look', () => {
+  const URL_ = 'http://zgf.test/files/preview.pdf'
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('stops when the screen lets go, gives up after the time limit, and holds no timer once answered', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    server.use(http.get(URL_, () => new Promise<never>(() => undefined)))
+    const ctl = new AbortController()
+    const dropped = fetchTemporary(URL_, ctl.signal)
+    ctl.abort()
+    await expect(dropped).rejects.toMatchObject({ name: 'AbortError' })
+
+    const unanswered = fetchTemporary(URL_)
+    const failure = expect(unanswered).rejects.toMatchObject({ name: 'AbortError' })
+    await vi.advanceTimersByTimeAsync(TIMEOUT_MS)
+    await failure
+
+    server.use(http.get(URL_, () => new HttpResponse(new Uint8Array([1, 2, 3]))))
+    const blob = await fetchTemporary(URL_, new AbortController().signal)
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]))
+    expect(vi.getTimerCount()).toBe(0)
   })
 })

@@ -61,6 +61,16 @@ describe('notices', () => {
     expect(texts('.van-notify')).toContain('验证码错误')
     expect(feedbackLog.at(-1)).toEqual({ kind: 'tips', text: '验证码错误', icon: 'danger', duration: 1300 })
   })
+
+  it('remembers the latest notices only, however many were shown', () => {
+    for (let i = 1; i <= 500; i++) {
+      showLoading({ title: `第${i}次` })
+      hideLoading()
+    }
+    expect(feedbackLog.length).toBeLessThanOrEqual(50)
+    expect(feedbackLog.at(-1)).toEqual({ kind: 'loading', text: '第500次' })
+    expect(feedbackLog.at(-2)).toEqual({ kind: 'loading', text: '第499次' })
+  })
 })
 
 describe('loading the notice modules', () => {
