@@ -86,6 +86,13 @@ function showNotice(text: string): void {
   notice.hidden = false
 }
 
+/**
+ * Documents put away, one after another. The library shares one worker between documents and lets
+ * go of it when a document is destroyed: a document started while an earlier one is still being
+ * destroyed would lose its worker and never open, so opening waits for this.
+ */
+let destroyed: Promise<void> = Promise.resolve()
+
 /** Puts the current document away and leaves the reader as it was before its first one. */
 async function close(): Promise<void> {
   const task = loadingTask
@@ -98,7 +105,8 @@ async function close(): Promise<void> {
   linkService.setDocument(null)
   pageCount.textContent = ''
   pageInput.value = ''
-  await task?.destroy()
+  if (task) destroyed = destroyed.then(() => task.destroy()).catch(() => undefined)
+  await destroyed
 }
 
 const ownRatio = window.devicePixelRatio || 1
