@@ -66,4 +66,11 @@ beforeAll(async () => {
   await preloadFeedback()
 })
 afterEach(() => server.resetHandlers())
-afterAll(() => server.close())
+afterAll(async () => {
+  server.close()
+  // A notice still on screen would close on its own timer after the file's window is gone, and its
+  // leaving transition would then ask for a frame that no longer exists.
+  const { closeToast } = await import('vant/es/toast')
+  closeToast(true)
+  await new Promise((resolve) => setTimeout(resolve, 50))
+})
