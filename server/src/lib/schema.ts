@@ -175,17 +175,20 @@ export const Field = {
     (title: string, missing: string): Kind<number>
   },
   /** Identifiers as "3,1" or a list; each once, in the order given; empty when absent. */
-  ids: (title: string, missing?: string) => kind<number[]>({ kind: 'ids', ...(missing ? { missing } : {}) }, title),
+  ids: (title: string, missing?: string, message?: string) => kind<number[]>({ kind: 'ids', ...(missing ? { missing } : {}), message }, title),
   /** A six-digit region code, or '' for none. */
   region: (title: string) => kind<string>({ kind: 'region' }, title),
   /**
    * One of the given values (numbers are matched by their digits too); an empty field is
    * `fallback` when one is given. `message` replaces "<title>格式不正确".
    */
-  choice: <const T extends readonly Choice[], const F extends Choice | undefined = undefined>(values: T, title: string, options: { fallback?: F; message?: string } = {}) =>
-    kind<T[number] | (F extends undefined ? null : never)>({ kind: 'choice', values, ...options }, title),
+  choice: <const T extends readonly Choice[], const F extends Choice | undefined = undefined, const M extends string | undefined = undefined>(
+    values: T, title: string, options: { fallback?: F; message?: string; missing?: M } = {},
+  ) => kind<T[number] | (F extends undefined ? (M extends undefined ? null : never) : never)>({ kind: 'choice', values, ...options }, title),
   /** A whole number in decimal digits within bounds, or null when empty. `message` names a refusal. */
   whole: (title: string, min: number, max: number, message?: string) => kind<number | null>({ kind: 'whole', min, max, message }, title),
+  /** A whole number that must be there: `message` for a malformed one and for none. */
+  count: (title: string, min: number, max: number, message: string) => kind<number>({ kind: 'whole', min, max, message, missing: message }, title),
   /** Whole coins (the app's amounts carry no fractions), or null when empty. */
   coins: (title: string, max: number, message?: string) => kind<number | null>({ kind: 'whole', min: 0, max, message }, title),
   /** A whole number within bounds, typed as a number (JSON numbers and texts of digits). */

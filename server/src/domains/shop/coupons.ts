@@ -6,17 +6,12 @@ import { now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
 import { writeTransaction } from '../../db/transaction.ts'
 import { couponRecord } from './records.ts'
-import { requiredId } from '../../lib/fields.ts'
-
-/** 0: on offer; 1: the user's, usable; 2: used; 3: no longer usable (used or past their time). */
-export const COUPON_LIST_TYPES = [0, 1, 2, 3] as const
 
 export const couponRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
 
   app.get<{ Querystring: Static<typeof CouponListForm> }>('/addons/shopro/coupons/index', { schema: { querystring: CouponListForm }, preHandler: app.requireUser }, async (request) => {
-    const type = Number(request.query.type ?? 0)
-    if (!COUPON_LIST_TYPES.includes(type as 0)) throw new Refusal('类型格式不正确')
+    const type = request.query.type
     const userId = uid(request)
     const t = now()
     if (type === 0) {
@@ -41,7 +36,7 @@ export const couponRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.get<{ Querystring: Static<typeof CouponForm> }>('/addons/shopro/coupons/get', { schema: { querystring: CouponForm }, preHandler: app.requireUser }, async (request) => {
-    const couponId = requiredId(request.query.id, '优惠券', '优惠券不存在')
+    const couponId = request.query.id
     const userId = uid(request)
     await writeTransaction(db, async (trx) => {
       const t = now()
