@@ -107,6 +107,11 @@ const KINDS: Record<string, (v: unknown, s: KindSchema) => Parsed> = {
     if (s.most !== undefined && [...t].length > s.most) return { refused: s.tooLong ?? `${s.title}格式不正确` }
     return { value: t }
   },
+  list(v, s) {
+    const items = (typeof v === 'string' ? v : '').split(',').map((p) => p.trim()).filter(Boolean)
+    if (s.most !== undefined && items.length > s.most) return { refused: s.tooLong ?? `${s.title}格式不正确` }
+    return { value: [...new Set(items)] }
+  },
   whole(v, s) {
     if (v === undefined || v === null || (typeof v === 'string' && v.trim() === '')) return { value: null }
     const n = wholeOf(v)
@@ -139,6 +144,8 @@ export const schemaKeywords = (ajv: Ajv): Ajv => {
   }
   convert.errors = [] as object[]
   ajv.addKeyword({ keyword: 'kind', schemaType: 'string', modifying: true, errors: true, validate: convert as never })
+  // Kinds of texts run after the string's own checks (length, PRINTABLE), on the text as coerced.
+  ajv.addKeyword({ keyword: 'textKind', type: 'string', schemaType: 'string', modifying: true, errors: true, validate: convert as never })
   // The kinds' parameters, read by `kind` from the field's schema.
   for (const keyword of ['missing', 'message', 'min', 'max', 'values', 'fallback', 'most', 'tooLong']) ajv.addKeyword({ keyword })
   return ajv
@@ -168,7 +175,10 @@ export const Field = {
    * as people do (not UTF-16 units) and refuses with `tooLong`; `missing` makes it required.
    */
   words: (maxLength: number, title: string, options: { missing?: string; most?: number; tooLong?: string } = {}) =>
-    Type.String({ title, maxLength, pattern: PRINTABLE, kind: 'text', default: '', ...options }) as TString & Filled,
+    Type.String({ title, maxLength, pattern: PRINTABLE, textKind: 'text', default: '', ...options }) as TString & Filled,
+  /** Texts joined with ",", each once, in order; at most `most` of them (`tooMany` refuses more). */
+  list: (maxLength: number, title: string, options: { most?: number; tooMany?: string } = {}) =>
+    Type.Unsafe<string[]>({ type: 'string', title, maxLength, pattern: PRINTABLE, textKind: 'list', default: '', most: options.most, tooLong: options.tooMany }) as Kind<string[]>,
   /** An identifier from 1 on; null when empty or 0 ("none"). With `missing`, it must be there. */
   id: ((title: string, missing?: string) => missing ? required<number>({ kind: 'id' }, title, missing) : kind<number | null>({ kind: 'id' }, title)) as {
     (title: string): Kind<number | null>
@@ -182,9 +192,12 @@ export const Field = {
    * One of the given values (numbers are matched by their digits too); an empty field is
    * `fallback` when one is given. `message` replaces "<title>格式不正确".
    */
-  choice: <const T extends readonly Choice[], const F extends Choice | undefined = undefined, const M extends string | undefined = undefined>(
-    values: T, title: string, options: { fallback?: F; message?: string; missing?: M } = {},
-  ) => kind<T[number] | (F extends undefined ? (M extends undefined ? null : never) : never)>({ kind: 'choice', values, ...options }, title),
+  choice: ((values: readonly Choice[], title: string, options: { fallback?: Choice; message?: string; missing?: string } = {}) =>
+    kind({ kind: 'choice', values, ...options }, title)) as {
+    <const T extends readonly Choice[], const F extends Choice>(values: T, title: string, options: { fallback: F; message?: string }): Kind<T[number] | F>
+    <const T extends readonly Choice[]>(values: T, title: string, options: { missing: string; message?: string }): Kind<T[number]>
+    <const T extends readonly Choice[]>(values: T, title: string, options?: { message?: string }): Kind<T[number] | null>
+  },
   /** A whole number in decimal digits within bounds, or null when empty. `message` names a refusal. */
   whole: (title: string, min: number, max: number, message?: string) => kind<number | null>({ kind: 'whole', min, max, message }, title),
   /** A whole number that must be there: `message` for a malformed one and for none. */
