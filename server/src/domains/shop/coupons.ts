@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Static } from '../../lib/schema.ts'
-import { CouponForm, CouponListForm } from './requests.ts'
+import { CouponForm, CouponListForm, GoodsIdForm } from './requests.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
 import { writeTransaction } from '../../db/transaction.ts'
-import { couponRecord } from './records.ts'
+import { couponRecord, listPrices } from './records.ts'
+import { unusedCoupons } from './pricing.ts'
 
 export const couponRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
@@ -55,5 +56,32 @@ export const couponRoutes: FastifyPluginAsync = async (app) => {
       if (Number(taken.numUpdatedRows) !== 1) throw new Refusal('优惠券已领完')
     })
     return ok(null, '领取成功')
+  })
+
+  // The user's coupons a purchase of this goods can use: valid now, unused, reached by its price.
+  app.get<{ Querystring: Static<typeof GoodsIdForm> }>('/addons/shopro/coupons/goods', { schema: { querystring: GoodsIdForm }, preHandler: app.requireUser }, async (request) => {
+    const goodsId = request.query.goods_id
+    const price = (await listPrices(db, [goodsId])).get(goodsId)
+    if (price === undefined) throw new Refusal('商品不存在')
+    const usable = (await unusedCoupons(db, uid(request))).filter((c) => c.enough_cents <= price)
+    const coupons = usable.length ? await db.selectFrom('shop_coupons').selectAll().where('id', 'in', usable.map((c) => c.coupon_id)).execute() : []
+    const byId = new Map(coupons.map((c) => [c.id, c]))
+    return ok(usable.map((u) => couponRecord(byId.get(u.coupon_id)!, { status_code: 'can_use', status_name: '可使用' }, u.user_coupons_id)))
+  })
+
+  // One coupon with what this user can do with it.
+  app.get<{ Querystring: Static<typeof CouponForm> }>('/addons/shopro/coupons/detail', { schema: { querystring: CouponForm }, preHandler: app.requireUser }, async (request) => {
+    const c = await db.selectFrom('shop_coupons').selectAll().where('id', '=', request.query.id).executeTakeFirst()
+    if (!c) throw new Refusal('优惠券不存在')
+    const mine = await db.selectFrom('shop_user_coupons').select(['id', 'used_at']).where('user_id', '=', uid(request)).where('coupon_id', '=', c.id).executeTakeFirst()
+    const t = now()
+    if (mine) {
+      const state = mine.used_at ? { status_code: 'used', status_name: '已使用' }
+        : c.usetimeend <= t ? { status_code: 'expired', status_name: '已失效' }
+        : { status_code: 'can_use', status_name: '去使用' }
+      return ok(couponRecord(c, state, mine.id))
+    }
+    const open = c.gettimestart <= t && c.gettimeend > t && c.stock > 0
+    return ok(couponRecord(c, open ? { status_code: 'can_get', status_name: '立即领取' } : { status_code: 'cannot_get', status_name: c.stock > 0 ? '不在领取时间内' : '已领完' }))
   })
 }
