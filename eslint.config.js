@@ -51,4 +51,16 @@ export default tseslint.config(
   layer('db', ['core', 'plugins', 'domains']),
   layer('core', ['plugins', 'domains']),
   layer('plugins', ['domains']),
+  // One way to refuse: refuse(msg) from lib/envelope.ts, which the error handler turns into the answer.
+  {
+    files: ['server/src/domains/**/*.ts'],
+    ignores: ['server/src/domains/wallet/prepay.ts'],
+    rules: {
+      'no-restricted-syntax': ['error',
+        { selector: "NewExpression[callee.name='Refusal']", message: 'Refuse with refuse(msg) from lib/envelope.ts.' },
+        { selector: "CallExpression[callee.name='fail']", message: 'Refuse with refuse(msg) from lib/envelope.ts.' },
+        { selector: ":matches(ReturnStatement, ConditionalExpression) > ObjectExpression > Property[key.name='code'][value.type='Literal']", message: 'Answers are ok(data); refusals are refuse(msg).' },
+      ],
+    },
+  },
 )

@@ -32,7 +32,7 @@ export interface UserSource {
 /** The user record the app reads. */
 export async function userInfo({ db, domainHooks }: UserSource, userId: number): Promise<Record<string, unknown>> {
   const u = await findUserById(db, userId)
-  if (!u) return refuse('用户不存在')
+  if (!u) refuse('用户不存在')
   const record: Record<string, unknown> = {
     id: u.id,
     username: u.username,

@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely'
-import type { DB } from '../../db/types.ts'
+import type { Db } from '../../db/database.ts'
 import { DEFAULT_AVATAR } from '../accounts/users.ts'
 
 /** Fields of a forum row with its author, as the list and detail queries select them. */
@@ -21,7 +20,7 @@ export interface ForumRow {
 }
 
 /** The forum rows with author and comment count; callers add conditions, order and paging. */
-export function forumQuery(db: Kysely<DB>) {
+export function forumQuery(db: Db) {
   return db
     .selectFrom('forums as f')
     .innerJoin('users as u', 'u.id', 'f.user_id')
@@ -78,7 +77,7 @@ export interface CommentRow {
   reply_num: number | string | bigint | null
 }
 
-export function commentQuery(db: Kysely<DB>) {
+export function commentQuery(db: Db) {
   return db
     .selectFrom('forum_comments as c')
     .innerJoin('users as fu', 'fu.id', 'c.user_id')

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Db } from '../../db/database.ts'
-import { ok, Refusal } from '../../lib/envelope.ts'
+import { ok, refuse } from '../../lib/envelope.ts'
 import { centsText } from '../../lib/money.ts'
 import { publicBase } from '../../plugins/uploads.ts'
 import { DEFAULT_AVATAR } from '../accounts/users.ts'
@@ -131,7 +131,7 @@ export const directoryRoutes: FastifyPluginAsync = async (app) => {
     const f = expertFilter(request.body)
     const list = await findExperts(db, f, publicBase(request))
     if (f.expertId !== null) {
-      if (!list.length) throw new Refusal('专家不存在')
+      if (!list.length) refuse('专家不存在')
       return ok(list[0])
     }
     return ok({ list, total_row: list.length })
