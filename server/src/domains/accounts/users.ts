@@ -1,3 +1,4 @@
+import { DEFAULT_AVATAR } from '../../core/uploads.ts'
 import type { Selectable } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import { writeTransaction } from '../../db/transaction.ts'
@@ -8,7 +9,6 @@ import { now } from '../../lib/time.ts'
 import { refuse } from '../../lib/envelope.ts'
 import type { DomainHooks, UserTable } from '../domain.ts'
 
-export const DEFAULT_AVATAR = '/uploads/avatar/default.svg'
 /** Closed accounts keep their data this long, then the sweep purges it. */
 export const PURGE_AFTER_SECONDS = 24 * 3600
 

@@ -1,5 +1,6 @@
+import { absolute } from '../../lib/urls.ts'
 import type { Db } from '../../db/database.ts'
-import { DEFAULT_AVATAR } from '../accounts/users.ts'
+import { DEFAULT_AVATAR } from '../../core/uploads.ts'
 
 /** Fields of a forum row with its author, as the list and detail queries select them. */
 export interface ForumRow {
@@ -33,11 +34,6 @@ export function forumQuery(db: Db) {
 
 export const splitImages = (images: string): string[] => images.split(',').map((p) => p.trim()).filter(Boolean)
 
-/** "/uploads/a.png" → "https://host/uploads/a.png"; absolute addresses stay. */
-export function absolute(base: string, path: string): string {
-  if (/^https?:\/\//i.test(path)) return path
-  return base + path.replace(/^\/+/, '')
-}
 
 /** One forum record as the circle screens read it. */
 export function forumRecord(row: ForumRow, base: string) {

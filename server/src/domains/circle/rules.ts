@@ -1,9 +1,10 @@
 import type { Db } from '../../db/database.ts'
 import { forUpdate, writeTransaction } from '../../db/transaction.ts'
 import { moveGold } from '../../core/ledger.ts'
+import { ownUploadUrls, PICTURE_KINDS } from '../../core/uploads.ts'
 import { refuse } from '../../lib/envelope.ts'
 import { now } from '../../lib/time.ts'
-import { recordForumReply, recordNotice } from '../messages/record.ts'
+import { recordForumReply, recordNotice } from '../../core/notices.ts'
 import { trimInvisible } from '../../lib/fields.ts'
 import { sanitizeRichText } from './richText.ts'
 
@@ -28,9 +29,7 @@ export async function ownPictures(db: Db, userId: number, images: string): Promi
   const paths = [...new Set(images.split(',').map((p) => p.trim()).filter(Boolean))]
   if (paths.length > LIMITS.pictures) refuse(`最多上传${LIMITS.pictures}张图片`)
   if (paths.length === 0) return []
-  const rows = await db.selectFrom('uploads').select('url')
-    .where('url', 'in', paths).where('user_id', '=', userId).where('ext', 'in', ['png', 'jpg', 'gif', 'webp']).execute()
-  const owned = new Set(rows.map((r) => r.url))
+  const owned = await ownUploadUrls(db, paths, userId, PICTURE_KINDS)
   if (paths.some((p) => !owned.has(p))) refuse('图片无效，请重新上传')
   return paths
 }

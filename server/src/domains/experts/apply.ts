@@ -7,6 +7,7 @@ import { ok, refuse } from '../../lib/envelope.ts'
 import { uploadedFile } from '../../lib/uploads.ts'
 import { now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
+import { ownUploadUrls, PICTURE_KINDS } from '../../core/uploads.ts'
 import { Field, form, type Static } from '../../lib/schema.ts'
 import { isIdCard, maskIdCard } from './idcard.ts'
 
@@ -15,7 +16,6 @@ const LEVEL_NUMBERS = ['一', '二', '三', '四']
 export const TITLE_LEVELS = Object.fromEntries(LEVEL_CODES.map((c, i) => [c, `职称等级${LEVEL_NUMBERS[i]}`]))
 export const PRACTISING_LEVELS = Object.fromEntries(LEVEL_CODES.map((c, i) => [c, `执业等级${LEVEL_NUMBERS[i]}`]))
 const MAX_PICTURES = 3
-const PICTURE_EXTS = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp'])
 
 export const STATE_TEXT: Record<string, string> = {
   wait: '您的认证资料已提交，正在审核中',
@@ -101,10 +101,9 @@ export async function submitApplication(
     if (majors.length !== a.majorIds.length) refuse('请选择专业')
     const privateName = new Map<string, string>()
     if (pictures.length) {
-      const own = await trx.selectFrom('uploads').select(['url', 'ext']).where('user_id', '=', userId).where('url', 'in', pictures).execute()
+      const own = await ownUploadUrls(trx, pictures, userId, PICTURE_KINDS)
       for (const p of pictures) {
-        const row = own.find((r) => r.url === p)
-        const file = row && PICTURE_EXTS.has(row.ext) ? uploadedFile(dirs.uploadsDir, p) : null
+        const file = own.has(p) ? uploadedFile(dirs.uploadsDir, p) : null
         if (!file) refuse('证书图片无效，请重新上传')
         const name = `${userId}-${path.basename(file.file)}`
         privateName.set(p, name)

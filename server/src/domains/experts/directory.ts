@@ -3,8 +3,8 @@ import type { Db } from '../../db/database.ts'
 import { ok, refuse } from '../../lib/envelope.ts'
 import { centsText } from '../../lib/money.ts'
 import { publicBase } from '../../plugins/uploads.ts'
-import { DEFAULT_AVATAR } from '../accounts/users.ts'
-import { absolute } from '../standards/records.ts'
+import { DEFAULT_AVATAR } from '../../core/uploads.ts'
+import { absolute } from '../../lib/urls.ts'
 import { Field, form, type Static } from '../../lib/schema.ts'
 
 export interface ExpertFilter {

@@ -1,7 +1,7 @@
 import type { Db } from '../../db/database.ts'
 import type { SeedContext } from '../domain.ts'
 import { now } from '../../lib/time.ts'
-import { addComment } from '../circle/rules.ts'
+import { addComment } from '../circle/index.ts'
 
 const DAY = 86400
 

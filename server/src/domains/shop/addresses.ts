@@ -6,7 +6,7 @@ import { ok, refuse } from '../../lib/envelope.ts'
 import { now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
 import { lockKey, writeTransaction } from '../../db/transaction.ts'
-import { regionData } from '../standards/regions.ts'
+import { regionData } from '../../lib/regions.ts'
 import { addressRecord } from './records.ts'
 import { trimInvisible } from '../../lib/fields.ts'
 

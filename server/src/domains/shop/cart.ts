@@ -7,7 +7,7 @@ import { now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
 import { publicBase } from '../../plugins/uploads.ts'
 import { writeTransaction } from '../../db/transaction.ts'
-import { absolute } from '../standards/records.ts'
+import { absolute } from '../../lib/urls.ts'
 import { lineRequests, MAX_LINE_NUM, priceLines } from './pricing.ts'
 
 export const cartRoutes: FastifyPluginAsync = async (app) => {

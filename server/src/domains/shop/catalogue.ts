@@ -7,7 +7,7 @@ import { now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
 import { publicBase } from '../../plugins/uploads.ts'
 import { writeTransaction } from '../../db/transaction.ts'
-import { absolute } from '../standards/records.ts'
+import { absolute } from '../../lib/urls.ts'
 import { pageOf, pagingOf } from '../../lib/paging.ts'
 import { goodsDetail, goodsSummaries } from './records.ts'
 

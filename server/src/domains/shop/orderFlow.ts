@@ -1,8 +1,9 @@
-import { createHash, randomInt } from 'node:crypto'
+import { createHash } from 'node:crypto'
 import type { Db } from '../../db/database.ts'
 import { forUpdate, writeTransaction } from '../../db/transaction.ts'
 import { refuse } from '../../lib/envelope.ts'
 import { now } from '../../lib/time.ts'
+import { orderNumber } from '../../lib/orderNumbers.ts'
 import { lineRequests, priceOrder, type LineInput, type LineRequest } from './pricing.ts'
 
 /** An unpaid order holds its stock and coupon this long. */
@@ -15,15 +16,9 @@ export const STATUS = { closed: -2, unpaid: 0, paid: 1, shipped: 2, received: 3,
 const changed = (r: { numUpdatedRows: bigint } | { numDeletedRows: bigint }): number =>
   Number('numUpdatedRows' in r ? r.numUpdatedRows : r.numDeletedRows)
 
-/** Shop order numbers are 20 digits: the UTC time to the second and six random digits. */
+/** Shop order numbers are 20 digits: the China time to the second and six random digits. */
 export const isShopOrderSn = (sn: string): boolean => /^\d{20}$/.test(sn)
 
-function newOrderSn(t: number): string {
-  const d = new Date(t * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  const stamp = `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}`
-  return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-}
 
 export interface OrderRequest {
   goods_list: LineInput[] | undefined
@@ -64,7 +59,7 @@ export async function createOrder(db: Db, userId: number, req: OrderRequest): Pr
     if (addressId && !address) refuse('收货地址不存在')
     if (!address && priced.lines.some((l) => l.ships === 1)) refuse('请选择收货地址')
 
-    const orderSn = newOrderSn(t)
+    const orderSn = orderNumber('', t)
     const { id } = await trx
       .insertInto('shop_orders')
       .values({

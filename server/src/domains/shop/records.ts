@@ -3,7 +3,7 @@ import type { Db } from '../../db/database.ts'
 import { centsText } from '../../lib/money.ts'
 import { now } from '../../lib/time.ts'
 import { chinaDateTime } from '../../lib/time.ts'
-import { absolute } from '../standards/records.ts'
+import { absolute } from '../../lib/urls.ts'
 import type { ShopAddressesTable, ShopCouponsTable, ShopGoodsTable, ShopOrdersTable } from './tables.ts'
 import { STATUS } from './orderFlow.ts'
 

@@ -7,7 +7,7 @@ import { moveGold } from '../../core/ledger.ts'
 import { chinaDateTime } from '../../lib/time.ts'
 import { Field, form, type Static } from '../../lib/schema.ts'
 import type { RechargeOrdersTable } from './tables.ts'
-import { orderNumber } from './orderNumbers.ts'
+import { orderNumber } from '../../lib/orderNumbers.ts'
 
 /** Largest single recharge, in coins. */
 export const RECHARGE_MAX = 5000

@@ -9,7 +9,7 @@ import { Field, form, type Static } from '../../lib/schema.ts'
 import type { UserInfoPart } from '../domain.ts'
 import type { Selectable } from 'kysely'
 import type { UserVipTable, VipCardsTable, VipOrdersTable } from './tables.ts'
-import { orderNumber, yuanText } from './orderNumbers.ts'
+import { orderNumber, yuanText } from '../../lib/orderNumbers.ts'
 
 const DAY = 86400
 export const VIP_PREFIX = 'V'

@@ -7,8 +7,8 @@ import { now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
 import { moveGold } from '../../core/ledger.ts'
 import { Field, form, type Static } from '../../lib/schema.ts'
-import { userInfo, type UserSource } from '../accounts/users.ts'
-import { recordNotice } from '../messages/record.ts'
+import { userInfo, type UserSource } from '../accounts/index.ts'
+import { recordNotice } from '../../core/notices.ts'
 import type { WithdrawalsTable } from './tables.ts'
 
 export const WITHDRAW_STATE_TEXT: Record<WithdrawalsTable['state'], string> = {

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
-import type { Db } from '../../db/database.ts'
-import { now } from '../../lib/time.ts'
+import type { Db } from '../db/database.ts'
+import { now } from '../lib/time.ts'
 
 /** What other domains call to put a row into a user's message lists; pass the transaction they write in. */
 
