@@ -111,6 +111,17 @@ async function majorNames(db: Db, ids: number[]): Promise<Map<number, string[]>>
 export const directoryRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
 
+  app.get('/api/expert/industryList', async () => {
+    const rows = await app.db
+      .selectFrom('expert_industries as e')
+      .innerJoin('zgf_industries as i', 'i.industry_id', 'e.industry_id')
+      .select(['i.industry_id', 'i.industry_name'])
+      .orderBy('e.sort')
+      .orderBy('i.industry_id')
+      .execute()
+    return ok(rows)
+  })
+
   app.get('/api/expert/gradeList', async () => {
     const rows = await db.selectFrom('expert_grades').select(['grade_id', 'grade_name', 'consult_cents'])
       .orderBy('sort').orderBy('grade_id').execute()
