@@ -70,6 +70,11 @@ export default tseslint.config(
         { selector: "NewExpression[callee.name='Refusal']", message: 'Refuse with refuse(msg) from lib/envelope.ts.' },
         { selector: "CallExpression[callee.name='fail']", message: 'Refuse with refuse(msg) from lib/envelope.ts.' },
         { selector: ":matches(ReturnStatement, ConditionalExpression) > ObjectExpression > Property[key.name='code'][value.type='Literal']", message: 'Answers are ok(data); refusals are refuse(msg).' },
+        // Route handlers read the form, call a rule or a query of a file named by its concept, and answer.
+        {
+          selector: "CallExpression[callee.object.name='app'][callee.property.name=/^(get|post|put|delete|route)$/] CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|with)$/]",
+          message: 'Queries live in the domain\'s files named by their concept, not in route handlers.',
+        },
       ],
     },
   },
