@@ -1,64 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
-import type { Db } from '../../db/database.ts'
-import { sql } from 'kysely'
-import { ok, refuse } from '../../lib/envelope.ts'
+import { ok } from '../../lib/envelope.ts'
 import { uid } from '../../plugins/auth.ts'
 import { publicBase } from '../../plugins/uploads.ts'
-import { listPage, pagingOf } from '../../lib/paging.ts'
-import { Field, form, PAGE_FIELDS, type Static } from '../../lib/schema.ts'
-import { commentQuery, commentRecord, forumQuery, forumRecord } from './records.ts'
-import { addComment, chooseBestAnswer, LIMITS, publish } from './rules.ts'
-
-const keyword = Field.words(200, '关键词')
-const wordNum = Field.text(12, '字数')
-const forumId = Field.id('帖子编号', '帖子不存在')
-const commentId = Field.id('评论编号', '评论不存在')
-const ListForm = form({ ...PAGE_FIELDS, keyword, label: Field.choice(['chat', 'info'], '话题', { fallback: 'chat', message: '话题不正确' }), word_num: wordNum })
-const QuestionListForm = form({ ...PAGE_FIELDS, keyword, word_num: wordNum })
-const ForumForm = form({ forum_id: forumId })
-const CommentIdForm = form({ comment_id: commentId })
-const SubCommentForm = form({ comment_id: commentId, ...PAGE_FIELDS })
-const CommentForm = form({ forum_id: forumId, content: Field.text(20_000, '评论内容'), comment_id: Field.id('评论编号') })
-const PublishForm = form({
-  title: Field.text(1000, '标题'),
-  content: Field.text(50_000, '内容'),
-  images: Field.text(5000, '图片'),
-  gold: Field.coins('悬赏金币', LIMITS.reward, '悬赏金币需为0到9999的整数'),
-})
-const MineForm = form({ type: Field.choice(['article', 'question'], '类型', { fallback: 'article', message: '类型不正确' }), ...PAGE_FIELDS })
-
-/** LIKE pattern that finds the text anywhere, with the pattern's own characters taken literally. */
-const containing = (keyword: string) => `%${keyword.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-
-type ForumSelect = ReturnType<typeof forumQuery>
-
-function matching(q: ForumSelect, keyword: string): ForumSelect {
-  if (!keyword) return q
-  const pattern = containing(keyword)
-  return q.where((eb) => eb.or([
-    sql<boolean>`lower(f.title) like ${pattern} escape '\\'`,
-    sql<boolean>`lower(f.content) like ${pattern} escape '\\'`,
-  ]))
-}
-
-async function page(q: ForumSelect, base: string, p: { page: number; size: number; offset: number }) {
-  const total = await q.clearSelect().clearOrderBy().select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()
-  const rows = await q.limit(p.size).offset(p.offset).execute()
-  return listPage(rows.map((r) => forumRecord(r, base)), Number(total?.n ?? 0), p.page, p.size)
-}
-
-async function detail(db: Db, forumId: number, base: string) {
-  const forum = await forumQuery(db).where('f.forum_id', '=', forumId).executeTakeFirst()
-  if (!forum) refuse('帖子不存在')
-  const comments = await commentQuery(db)
-    .where('c.forum_id', '=', forumId).where('c.parent_id', 'is', null)
-    .orderBy('c.is_best', 'desc').orderBy('c.comment_id', 'asc')
-    .execute()
-  return {
-    forum: forumRecord(forum, base),
-    comment_list: { list: comments.map((c) => commentRecord(c, base)), total_row: comments.length },
-  }
-}
+import { pagingOf } from '../../lib/paging.ts'
+import type { Static } from '../../lib/schema.ts'
+import { forumDetail, forumPage, mineOf, postsOf, questionsOf, repliesOf } from './forums.ts'
+import { CommentForm, CommentIdForm, ForumForm, ListForm, MineForm, PublishForm, QuestionListForm, SubCommentForm } from './requests.ts'
+import { addComment, chooseBestAnswer, publish } from './rules.ts'
 
 export const circleRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
@@ -67,35 +15,26 @@ export const circleRoutes: FastifyPluginAsync = async (app) => {
     schema: { body: ListForm },
   }, async (request) => {
     const body = request.body
-    const q = matching(forumQuery(db).where('f.reward_cents', '=', 0).where('f.label', '=', body.label), body.keyword).orderBy('f.is_top', 'desc').orderBy('f.is_hot', 'desc').orderBy('f.created_at', 'desc').orderBy('f.forum_id', 'desc')
-    return ok(await page(q, publicBase(request), pagingOf(body, 10)))
+    const q = postsOf(db, body.label, body.keyword)
+    return ok(await forumPage(q, publicBase(request), pagingOf(body, 10)))
   })
 
   app.post<{ Body: Static<typeof QuestionListForm> }>('/api/lt.forum/getQuestionList', {
     schema: { body: QuestionListForm },
   }, async (request) => {
     const body = request.body
-    const q = matching(forumQuery(db).where('f.reward_cents', '>', 0), body.keyword)
-      .orderBy('f.created_at', 'desc').orderBy('f.forum_id', 'desc')
-    return ok(await page(q, publicBase(request), pagingOf(body, 10)))
+    const q = questionsOf(db, body.keyword)
+    return ok(await forumPage(q, publicBase(request), pagingOf(body, 10)))
   })
 
   app.post<{ Body: Static<typeof ForumForm> }>('/api/lt.forum/detail', { schema: { body: ForumForm } }, async (request) => {
-    return ok(await detail(db, request.body.forum_id, publicBase(request)))
+    return ok(await forumDetail(db, request.body.forum_id, publicBase(request)))
   })
 
   app.post<{ Body: Static<typeof SubCommentForm> }>('/api/lt.forum/getSubCommentList', {
     schema: { body: SubCommentForm },
   }, async (request) => {
-    const body = request.body
-    const commentId = body.comment_id
-    const p = pagingOf(body, 10)
-    const base = publicBase(request)
-    const where = db.selectFrom('forum_comments').where('parent_id', '=', commentId)
-    const total = await where.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()
-    const rows = await commentQuery(db).where('c.parent_id', '=', commentId).orderBy('c.comment_id', 'asc')
-      .limit(p.size).offset(p.offset).execute()
-    return ok(listPage(rows.map((r) => commentRecord(r, base)), Number(total?.n ?? 0), p.page, p.size))
+    return ok(await repliesOf(db, request.body.comment_id, publicBase(request), pagingOf(request.body, 10)))
   })
 
   app.post<{ Body: Static<typeof CommentForm> }>('/api/lt.forum/addComment', {
@@ -130,10 +69,7 @@ export const circleRoutes: FastifyPluginAsync = async (app) => {
     preHandler: app.requireUser,
   }, async (request) => {
     const body = request.body
-    const type = body.type
-    const mine = forumQuery(db).where('f.user_id', '=', uid(request))
-    const q = (type === 'question' ? mine.where('f.reward_cents', '>', 0) : mine.where('f.reward_cents', '=', 0))
-      .orderBy('f.created_at', 'desc').orderBy('f.forum_id', 'desc')
-    return ok(await page(q, publicBase(request), pagingOf(body, 10)))
+    const q = mineOf(db, uid(request), body.type)
+    return ok(await forumPage(q, publicBase(request), pagingOf(body, 10)))
   })
 }
