@@ -2,9 +2,8 @@ import fp from 'fastify-plugin'
 import type { Domain } from '../domain.ts'
 import { addSweep } from '../sweep.ts'
 import { migrations } from './migrations.ts'
-import { directoryRoutes } from './directory.ts'
-import { consultRoutes, refundUnanswered } from './consult.ts'
-import { applyRoutes } from './apply.ts'
+import { refundUnanswered } from './consult.ts'
+import { expertRoutes } from './routes.ts'
 import { expertInfoPart } from './userInfo.ts'
 import { seedExperts, seedExpertIndustries } from './seed.ts'
 
@@ -12,9 +11,7 @@ import { seedExperts, seedExpertIndustries } from './seed.ts'
 const SWEEP_EVERY_MS = 5 * 60_000
 
 const routes = fp(async (app) => {
-  await app.register(directoryRoutes)
-  await app.register(consultRoutes)
-  await app.register(applyRoutes)
+  await app.register(expertRoutes)
 
   addSweep(app, {
     everyMs: SWEEP_EVERY_MS,
