@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin'
 import type { Domain } from '../domain.ts'
 import { addSweep } from '../sweep.ts'
-import { catalogueRoutes } from './catalogue.ts'
+import { catalogueRoutes } from './routes/catalogue.ts'
 import { cartRoutes } from './routes/cart.ts'
 import { addressRoutes } from './routes/addresses.ts'
 import { couponRoutes } from './routes/coupons.ts'
