@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { closeDialog } from 'vant/es/dialog'
 import { flushAll, mountApp, type MountedApp } from '../harness'
-import { click, ok, resetSent, sentTo, serve, visibleText } from '../standards/service'
+import { click, ok, resetSent, sentTo, serve, visibleText } from '../support/service'
 import { feedbackLog } from '@/app/feedback'
 import { getStorageSync } from '@/platform/storage'
 import { address, untilTop } from './fixtures'
