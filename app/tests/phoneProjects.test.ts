@@ -1,4 +1,3 @@
-// @vitest-environment node
 // The Android and iOS projects: `npm run cap -- sync` runs (the Capacitor tool on its own Node 22)
 // and leaves projects that carry the version, ids, permissions and WeChat entries they must.
 import { spawnSync } from 'node:child_process'
