@@ -13,7 +13,6 @@ import { bootScript } from './build/bootScript'
 import { pdfWorkerScript } from './build/pdfWorker'
 import { readerStyles } from './build/readerStyles'
 import { checkPhoneBaseURL, PHONE_MODE, PHONE_OUT_DIR } from './build/phoneBuild'
-import appPackage from './package.json' with { type: 'json' }
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 
@@ -31,63 +30,59 @@ const staticTypes: Record<string, string> = {
 function appStatic(): Plugin {
   let outDir = 'dist'
   return {
-      name: 'zgf-static',
-      configResolved(config) {
-        outDir = resolve(config.root, config.build.outDir)
-      },
-      configureServer(server) {
-        server.middlewares.use('/static', (req, res, next) => {
-          const path = decodeURIComponent((req.url ?? '/').split('?')[0])
-          const file = normalize(join(staticDir, path))
-          // Only files inside the folder.
-          if (!file.startsWith(staticDir + sep) || !existsSync(file) || !statSync(file).isFile()) return next()
-          res.setHeader('Content-Type', staticTypes[extname(file).toLowerCase()] ?? 'application/octet-stream')
-          res.setHeader('X-Content-Type-Options', 'nosniff')
-          createReadStream(file).pipe(res)
-        })
-      },
-      writeBundle() {
-        if (existsSync(staticDir)) cpSync(staticDir, join(outDir, 'static'), { recursive: true })
-      },
-    }
-  }
-
-  /**
-   * The PDF library's modern build is smaller and faster but needs a recent engine; older web views
-   * get its legacy build. The test names what the modern build (page and worker) calls unguarded.
-   */
-  const PDF_LEGACY = {
-    test: [
-      "typeof Promise.withResolvers==='function'",
-      "typeof URL.parse==='function'",
-      "typeof Map.prototype.getOrInsertComputed==='function'",
-      "typeof Uint8Array.fromBase64==='function'",
-      "typeof Uint8Array.prototype.toHex==='function'",
-      "typeof Iterator!=='undefined'&&typeof Iterator.prototype.map==='function'",
-    ].join('&&'),
-    mainTarget: 'es2024',
-    alias: [
-      { find: /^pdfjs-dist$/, replacement: 'pdfjs-dist/legacy/build/pdf.mjs' },
-      { find: /^pdfjs-dist\/(build|web)\//, replacement: 'pdfjs-dist/legacy/$1/' },
-    ],
-  }
-
-  const readerBuild = [pdfWorkerScript(), readerStyles()]
-
-  // The phone build takes the service address from VITE_BASE_URL; the browser build
-  // served by the reference service leaves it empty and uses the page's own origin.
-  export default defineConfig(({ mode, command }) => {
-    const phone = mode === PHONE_MODE
-    if (phone && command === 'build') {
-      const checked = checkPhoneBaseURL(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_').VITE_BASE_URL)
-      if ('error' in checked) throw new Error(checked.error)
-    }
-    return {
-    base: './',
-    define: {
-      __APP_VERSION__: JSON.stringify(appPackage.version),
-      __VERSION_CODE__: JSON.stringify(appPackage.versionCode),
+    name: 'zgf-static',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
     },
+    configureServer(server) {
+      server.middlewares.use('/static', (req, res, next) => {
+        const path = decodeURIComponent((req.url ?? '/').split('?')[0])
+        const file = normalize(join(staticDir, path))
+        // Only files inside the folder.
+        if (!file.startsWith(staticDir + sep) || !existsSync(file) || !statSync(file).isFile()) return next()
+        res.setHeader('Content-Type', staticTypes[extname(file).toLowerCase()] ?? 'application/octet-stream')
+        res.setHeader('X-Content-Type-Options', 'nosniff')
+        createReadStream(file).pipe(res)
+      })
+    },
+    writeBundle() {
+      if (existsSync(staticDir)) cpSync(staticDir, join(outDir, 'static'), { recursive: true })
+    },
+  }
+}
+
+/**
+ * The PDF library's modern build is smaller and faster but needs a recent engine; older web views
+ * get its legacy build. The test names what the modern build (page and worker) calls unguarded.
+ */
+const PDF_LEGACY = {
+  test: [
+    "typeof Promise.withResolvers==='function'",
+    "typeof URL.parse==='function'",
+    "typeof Map.prototype.getOrInsertComputed==='function'",
+    "typeof Uint8Array.fromBase64==='function'",
+    "typeof Uint8Array.prototype.toHex==='function'",
+    "typeof Iterator!=='undefined'&&typeof Iterator.prototype.map==='function'",
+  ].join('&&'),
+  mainTarget: 'es2024',
+  alias: [
+    { find: /^pdfjs-dist$/, replacement: 'pdfjs-dist/legacy/build/pdf.mjs' },
+    { find: /^pdfjs-dist\/(build|web)\//, replacement: 'pdfjs-dist/legacy/$1/' },
+  ],
+}
+
+const readerBuild = [pdfWorkerScript(), readerStyles()]
+
+// The phone build takes the service address from VITE_BASE_URL (and refuses to build without a
+// usable one); the browser build served by the reference service uses the page's own origin.
+export default defineConfig(({ mode, command }) => {
+  const phone = mode === PHONE_MODE
+  if (phone && command === 'build') {
+    const checked = checkPhoneBaseURL(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_').VITE_BASE_URL)
+    if ('error' in checked) throw new Error(checked.error)
+  }
+  return {
+    base: './',
     plugins: [
       vue(),
       vantIconFont(),

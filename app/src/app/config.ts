@@ -1,7 +1,3 @@
-/** Version name and code: app/package.json's `version` and `versionCode`, the one place they are set. */
-export const APP_VERSION: string = __APP_VERSION__
-export const VERSION_CODE: number = __VERSION_CODE__
-
 /** Requests, uploads and downloads all give up after this long. */
 export const TIMEOUT_MS = 60000
 

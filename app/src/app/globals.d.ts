@@ -8,10 +8,4 @@ declare module 'vue' {
   }
 }
 
-declare global {
-  /** Set by the build from app/package.json. */
-  const __APP_VERSION__: string
-  const __VERSION_CODE__: number
-}
-
 export {}
