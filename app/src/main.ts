@@ -6,6 +6,7 @@ import { applyStoredFontSize, installRuntime } from '@/app/launch'
 import { startNavigator } from '@/app/navigator'
 import { preloadFeedback } from '@/app/feedback'
 import { hideLaunchImage } from '@/platform/splash'
+import { askConsent } from '@/app/consent'
 // The popup's base rules come with the first screen: each popup kind (dialog, notice, sheet)
 // overrides some of them (the dialog its width), which only works when they come first.
 import 'vant/es/overlay/index.css'
@@ -14,6 +15,7 @@ import './styles/global.scss'
 
 async function launch(): Promise<void> {
   await loadStorage()
+  await askConsent()
   const app = createApp(App)
   app.use(createPinia())
   installRuntime(app)
