@@ -109,6 +109,7 @@ describe('address manager', () => {
     serve('addons/shopro/address/area', ok(REGIONS))
     serve('addons/shopro/address/info', ok(list[0]))
     const app = await mountApp({ route: MANAGER, query: { type: 'mine' }, storage: { token: 't' } })
+    while (!app.screen().querySelector('.addresses__card')) await flushAll()
     click(app.screen().querySelector('.addresses__card'))
     await untilTop(app, FORM)
     expect(app.pages().at(-1)).toEqual({ route: FORM, query: { type: '1', id: '5' } })
