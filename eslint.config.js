@@ -32,7 +32,7 @@ const QUERIES_IN_HANDLERS = {
 const PAYMENT_FLOWS = ['recharge', 'vipCard', 'withdraw'].map((f) => `server/src/domains/wallet/${f}.ts`).concat('server/src/domains/shop/orders.ts')
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/test-results/**', '**/playwright-report/**', 'e2e/.artifacts/**', 'app/public/**'] },
+  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/test-results/**', '**/playwright-report/**', 'e2e/.artifacts/**', 'app/public/**', 'app/dist-phone/**', 'app/android/**', 'app/ios/**', 'app/tools/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
