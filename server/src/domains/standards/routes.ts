@@ -12,7 +12,9 @@ import { fillFileHashes } from './documents.ts'
 import { listDocuments } from './queries.ts'
 import { addFavorite, countDownload, documentRow, favoritesOf, openDocument, publishedBy, recentViews, recommended, removeFavorite } from './reading.ts'
 import { searchDialect } from './search.ts'
-import { documentRecords, favoriteRecord, viewRecord } from './records.ts'
+import { BannerRecord, DocumentDetail, DocumentRecord, documentRecords, FavoriteRecord, favoriteRecord, IndustryRecord, KindRecord, MajorRecord, ViewRecord, viewRecord } from './records.ts'
+import { Done, Page } from '../../lib/answers.ts'
+import { Type } from '@sinclair/typebox'
 import { BannerForm, DataIdForm, IndustryForm, ListForm, listFilter, PageForm, PublishForm } from './requests.ts'
 import { publishDocument, UPLOAD_TEXT } from './upload.ts'
 
@@ -29,66 +31,66 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
   })
   const DATA_ID = { body: DataIdForm }
 
-  app.post<{ Body: Static<typeof BannerForm> }>('/api/banner/bannerList', { schema: { body: BannerForm } }, async (request) => {
+  app.post<{ Body: Static<typeof BannerForm> }>('/api/banner/bannerList', { schema: { body: BannerForm }, config: { answer: Type.Array(BannerRecord) } }, async (request) => {
     const base = publicBase(request)
     return ok((await bannersOf(db, request.body.banner_type ?? 10)).map((b) => ({ ...b, image: absolute(base, b.image) })))
   })
 
-  app.post('/api/zgf/industry/industryList', async (request) => {
+  app.post('/api/zgf/industry/industryList', { config: { answer: Type.Array(IndustryRecord) } }, async (request) => {
     const base = publicBase(request)
     return ok((await industries(db)).map((r) => ({ industry_id: r.industry_id, industry_name: r.industry_name, image: absolute(base, r.image) })))
   })
 
-  app.post<{ Body: Static<typeof IndustryForm> }>('/api/zgf/industry/majorList', { schema: { body: IndustryForm } }, async (request) => {
+  app.post<{ Body: Static<typeof IndustryForm> }>('/api/zgf/industry/majorList', { schema: { body: IndustryForm }, config: { answer: Type.Array(MajorRecord) } }, async (request) => {
     const industryId = request.body.industry_id
     return ok(industryId === null ? [] : await majorsOf(db, industryId))
   })
 
   // The kinds are the same for every field; the field is accepted for the callers that send it.
-  app.post('/api/zgf/industry/standardList', { schema: { body: IndustryForm } }, async () => ok(await kinds(db)))
+  app.post('/api/zgf/industry/standardList', { schema: { body: IndustryForm }, config: { answer: Type.Array(KindRecord) } }, async () => ok(await kinds(db)))
 
   app.post('/addons/shopro/address/area', async (_request, reply) => {
     reply.type('application/json; charset=utf-8')
     return `{"code":1,"msg":"操作成功","data":${regionJson()}}`
   })
 
-  app.post<{ Body: Static<typeof ListForm> }>('/api/zgf/data/lists', { schema: { body: ListForm } }, async (request) => {
+  app.post<{ Body: Static<typeof ListForm> }>('/api/zgf/data/lists', { schema: { body: ListForm }, config: { answer: Page(DocumentRecord) } }, async (request) => {
     const page = await listDocuments(db, listFilter(request.body))
     return ok({ ...page, data: await documentRecords(db, page.data, publicBase(request)) })
   })
 
-  app.post<PageRequest>('/api/zgf/data/recommendedLists', { schema: { body: PageForm } }, async (request) => {
+  app.post<PageRequest>('/api/zgf/data/recommendedLists', { schema: { body: PageForm }, config: { answer: Page(DocumentRecord) } }, async (request) => {
     const { page, size, offset } = pagingOf(request.body, 10)
     const { total, rows } = await recommended(db, { size, offset })
     return ok(pageOf(await documentRecords(db, rows, publicBase(request)), total, page, size))
   })
 
-  app.post('/api/zgf/data/userView', { preHandler: app.requireUser }, async (request) => {
+  app.post('/api/zgf/data/userView', { preHandler: app.requireUser, config: { answer: Type.Array(ViewRecord) } }, async (request) => {
     const views = await recentViews(db, uid(request))
     const records = await documentRecords(db, views, publicBase(request))
     return ok(views.map((v, i) => viewRecord(v, records[i])))
   })
 
-  app.post<DataIdRequest>('/api/zgf/data/detail', { preHandler: app.requireUser, schema: DATA_ID }, async (request) => {
+  app.post<DataIdRequest>('/api/zgf/data/detail', { preHandler: app.requireUser, schema: DATA_ID, config: { answer: DocumentDetail } }, async (request) => {
     const row = await documentRow(db, request.body.data_id)
     const { views, favorite } = await openDocument(db, uid(request), row)
     const [record] = await documentRecords(db, [{ ...row, views }], publicBase(request), true)
     return ok({ ...record, is_favorite: favorite ? 1 : 0 })
   })
 
-  app.post<DataIdRequest>('/api/zgf/data/favorite', { preHandler: app.requireUser, schema: DATA_ID }, async (request) => {
+  app.post<DataIdRequest>('/api/zgf/data/favorite', { preHandler: app.requireUser, schema: DATA_ID, config: { answer: Done } }, async (request) => {
     const row = await documentRow(db, request.body.data_id)
     await addFavorite(db, uid(request), row.data_id)
     return ok(null, '收藏成功')
   })
 
-  app.post<DataIdRequest>('/api/zgf/data/unfavorite', { preHandler: app.requireUser, schema: DATA_ID }, async (request) => {
+  app.post<DataIdRequest>('/api/zgf/data/unfavorite', { preHandler: app.requireUser, schema: DATA_ID, config: { answer: Done } }, async (request) => {
     const row = await documentRow(db, request.body.data_id)
     await removeFavorite(db, uid(request), row.data_id)
     return ok(null, '已取消收藏')
   })
 
-  app.post<DataIdRequest>('/api/zgf/data/incDownload', { preHandler: app.requireUser, schema: DATA_ID }, async (request) => {
+  app.post<DataIdRequest>('/api/zgf/data/incDownload', { preHandler: app.requireUser, schema: DATA_ID, config: { answer: Type.Object({ data_id: Type.Integer(), download: Type.Integer() }, { additionalProperties: false }) } }, async (request) => {
     const dataId = request.body.data_id
     return ok({ data_id: dataId, download: await countDownload(db, uid(request), dataId) })
   })
@@ -99,14 +101,14 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
     return ok({ data_id: dataId, gold: centsText(rewardCents) }, msg)
   })
 
-  app.post<PageRequest>('/api/zgf/data/favoriteList', { preHandler: app.requireUser, schema: { body: PageForm } }, async (request) => {
+  app.post<PageRequest>('/api/zgf/data/favoriteList', { preHandler: app.requireUser, schema: { body: PageForm }, config: { answer: Page(FavoriteRecord) } }, async (request) => {
     const { page, size, offset } = pagingOf(request.body, 50, 100)
     const { total, rows } = await favoritesOf(db, uid(request), { size, offset })
     const records = await documentRecords(db, rows, publicBase(request))
     return ok(pageOf(rows.map((r, i) => favoriteRecord(r, records[i])), total, page, size))
   })
 
-  app.post<PageRequest>('/api/zgf/data/my', { preHandler: app.requireUser, schema: { body: PageForm } }, async (request) => {
+  app.post<PageRequest>('/api/zgf/data/my', { preHandler: app.requireUser, schema: { body: PageForm }, config: { answer: Page(DocumentRecord) } }, async (request) => {
     const { page, size, offset } = pagingOf(request.body, 50, 100)
     const { total, rows } = await publishedBy(db, uid(request), { size, offset })
     return ok(pageOf(await documentRecords(db, rows, publicBase(request)), total, page, size))
