@@ -3,6 +3,7 @@ import { idList, optionalId, regionCode, text } from '../../lib/fields.ts'
 import { pagingOf } from '../../lib/paging.ts'
 import { Field, form, PAGE_FIELDS, type Static } from '../../lib/schema.ts'
 import { emptyFilter, type ListFilter, type SortType } from './queries.ts'
+import type { ClauseFilter } from './clauseSearch.ts'
 
 /** The standards screens send every field as text; numbers are taken as their text too. */
 const ids = (title: string) => Field.text(2000, title)
@@ -42,6 +43,13 @@ export const PublishForm = form({
   views: Field.text(30, '浏览量'),
 })
 
+export const ClauseForm = form({
+  keywords: Field.text(200, '关键词'),
+  industry_ids: ids('领域'),
+  standard_id: id('标准类别'),
+  ...PAGE_FIELDS,
+})
+
 export type ListBody = Static<typeof ListForm>
 export type PublishBody = Static<typeof PublishForm>
 
@@ -63,4 +71,18 @@ export function listFilter(body: ListBody): ListFilter {
     page,
     pageSize: size,
   })
+}
+
+export type ClauseBody = Static<typeof ClauseForm>
+
+/** The clause search request: a page of 10 hits unless asked, 50 at most. */
+export function clauseFilter(body: ClauseBody): ClauseFilter {
+  const { page, size } = pagingOf(body, 10)
+  return {
+    keywords: text(body.keywords, '关键词'),
+    industryIds: idList(body.industry_ids, '领域'),
+    standardId: optionalId(body.standard_id, '标准类别'),
+    page,
+    pageSize: size,
+  }
 }
