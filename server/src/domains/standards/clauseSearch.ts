@@ -3,7 +3,7 @@ import type { Db } from '../../db/database.ts'
 import { listPage, type ListPage } from '../../lib/paging.ts'
 import { clauseDialect, pageId } from './clauseIndex.ts'
 import { clauseQuery, clauseSnippet, holdsAll, type Phrase } from './clauseTokens.ts'
-import { absolute } from './records.ts'
+import { absolute } from '../../lib/urls.ts'
 
 /** Hits of one document on the result pages at most; the hit says how many pages it has in all. */
 export const HITS_PER_DOCUMENT = 3
