@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushAll, mountApp, type MountedApp } from '../harness'
-import { click, ok, resetSent, sentTo, serve, visibleText } from './service'
+import { click, ok, resetSent, sentTo, serve, visibleText } from '../support/service'
 import { groupHits, snippetParts } from '@/utils/clauseHits'
 import type { ClauseHit } from '@/api/types'
 import { topScreen } from '@/app/navigator'
@@ -45,7 +45,7 @@ async function clauseView(keywords = '抗震'): Promise<MountedApp> {
 describe('the 条文 view', () => {
   it('groups the hits by document with their pages and marked words, and pages on', async () => {
     const first = [hit(2, 3), hit(2, 7), ...Array.from({ length: 8 }, (_, i) => hit(10 + i, 1))]
-    serve(CLAUSES, (body) => ok({ list: body.page_index === 1 ? first : [hit(17, 4), hit(30, 2)], total_row: 12 }))
+    serve(CLAUSES, (body: Record<string, unknown>) => ok({ list: body.page_index === 1 ? first : [hit(17, 4), hit(30, 2)], total_row: 12 }))
     const app = await clauseView()
     expect(sentTo(CLAUSES)[0]).toMatchObject({ keywords: '抗震', industry_ids: '', standard_id: '', page_index: 1, page_size: 10 })
     const docs = app.screen().querySelectorAll('.clauses__doc')
