@@ -14,7 +14,13 @@ const SRC = fileURLToPath(new URL('../../src', import.meta.url))
 
 interface Column { name: string; nullable: boolean }
 
-/** The tables as the code declares them: every `*Tables` interface's rows, read from the tables.ts files. */
+/** The engine a column exists on, when its row type says so (`@engine postgres`); else both. */
+const engineOf = (m: ts.PropertySignature): string | undefined => {
+  const tag = ts.getJSDocTags(m).find((t) => t.tagName.text === 'engine')
+  return typeof tag?.comment === 'string' ? tag.comment.trim() : undefined
+}
+
+/** The tables as the code declares them on this engine: every `*Tables` interface's rows, read from the tables.ts files. */
 function declaredTables(): Map<string, Column[]> {
   const files = [path.join(SRC, 'core/tables.ts'), ...fs.readdirSync(path.join(SRC, 'domains')).map((d) => path.join(SRC, 'domains', d, 'tables.ts'))].filter((f) => fs.existsSync(f))
   const rows = new Map<string, Column[]>()
@@ -27,7 +33,8 @@ function declaredTables(): Map<string, Column[]> {
       if (node.name.text.endsWith('Tables')) {
         for (const m of members) tables.push([m.name.getText(source), m.type!.getText(source)])
       } else {
-        rows.set(node.name.text, members.map((m) => ({ name: m.name.getText(source), nullable: /\bnull\b/.test(m.type!.getText(source)) })))
+        const here = members.filter((m) => (engineOf(m) ?? engine) === engine)
+        rows.set(node.name.text, here.map((m) => ({ name: m.name.getText(source), nullable: /\bnull\b/.test(m.type!.getText(source)) })))
       }
     })
   }

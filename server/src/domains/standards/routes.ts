@@ -15,8 +15,15 @@ import { searchDialect } from './search.ts'
 import { BannerRecord, DocumentDetail, DocumentRecord, documentRecords, FavoriteRecord, favoriteRecord, IndustryRecord, KindRecord, MajorRecord, ViewRecord, viewRecord } from './records.ts'
 import { Done, Page } from '../../lib/answers.ts'
 import { Type } from '@sinclair/typebox'
-import { BannerForm, DataIdForm, IndustryForm, ListForm, listFilter, PageForm, PublishForm } from './requests.ts'
+import { BannerForm, ClauseForm, clauseFilter, DataIdForm, IndustryForm, ListForm, listFilter, PageForm, PublishForm } from './requests.ts'
+import { searchClauses } from './clauseSearch.ts'
+import { ClauseIndexer } from './clauseIndexer.ts'
+import { addSweep } from '../sweep.ts'
 import { publishDocument, UPLOAD_TEXT } from './upload.ts'
+
+export const CLAUSE_TEXT = {
+  short: '请输入至少两个字',
+} as const
 
 type DataIdRequest = { Body: Static<typeof DataIdForm> }
 type PageRequest = { Body: Static<typeof PageForm> }
@@ -30,6 +37,13 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
     if (problem) app.log.warn(`keyword search: ${problem}`)
   })
   const DATA_ID = { body: DataIdForm }
+
+  // The clause index follows the library: new documents, changed files, documents put back.
+  const indexer = app.settings.clauseIndexing ? new ClauseIndexer(db, app.uploadsDir, app.log) : null
+  if (indexer) {
+    addSweep(app, { everyMs: 30_000, atReady: true, failure: 'clause index: the sweep failed', run: async () => indexer.kick() })
+    app.addHook('onClose', () => indexer.stop())
+  }
 
   app.post<{ Body: Static<typeof BannerForm> }>('/api/banner/bannerList', { schema: { body: BannerForm }, config: { answer: Type.Array(BannerRecord) } }, async (request) => {
     const base = publicBase(request)
@@ -78,6 +92,11 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
     return ok({ ...record, is_favorite: favorite ? 1 : 0 })
   })
 
+  app.post<{ Body: Static<typeof ClauseForm> }>('/api/zgf/data/clauseSearch', { schema: { body: ClauseForm } }, async (request) => {
+    const { page, note } = await searchClauses(db, clauseFilter(request.body), publicBase(request))
+    return ok(page, note === 'short' ? CLAUSE_TEXT.short : '操作成功')
+  })
+
   app.post<DataIdRequest>('/api/zgf/data/favorite', { preHandler: app.requireUser, schema: DATA_ID, config: { answer: Done } }, async (request) => {
     const row = await documentRow(db, request.body.data_id)
     await addFavorite(db, uid(request), row.data_id)
@@ -97,6 +116,7 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Static<typeof PublishForm> }>('/api/zgf/data/publishData', { preHandler: app.requireUser, schema: { body: PublishForm } }, async (request) => {
     const { dataId, rewardCents } = await publishDocument(db, app.uploadsDir, uid(request), request.body)
+    indexer?.kick()
     const msg = rewardCents > 0 ? `上传成功，奖励${rewardCents / 100}金币` : UPLOAD_TEXT.capped
     return ok({ data_id: dataId, gold: centsText(rewardCents) }, msg)
   })
