@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin'
 import fs from 'node:fs'
+import { sql } from 'kysely'
 import { openDatabase, type Db } from '../db/database.ts'
 import { migrate } from '../db/migrate.ts'
 import { runSeeds, type Schema } from '../db/seed.ts'
@@ -8,6 +9,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     uploadsDir: string
+    /** The database answers and holds every migration this build knows. */
+    databaseReady: () => Promise<boolean>
   }
 }
 
@@ -30,6 +33,15 @@ export default fp<DatabaseOptions>(async (app, { schemas }) => {
   }
   app.decorate('db', db)
   app.decorate('uploadsDir', uploadsDir)
+  const ids = schemas.flatMap((s) => s.migrations.map((m) => m.id))
+  app.decorate('databaseReady', async () => {
+    try {
+      const row = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM _migrations`.execute(db)
+      return Number(row.rows[0]?.n) >= ids.length
+    } catch {
+      return false
+    }
+  })
   app.addHook('onClose', async () => {
     await db.destroy()
   })

@@ -30,6 +30,7 @@ export async function seedAccounts({ db, settings, uploadsDir }: SeedContext): P
   await db.insertInto('feedback_types').values(FEEDBACK_TYPES.map((t, i) => ({ code: t.code, name: t.name, weigh: i }))).execute()
   await db.insertInto('protocols').values(protocolTexts.map((t, i) => ({ name: t.name, title: t.title, content: t.content, weigh: i }))).execute()
   ensureDefaultAvatar(uploadsDir)
+  if (!settings.demoData) return
 
   const demo = await db.selectFrom('users').select(['id', 'created_at']).where('mobile', '=', settings.demoMobile).executeTakeFirst()
   if (!demo) return
