@@ -1,8 +1,9 @@
-import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { sql } from 'kysely'
 import { afterAll, describe, expect, it } from 'vitest'
+import { openDatabase } from '../../src/db/database.ts'
 import { backupLocal } from '../../src/db/backup.ts'
 import { moveGold } from '../../src/core/ledger.ts'
 import { addUser, engine, testApp } from '../helpers.ts'
@@ -32,16 +33,18 @@ describe.skipIf(engine !== 'sqlite')('the backup of a running SQLite service', (
       stop = true
       await writing
 
-      const copy = new Database(result.database, { readonly: true })
+      const copy = openDatabase(result.database)
       try {
-        expect(copy.pragma('integrity_check', { simple: true })).toBe('ok')
-        const { rows, sum } = copy.prepare("SELECT COUNT(*) AS rows, COALESCE(SUM(amount), 0) AS sum FROM gold_log WHERE ref_type = 'probe'").get() as { rows: number; sum: number }
-        const gold = (copy.prepare('SELECT gold FROM users WHERE id = ?').get(userId) as { gold: number }).gold
+        expect((await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(copy)).rows).toEqual([{ integrity_check: 'ok' }])
+        const { rows, sum } = await copy.selectFrom('gold_log').where('ref_type', '=', 'probe')
+          .select((e) => [e.fn.countAll<number>().as('rows'), e.fn.coalesce(e.fn.sum<number>('amount'), sql<number>`0`).as('sum')])
+          .executeTakeFirstOrThrow()
+        const { gold } = await copy.selectFrom('users').select('gold').where('id', '=', userId).executeTakeFirstOrThrow()
         // Taken at one moment: the balance is the sum of the movements the copy holds.
-        expect(rows).toBeGreaterThanOrEqual(50)
-        expect(gold).toBe(sum)
+        expect(Number(rows)).toBeGreaterThanOrEqual(50)
+        expect(gold).toBe(Number(sum))
       } finally {
-        copy.close()
+        await copy.destroy()
       }
       expect(fs.readFileSync(path.join(result.uploads!, '20270101', 'a.png'), 'utf8')).toBe('picture')
       expect(path.basename(path.dirname(result.database))).toMatch(/^zgf-\d{8}T\d{6}Z$/)

@@ -20,8 +20,8 @@ async function freePort(): Promise<number> {
   })
 }
 
-const post = async (port: number, url: string, body: unknown, token = '') =>
-  (await fetch(`http://127.0.0.1:${port}/${url}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })).json()
+const post = async (port: number, url: string, body: unknown, token = ''): Promise<{ data: { token: string } }> =>
+  (await fetch(`http://127.0.0.1:${port}/${url}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) })).json() as Promise<{ data: { token: string } }>
 
 let child: ChildProcess | null = null
 let dataDir = ''
