@@ -26,7 +26,14 @@ export function dayFolder(date: Date): string {
   return `${date.getFullYear()}${p(date.getMonth() + 1)}${p(date.getDate())}`
 }
 
-/** Writes a file below the uploads folder and tells where it is served. */
+/** The key and address of a new upload: a random name in the day's folder. */
+export function newUpload(ext: string, date = new Date()): { key: string; url: string } {
+  const key = `${dayFolder(date)}/${randomBytes(16).toString('hex')}.${ext}`
+  if (!SAFE_EXT.test(ext)) throw new Error(`unsafe upload extension ${ext}`)
+  return { key, url: `/uploads/${key}` }
+}
+
+/** Writes a file below a folder (seeds draw theirs so) and tells where it is served. */
 export function storeFile(uploadsDir: string, buffer: Buffer, ext: string, options: StoreOptions = {}): StoredFile {
   const folder = options.folder ?? dayFolder(options.date ?? new Date())
   const name = options.name ?? randomBytes(16).toString('hex')

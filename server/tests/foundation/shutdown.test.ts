@@ -49,7 +49,7 @@ describe.skipIf(engine !== 'sqlite')('SIGTERM', () => {
     await post(port, 'addons/shopro/user/sendMobileMsg', { mobile: '13912348888', event: 'mobilelogin' })
     const { token } = (await post(port, 'addons/shopro/user/smsLoginAndReg', { mobile: '13912348888', code: '2468' })).data
 
-    // A picture of 300 KB sent in pieces over two seconds, SIGTERM arriving after the first piece.
+    // A picture of 300 KB sent in pieces over three seconds, SIGTERM arriving after the second piece.
     const content = Buffer.concat([png(), Buffer.alloc(300_000)])
     const boundary = '----zgfstop'
     const body = Buffer.concat([
@@ -71,13 +71,14 @@ describe.skipIf(engine !== 'sqlite')('SIGTERM', () => {
       let i = 0
       const next = () => {
         req.write(body.subarray(i * size, (i + 1) * size))
-        if (i === 0) child!.kill('SIGTERM')
-        if (++i < pieces) setTimeout(next, 200)
+        // Once the service has surely read the request's head and is taking its body.
+        if (i === 1) child!.kill('SIGTERM')
+        if (++i < pieces) setTimeout(next, 300)
         else req.end()
       }
       next()
     })
-    await new Promise((r) => setTimeout(r, 600))
+    await new Promise((r) => setTimeout(r, 900))
     // Stopping: a new connection is not taken any more.
     await expect(fetch(`http://127.0.0.1:${port}/healthz`)).rejects.toThrow()
 

@@ -199,8 +199,8 @@ describe('api/common/upload', () => {
     })
 
     it('lets a seeded SVG show as a picture but never run as a page', async () => {
-      const stored = app.storeFile(svg, 'svg', { folder: 'seed', name: 'banner' })
-      const res = await app.inject({ method: 'GET', url: stored.url })
+      await app.files.put('seed/banner.svg', svg)
+      const res = await app.inject({ method: 'GET', url: '/uploads/seed/banner.svg' })
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-security-policy']).toMatch(/sandbox/)
       expect(res.headers['content-security-policy']).toMatch(/default-src 'none'/)
