@@ -62,8 +62,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
-    // A large upload on a slow phone link needs more than the client's 60 s; idle sockets go sooner.
-    requestTimeout: 120_000,
+    // The largest upload at 32 KB/s (a slow phone link) must fit in a request's time; a
+    // connection that stops moving is dropped sooner, after connectionTimeout without a byte.
+    requestTimeout: Math.max(120_000, Math.ceil(settings.uploadMaxBytes / 32_768) * 1000),
     connectionTimeout: 60_000,
     keepAliveTimeout: 10_000,
     // Forwarded addresses count only from the proxies the settings name.
