@@ -46,23 +46,3 @@ export function storeFile(uploadsDir: string, buffer: Buffer, ext: string, optio
   fs.writeFileSync(file, buffer)
   return { url: `/uploads/${folder}/${name}.${ext}`, file, size: buffer.length }
 }
-
-const UPLOAD_URL = /^\/uploads\/((?:[A-Za-z0-9_-]{1,80}\/)*[A-Za-z0-9_-]{1,80}\.[a-z0-9]{1,8})$/
-
-/**
- * The file behind an "/uploads/..." path, or null when the path is malformed, leaves the
- * uploads folder or names no file.
- */
-export function uploadedFile(uploadsDir: string, url: string): { file: string; size: number } | null {
-  const m = typeof url === 'string' ? UPLOAD_URL.exec(url) : null
-  if (!m) return null
-  const root = path.resolve(uploadsDir)
-  const file = path.resolve(root, m[1])
-  if (!file.startsWith(root + path.sep)) return null
-  try {
-    const st = fs.statSync(file)
-    return st.isFile() ? { file, size: st.size } : null
-  } catch {
-    return null
-  }
-}

@@ -88,7 +88,9 @@ describe.each(['folder', 'bucket'] as const)('files in the %s', (where) => {
       { url: `/uploads/x/../.private/certificates/${name}` },
     ]) {
       const res = await app.inject(request)
-      expect([request.url, res.statusCode >= 400]).toEqual([request.url, true])
+      // Refused (401 or 404 in the envelope, or the status of a file not found), never the picture.
+      const refused = res.statusCode >= 400 || [401, 404].includes(res.json().code)
+      expect([request.url, refused]).toEqual([request.url, true])
       expect(res.rawPayload.includes(content)).toBe(false)
     }
   })

@@ -1,7 +1,7 @@
 import type { FileStore } from '../../lib/files.ts'
 import type { SeedContext } from '../domain.ts'
 import { protocolTexts } from './protocolTexts.ts'
-import { DEFAULT_AVATAR } from './users.ts'
+import { DEFAULT_AVATAR } from '../../core/uploads.ts'
 
 export const FEEDBACK_TYPES = [
   { code: 'suggest', name: '功能建议' },
