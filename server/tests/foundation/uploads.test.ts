@@ -104,7 +104,7 @@ describe('api/common/upload', () => {
     const { url, fullurl } = answer.data
     expect(url).toMatch(new RegExp(`^/uploads/\\d{8}/[0-9a-f]{32}\\.${ext}$`))
     expect(fullurl).toBe(`https://zgf.example${url}`)
-    expect(fs.readFileSync(uploadedFile(app.uploadsDir, url)!.file).equals(content)).toBe(true)
+    expect((await app.files.read(keyOfUrl(url)!))!.equals(content)).toBe(true)
     expect(await uploadRecord(app.db, url)).toMatchObject({ user_id: userId, ext, size: content.length })
   })
 
@@ -144,7 +144,7 @@ describe('api/common/upload', () => {
     const content = Buffer.concat([pdf(), Buffer.alloc(1536 * 1024, 0x20)])
     const answer = await upload(roomy, { filename: 'gb.pdf', content }, await loginAs(roomy, roomyUser))
     expect(answer.code).toBe(1)
-    expect(uploadedFile(roomy.uploadsDir, answer.data.url)?.size).toBe(content.length)
+    expect((await roomy.files.stat(keyOfUrl(answer.data.url)!))?.size).toBe(content.length)
     await roomy.close()
   })
 
