@@ -248,7 +248,14 @@ export function fetchTemporary(url: string, signal?: AbortSignal, onProgress?: (
       void res.body?.cancel().catch(() => undefined)
       throw new Error(`HTTP ${res.status}`)
     }
-    const { chunks } = await readBody(res, timedSignal, moved, onProgress)
-    return new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? 'application/octet-stream' })
+    const { chunks, received } = await readBody(res, timedSignal, moved, onProgress)
+    const bytes = new Uint8Array(received)
+    let at = 0
+    for (const c of chunks) {
+      bytes.set(c, at)
+      at += c.byteLength
+    }
+    // Made as the engine makes an answer's blob, so it reads like one wherever it goes.
+    return new Response(bytes, { headers: { 'content-type': res.headers.get('content-type') ?? 'application/octet-stream' } }).blob()
   })
 }

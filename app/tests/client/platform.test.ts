@@ -136,7 +136,7 @@ describe('fetching a file for one look', () => {
 
     server.use(http.get(URL_, () => new HttpResponse(new Uint8Array([1, 2, 3]))))
     const blob = await fetchTemporary(URL_, new AbortController().signal)
-    expect(await bytesOf(blob)).toEqual(new Uint8Array([1, 2, 3]))
+    expect(new Uint8Array(await blob.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]))
     expect(vi.getTimerCount()).toBe(0)
   })
 
@@ -177,6 +177,6 @@ describe('fetching a file for one look', () => {
     }))
     const done = fetchTemporary(URL_)
     await vi.advanceTimersByTimeAsync(3 * step + 10)
-    expect(await bytesOf(await done)).toEqual(whole)
+    expect(new Uint8Array(await (await done).arrayBuffer())).toEqual(whole)
   })
 })
