@@ -51,3 +51,5 @@ export const ApplyForm = form({
   cyzgzs_image: pictures('从业资格证书图片'),
 })
 export type ApplyBody = Static<typeof ApplyForm>
+
+export const CertificateQuery = form({ name: Field.text(200, '文件名') })

@@ -5,10 +5,11 @@ import { paging } from '../../lib/paging.ts'
 import type { Static } from '../../lib/schema.ts'
 import { uid } from '../../plugins/auth.ts'
 import { publicBase } from '../../plugins/uploads.ts'
-import { applicationOf, applicationStatus, PRACTISING_LEVELS, submitApplication, TITLE_LEVELS } from './apply.ts'
+import { contentTypeOf } from '../../plugins/storage.ts'
+import { applicationOf, applicationStatus, certificateKey, isOwnCertificate, PRACTISING_LEVELS, submitApplication, TITLE_LEVELS } from './apply.ts'
 import { createConsultOrder, history, HISTORY_PAGE_SIZE, markResolved, orderDetail, sendMessage } from './consult.ts'
 import { directoryIndustries, directoryMajors, expertFilter, findExperts, grades } from './directory.ts'
-import { ApplyForm, CreateForm, HistoryForm, ListForm, MessageForm, OrderForm } from './requests.ts'
+import { ApplyForm, CertificateQuery, CreateForm, HistoryForm, ListForm, MessageForm, OrderForm } from './requests.ts'
 
 export const expertRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
@@ -76,7 +77,19 @@ export const expertRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Static<typeof ApplyForm> }>('/api/expert/apply', { ...auth, schema: { body: ApplyForm } }, async (request) => {
     const a = applicationOf(request.body)
-    await submitApplication(db, { uploadsDir: app.uploadsDir, dataDir: app.settings.dataDir }, uid(request), a)
+    await submitApplication(db, app.files, uid(request), a)
     return ok(null, '提交成功，请等待结果')
+  })
+
+  // A certificate picture of one's own application; anyone else's is not found.
+  app.get<{ Querystring: Static<typeof CertificateQuery> }>('/api/expert/certificate', { ...auth, schema: { querystring: CertificateQuery } }, async (request, reply) => {
+    const name = request.query.name ?? ''
+    const opened = (await isOwnCertificate(db, uid(request), name)) ? await app.files.open(certificateKey(name)) : null
+    if (!opened) refuse('文件不存在', 404)
+    return reply
+      .header('Content-Type', contentTypeOf(name))
+      .header('Content-Length', opened.size)
+      .header('Cache-Control', 'private, no-store')
+      .send(opened.stream)
   })
 }
