@@ -220,3 +220,8 @@ export async function wxUploadFile(
     xhr.send(form)
   })
 }
+
+/** True for an answer the service accepted (`code` 1). */
+export function isOk<T>(answer: ServiceAnswer<T> | null | undefined): answer is ServiceAnswer<T> {
+  return answer?.code === CODE_OK
+}
