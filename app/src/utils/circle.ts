@@ -49,6 +49,9 @@ export function composeImages(restored: readonly { url: string }[], uploader: re
 }
 
 /** The first check a publication fails, or '' when it may be sent. */
+/** The longest title the service takes. */
+export const TITLE_MAX = 100
+
 export function publishRefusal(form: PostDraft, isQuestion: boolean): string {
   if (!form.images) return '请输入选择图片'
   if (!form.title) return '请输入标题'

@@ -222,6 +222,6 @@ export async function wxUploadFile(
 }
 
 /** True for an answer the service accepted (`code` 1). */
-export function isOk<T>(answer: ServiceAnswer<T> | null | undefined): answer is ServiceAnswer<T> {
+export function isOk<A extends { code: number }>(answer: A | null | undefined): answer is A & { code: typeof CODE_OK } {
   return answer?.code === CODE_OK
 }
