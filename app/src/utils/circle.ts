@@ -4,14 +4,33 @@ import { baseURL } from '@/app/config'
 import { uploadedPaths, type UploadPicture } from '@/components/uploadPicture'
 import { listOf } from '@/utils/lists'
 
-/** The text of a record's rich-text body, for lists that show it plain. */
+/**
+ * The text of a record's rich-text body, for lists that show it plain: paragraphs and line
+ * breaks become line breaks (shown where the list keeps them), other white space one space.
+ */
 export function plainText(html: string | null | undefined): string {
   if (!html) return ''
   // An inert document: nothing in it loads or runs.
   const doc = new DOMParser().parseFromString(String(html), 'text/html')
-  // Paragraphs and line breaks stay apart in the one line of text.
-  for (const el of doc.body.querySelectorAll('p, div, li, br, h1, h2, h3, h4, h5, h6, tr')) el.after(' ')
-  return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim()
+  for (const el of doc.body.querySelectorAll('br')) el.replaceWith('\n')
+  for (const el of doc.body.querySelectorAll('p, div, li, h1, h2, h3, h4, h5, h6, tr')) el.after('\n')
+  return (doc.body.textContent ?? '')
+    .split('\n')
+    .map((line) => line.replace(/\s+/g, ' ').trim())
+    .filter(Boolean)
+    .join('\n')
+}
+
+/**
+ * What a user typed in a plain text field, as the rich text a post is stored in: `<`, `>` and
+ * `&` stay characters (never markup), line breaks stay line breaks.
+ */
+export function typedTextHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/\r\n?|\n/g, '<br>')
 }
 
 /**

@@ -125,17 +125,18 @@ describe('publishing', () => {
 })
 
 describe('the limits and the session', () => {
-  it('sends a reward of 1000 as typed: the empty field shows the placeholder 0', async () => {
+  it('sends a reward of 1000 and the text as typed: the empty reward field shows the placeholder 0', async () => {
     serve(CREATE, ok({ forum_id: 9 }, '发布成功'))
     const app = await openPublish()
     await pick(app, ['a.png'])
-    await fill(app, { question: true, title: '问题', content: '正文' })
+    await fill(app, { question: true, title: '问题', content: 'a<b & c>d\n第二行' })
     const gold = field(app, '.publish__gold')
     expect([gold.value, gold.placeholder]).toEqual(['', '0'])
     await fill(app, { gold: '1000' })
     click(publishButton(app))
     await flushAll()
-    expect(sentTo(CREATE).map((b) => b.gold)).toEqual(['1000'])
+    // What was typed goes out as text, never as markup.
+    expect(sentTo(CREATE).map((b) => [b.gold, b.content])).toEqual([['1000', 'a&lt;b &amp; c&gt;d<br>第二行']])
   })
 
   it('takes the title up to the service\'s 100 characters and says that nine pictures are the most', async () => {
