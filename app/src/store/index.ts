@@ -7,6 +7,7 @@ import { getGoldLog, getOrdersList, getProtocols, getUserInfo, getUserVipCardInf
 import { getCart } from '@/api/shopApi'
 import { getForumExpertMessageList, getForumUserMessageList, getSystemMessage } from '@/api/newsApi'
 import type { DiscountChoice, Id, ProtocolRecord, VipCardInfo } from '@/api/types'
+import { isOk } from '@/utils/request'
 
 export const DEFAULT_FONT_SIZE = 3.5
 /** Other platforms render the same size smaller, so it is scaled up. */
@@ -90,7 +91,7 @@ export const useStore = defineStore('main', {
     getUserInfos() {
       return ifAnswered(async () => {
         const res = await getUserInfo()
-        if (res.code !== 1 || !res.data) return
+        if (!isOk(res) || !res.data) return
         this.userId = res.data.id
         storage.userId.set(res.data.id)
         const expertId = res.data.expert_info?.id
@@ -149,7 +150,7 @@ export const useStore = defineStore('main', {
     getIsVip() {
       return ifAnswered(async () => {
         const res = await getUserVipCardInfo()
-        if (res.code !== 1) return
+        if (!isOk(res)) return
         const info = hasFields(res.data) ? res.data : {}
         this.vipObj = { isVip: hasFields(res.data), vipInfo: info }
       })
@@ -158,7 +159,7 @@ export const useStore = defineStore('main', {
     getGold() {
       return ifAnswered(async () => {
         const res = await getGoldLog()
-        if (res.code !== 1) return
+        if (!isOk(res)) return
         const list = res.data?.list
         const first = Array.isArray(list) ? list[0] : undefined
         if (!first) this.goldCount = 0
@@ -169,7 +170,7 @@ export const useStore = defineStore('main', {
     getOrdersLength() {
       return ifAnswered(async () => {
         const res = await getOrdersList()
-        if (res.code !== 1 || !res.data) return
+        if (!isOk(res) || !res.data) return
         const total = Number(res.data.total)
         if (Number.isFinite(total)) this.ordersCount = total
       })
@@ -178,14 +179,14 @@ export const useStore = defineStore('main', {
     getPro() {
       return ifAnswered(async () => {
         const res = await getProtocols()
-        if (res.code === 1) this.protos = res.data
+        if (isOk(res)) this.protos = res.data
       })
     },
 
     setDisCountObj(couponId: Id) {
       return ifAnswered(async () => {
         const res = await getDiscount({ type: 1 })
-        if (res.code !== 1 || !Array.isArray(res.data)) return
+        if (!isOk(res) || !Array.isArray(res.data)) return
         const hit = res.data.find((c) => String(c.id) === String(couponId))
         if (hit) this.disCountObj = { name: hit.name, id: hit.id }
       })

@@ -3,6 +3,7 @@ import type { CommentRecord, ForumDetail, Id, PostDraft } from '@/api/types'
 import { baseURL } from '@/app/config'
 import { uploadedPaths, type UploadPicture } from '@/components/uploadPicture'
 import { listOf } from '@/utils/lists'
+import { isOk } from '@/utils/request'
 
 /**
  * The text of a record's rich-text body, for lists that show it plain: paragraphs and line
@@ -39,11 +40,11 @@ export function typedTextHtml(text: string): string {
  */
 export async function loadForumDetail(forumId: Id): Promise<ForumDetail | null> {
   const res = await getDetaiById({ forum_id: forumId })
-  if (res.code !== 1 || !res.data) return null
+  if (!isOk(res) || !res.data) return null
   const detail = res.data
   for (const comment of listOf<CommentRecord>(detail.comment_list?.list)) {
     const sons = await getSonCommunity({ comment_id: comment.comment_id, page_index: 1 })
-    if (sons.code !== 1) return null
+    if (!isOk(sons)) return null
     comment.children = listOf<CommentRecord>(sons.data?.list).slice(0, 10)
   }
   return detail

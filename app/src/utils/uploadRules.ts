@@ -3,6 +3,7 @@ import type { Id } from '@/api/types'
 import type { RegionEntry } from '@/utils/common'
 import { uploadedPaths, type UploadPicture } from '@/components/uploadPicture'
 import type { ServiceAnswer } from '@/utils/request'
+import { isOk } from '@/utils/request'
 
 /** The form the rules check; every field is text. */
 export interface UploadForm {
@@ -135,7 +136,7 @@ export function yearRange(now: Date): { startYear: number; endYear: number } {
 
 /** The stored path of a finished upload, or null: a refused or unreadable answer is no upload. */
 export function uploadedPath(answer: ServiceAnswer<{ url: string } | null> | null): string | null {
-  const url = answer?.code === 1 ? answer.data?.url : undefined
+  const url = isOk(answer) ? answer.data?.url : undefined
   return typeof url === 'string' && url !== '' ? url : null
 }
 
