@@ -84,16 +84,16 @@ export function chooseField(state: FieldChoice, entry: SheetEntry): FieldChoice 
 }
 
 export interface MajorChoice {
-  isChecked1: boolean
+  majorsChosen: boolean
   major_ids: string
-  isCheckedTxt1: string
+  majorsChosenText: string
 }
 
 export function chooseMajor(state: MajorChoice, entry: SheetEntry): MajorChoice {
   return {
-    isChecked1: true,
+    majorsChosen: true,
     major_ids: appendOnce(state.major_ids, entry.id, ','),
-    isCheckedTxt1: appendOnce(state.isCheckedTxt1, entry.text, '、'),
+    majorsChosenText: appendOnce(state.majorsChosenText, entry.text, '、'),
   }
 }
 
