@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateBack, navigateTo } from '@/app/navigator'
 import { flushAll, mountApp, type MountedApp } from '../harness'
 import { HttpResponse, http, server, TEST_BASE_URL } from '../msw'
-import { ok, resetSent, serve } from '../standards/service'
+import { ok, resetSent, serve } from '../support/service'
 
 /** Each tab, how it shows its spinner, and what it shows once answered. */
 const TABS = [
