@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { feedbackLog } from '@/app/feedback'
+import { navigateTo, userBack } from '@/app/navigator'
 import { getStorageSync } from '@/platform/storage'
 import { flushAll, mountApp, type MountedApp } from '../harness'
 import { HttpResponse, TEST_BASE_URL, http, server } from '../msw'
@@ -146,6 +147,29 @@ describe('the limits and the session', () => {
     await pick(app, Array.from({ length: 10 }, (_, i) => `${i}.png`))
     expect(thumbs(app)).toHaveLength(9)
     expect(toasts()).toEqual(['最多上传9张图片'])
+  })
+
+  it('moves nothing when the answer arrives after the user left: the screen opened since stays', async () => {
+    let answer!: () => void
+    server.use(http.post(TEST_BASE_URL + CREATE, async () => {
+      await new Promise<void>((r) => (answer = r))
+      return HttpResponse.json(ok({ forum_id: 9 }, '发布成功'))
+    }))
+    const app = await openPublish({ under: 'pages/sq/reply' })
+    await pick(app, ['a.png'])
+    await fill(app, { title: '帖子', content: '正文' })
+    click(publishButton(app))
+    await flushAll()
+    userBack()
+    await flushAll()
+    await navigateTo('/pages/my/aboutUS')
+    await flushAll()
+    answer()
+    await flushAll()
+    await new Promise((r) => setTimeout(r, 1100))
+    await flushAll()
+    expect(toasts()).toEqual(['发布成功'])
+    expect(app.pages().map((p) => p.route)).toEqual(['pages/sq/reply', 'pages/my/aboutUS'])
   })
 
   it('sends a user without a session to log in, before any picture fails to upload', async () => {
