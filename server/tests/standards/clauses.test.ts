@@ -259,6 +259,7 @@ describe('clause search', () => {
     ['C30混凝土', ['C30混凝土']],
     ['ｃ３０', ['C30']],
     ['混凝土保护层', ['混凝土保护层']],
+    ['抗震 抗震设防', ['抗震设防', '抗震']],
   ])('the snippet marks exactly the matched text of %s', async (keywords, marked) => {
     const res = await search(app, { keywords, page_size: 1 })
     const [hit] = res.data.list
