@@ -42,6 +42,19 @@ interface Candidate {
   /** Pages that hold every token of the words: exact for one token, at most that for a phrase. */
   estimate: number
   titled: boolean
+  /** The pages that hold the words, where they are known already. */
+  pages?: number[]
+}
+
+const byRelevance = (a: Candidate, b: Candidate) => Number(b.titled) - Number(a.titled) || b.estimate - a.estimate || a.data_id - b.data_id
+
+function exactly(found: Candidate[], all: Map<number, number[]>): Candidate[] {
+  return found
+    .flatMap((c) => {
+      const pages = all.get(c.data_id)
+      return pages ? [{ ...c, estimate: pages.length, pages }] : []
+    })
+    .sort(byRelevance)
 }
 
 function filters(f: ClauseFilter): RawBuilder<unknown>[] {
@@ -78,7 +91,7 @@ async function candidates(db: Db, phrases: Phrase[], f: ClauseFilter): Promise<C
       estimate: Math.min(...tokens.map((_, i) => Number(r[`p${i}`]))),
       titled: holdsAll(r.data_title, phrases),
     }))
-    .sort((a, b) => Number(b.titled) - Number(a.titled) || b.estimate - a.estimate || a.data_id - b.data_id)
+    .sort(byRelevance)
 }
 
 /** Documents whose pages are looked at together while a page of hits is gathered. */
@@ -87,24 +100,27 @@ const LOOKAHEAD = 6
 /**
  * One page of hits: every document's first few pages that hold all words, documents in order
  * of relevance and their pages in page order, each with about 60 characters around the match.
- * The documents up to this page are read exactly; `total_row` counts the later ones by their
- * token counts, which a phrase may fall short of.
+ * The documents up to this page are read exactly; where the engine does not give every
+ * document's pages at once, `total_row` counts the later ones by their token counts, which a
+ * phrase may fall short of.
  */
 export async function searchClauses(db: Db, f: ClauseFilter, base: string): Promise<ClauseAnswer> {
   const query = clauseQuery(f.keywords)
   if (query.kind !== 'words') return { page: listPage([], 0, f.page, f.pageSize), note: query.kind }
   const { phrases } = query
-  const ranked = await candidates(db, phrases, f)
+  const dialect = clauseDialect(db)
+  const [listed, all] = await Promise.all([candidates(db, phrases, f), dialect.allHitPages?.(db, phrases)])
+  // With every document's pages at hand, the order and the count are exact throughout.
+  const ranked = all ? exactly(listed, all) : listed
   const from = (f.page - 1) * f.pageSize
   const to = from + f.pageSize
-  const dialect = clauseDialect(db)
   const shown: { dataId: number; pages: number[]; count: number }[] = []
   let at = 0
   let next = 0
   while (at < to && next < ranked.length) {
     const batch = ranked.slice(next, next + LOOKAHEAD)
     next += batch.length
-    const found = await Promise.all(batch.map((c) => dialect.hitPages(db, c.data_id, phrases)))
+    const found = await Promise.all(batch.map((c) => c.pages ?? dialect.hitPages(db, c.data_id, phrases)))
     for (let i = 0; i < batch.length && at < to; i++) {
       const count = Math.min(found[i].length, HITS_PER_DOCUMENT)
       if (count && at + count > from) {
