@@ -48,14 +48,12 @@ interface Candidate {
 
 const byRelevance = (a: Candidate, b: Candidate) => Number(b.titled) - Number(a.titled) || b.estimate - a.estimate || a.data_id - b.data_id
 
-function exactly(found: Candidate[], all: Map<number, number[]>): Candidate[] {
-  return found
-    .flatMap((c) => {
-      const pages = all.get(c.data_id)
-      return pages ? [{ ...c, estimate: pages.length, pages }] : []
-    })
-    .sort(byRelevance)
-}
+/**
+ * The candidates with their pages at hand. Order and counts stay those of the token counts, as
+ * where the pages are read per document, so that both engines answer alike.
+ */
+const withPages = (found: Candidate[], all: Map<number, number[]>): Candidate[] =>
+  found.map((c) => ({ ...c, pages: all.get(c.data_id) ?? [] }))
 
 function filters(f: ClauseFilter): RawBuilder<unknown>[] {
   const out: RawBuilder<unknown>[] = []
@@ -100,9 +98,8 @@ const LOOKAHEAD = 6
 /**
  * One page of hits: every document's first few pages that hold all words, documents in order
  * of relevance and their pages in page order, each with about 60 characters around the match.
- * The documents up to this page are read exactly; where the engine does not give every
- * document's pages at once, `total_row` counts the later ones by their token counts, which a
- * phrase may fall short of.
+ * The documents up to this page are read exactly; `total_row` counts the later ones by their
+ * token counts, which a phrase may fall short of.
  */
 export async function searchClauses(db: Db, f: ClauseFilter, base: string): Promise<ClauseAnswer> {
   const query = clauseQuery(f.keywords)
@@ -110,8 +107,7 @@ export async function searchClauses(db: Db, f: ClauseFilter, base: string): Prom
   const { phrases } = query
   const dialect = clauseDialect(db)
   const [listed, all] = await Promise.all([candidates(db, phrases, f), dialect.allHitPages?.(db, phrases)])
-  // With every document's pages at hand, the order and the count are exact throughout.
-  const ranked = all ? exactly(listed, all) : listed
+  const ranked = all ? withPages(listed, all) : listed
   const from = (f.page - 1) * f.pageSize
   const to = from + f.pageSize
   const shown: { dataId: number; pages: number[]; count: number }[] = []
