@@ -175,7 +175,7 @@ describe.skipIf(engine !== 'postgres')('several instances on one database', () =
       const files = ['field-1.pdf', 'field-2.pdf', 'field-3.pdf', 'field-5.pdf'].map((f) => copyAsset(apps[0], f))
       const ids = await addDocs(apps[0], files.map((file, i) => ({ title: `文档${i}`, file })))
       const errors: unknown[] = []
-      const indexers = apps.map((a) => new ClauseIndexer(a.db, a.uploadsDir, { error: (obj) => errors.push(obj) }))
+      const indexers = apps.map((a) => new ClauseIndexer(a.db, a.files, { error: (obj) => errors.push(obj) }))
       for (const ix of indexers) ix.kick()
       for (const ix of indexers) await ix.idle()
       for (const ix of indexers) await ix.stop()
