@@ -1,3 +1,4 @@
+import { wechatTestSettings } from '../payments/standin.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, testApp, upload } from '../helpers.ts'
@@ -182,7 +183,7 @@ describe('payment, delivery and review', () => {
   })
 
   it('refuses the development delivery in production', async () => {
-    const prod = await testApp({ production: true, payment: 'sandbox' })
+    const prod = await testApp({ production: true, payment: 'wechat', wechat: wechatTestSettings() })
     try {
       expect((await call(prod, 'POST', '/dev/shop/deliver', { order_sn: 'x' })).status).toBe(404)
     } finally {
