@@ -129,6 +129,7 @@ export const PAY_TEXT = {
   refunded: '该订单已退款',
   noRefund: '该订单不支持退款',
   notPaid: '订单未支付，无法退款',
+  unavailable: '微信支付暂时不可用，请稍后再试',
 } as const
 
 /** The sandbox's stand-in for a WeChat open id: stable per user. */
@@ -241,7 +242,15 @@ export default fp(async (app) => {
         pay_sn: newPaySn(provider.name), user_id: userId, kind: kind.kind, order_sn: orderSn,
         amount_cents: order.amountCents, subject: order.description.slice(0, 127), provider: provider.name, expires_at: order.expiresAt,
       }, provider.name === 'wechat')
-      const { prepayId, payData } = await provider.prepay({ paySn: intent.pay_sn, amountCents: intent.amount_cents, description: intent.subject, expiresAt: intent.expires_at })
+      let prepaid: { prepayId: string; payData: string }
+      try {
+        prepaid = await provider.prepay({ paySn: intent.pay_sn, amountCents: intent.amount_cents, description: intent.subject, expiresAt: intent.expires_at })
+      } catch (err) {
+        // The payment stays live under its number: the next attempt asks again with the same one.
+        log.warn({ err: errText(err), pay_sn: intent.pay_sn }, 'prepay failed')
+        throw new Refusal(PAY_TEXT.unavailable)
+      }
+      const { prepayId, payData } = prepaid
       if (prepayId !== intent.prepay_id) await setPrepayId(db, intent.pay_sn, prepayId)
       return payData
     },
@@ -251,7 +260,11 @@ export default fp(async (app) => {
       const intents = (await orderIntents(db, kind.kind, orderSn)).filter((i) => i.user_id === userId)
       if (intents.some((i) => i.status === 'paid')) return { paid: true, status: 'paid' }
       for (const intent of intents.filter((i) => i.status === 'pending' && i.provider === 'wechat')) {
-        const state = await provider.query(intent.pay_sn)
+        const state = await provider.query(intent.pay_sn).catch((err) => {
+          log.warn({ err: errText(err), pay_sn: intent.pay_sn }, 'payment query failed')
+          return null
+        })
+        if (!state) continue
         if (state.state !== 'paid') continue
         const settlement = await settle(intent.pay_sn, { transactionId: state.transactionId, paidAt: state.paidAt })
         if (settlement === 'paid') return { paid: true, status: 'paid' }

@@ -1,4 +1,3 @@
-import { wechatTestSettings } from '../payments/standin.ts'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, testApp, upload } from '../helpers.ts'
@@ -183,7 +182,7 @@ describe('payment, delivery and review', () => {
   })
 
   it('refuses the development delivery in production', async () => {
-    const prod = await testApp({ production: true, payment: 'wechat', wechat: wechatTestSettings() })
+    const prod = await testApp({ production: true })
     try {
       expect((await call(prod, 'POST', '/dev/shop/deliver', { order_sn: 'x' })).status).toBe(404)
     } finally {
