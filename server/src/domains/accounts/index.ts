@@ -48,3 +48,6 @@ export const accounts: Domain = {
   routes: accountsPlugin,
   userTables: [{ table: 'user_signs' }, { table: 'feedback' }, { table: 'password_tries' }],
 }
+
+/** What other domains may use of accounts. */
+export { userInfo, type UserSource } from './users.ts'

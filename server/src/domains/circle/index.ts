@@ -9,3 +9,6 @@ export const circle: Domain = {
   seed: seedCircle,
   routes: circleRoutes,
 }
+
+/** What other domains may use of the circle. */
+export { addComment } from './rules.ts'
