@@ -52,31 +52,35 @@ export function wechatSettingsOf(env: NodeJS.ProcessEnv, o: { production: boolea
   const publicKeyFile = env.ZGF_WECHAT_PUBLIC_KEY_FILE || ''
   const publicKeyId = env.ZGF_WECHAT_PUBLIC_KEY_ID || ''
   const certFiles = (env.ZGF_WECHAT_PLATFORM_CERT_FILES || '').split(',').map((f) => f.trim()).filter(Boolean)
-  if (!(publicKeyFile && publicKeyId) && !certFiles.length) missing.push('ZGF_WECHAT_PUBLIC_KEY_FILE and ZGF_WECHAT_PUBLIC_KEY_ID (or ZGF_WECHAT_PLATFORM_CERT_FILES)' as never)
+  const named: string[] = [...missing]
+  if (!(publicKeyFile && publicKeyId) && !certFiles.length) named.push('ZGF_WECHAT_PUBLIC_KEY_FILE and ZGF_WECHAT_PUBLIC_KEY_ID (or ZGF_WECHAT_PLATFORM_CERT_FILES)')
   const notifyUrl = env.ZGF_WECHAT_NOTIFY_URL || (o.publicBaseUrl ? new URL(NOTICE_PATH.slice(1), o.publicBaseUrl).toString() : '')
-  if (!notifyUrl) missing.push('ZGF_WECHAT_NOTIFY_URL (or ZGF_PUBLIC_BASE_URL)' as never)
-  if (missing.length) throw new Error(`ZGF_PAYMENT=wechat needs these settings: ${missing.join(', ')}`)
+  if (!notifyUrl) named.push('ZGF_WECHAT_NOTIFY_URL (or ZGF_PUBLIC_BASE_URL)')
+  if (named.length) throw new Error(`ZGF_PAYMENT=wechat needs these settings: ${named.join(', ')}`)
 
   const apiV3Key = Buffer.from(env.ZGF_WECHAT_API_V3_KEY!, 'utf8')
   if (apiV3Key.length !== 32) throw new Error('ZGF_WECHAT_API_V3_KEY must be the 32 characters of the API v3 key')
+  const keyText = readFile(NAMES.merchantKeyFile, env.ZGF_WECHAT_MCH_KEY_FILE!)
   let merchantKey: KeyObject
   try {
-    merchantKey = createPrivateKey(readFile(NAMES.merchantKeyFile, env.ZGF_WECHAT_MCH_KEY_FILE!))
-  } catch (e) {
-    throw new Error(`${NAMES.merchantKeyFile}: not a private key file (${(e as Error).message.startsWith(NAMES.merchantKeyFile) ? 'unreadable' : 'PEM expected'})`)
+    merchantKey = createPrivateKey(keyText)
+  } catch {
+    throw new Error(`${NAMES.merchantKeyFile}: not a private key file (PEM expected)`)
   }
   const verifiers = new Map<string, KeyObject>()
   if (publicKeyFile && publicKeyId) {
     if (!publicKeyId.startsWith('PUB_KEY_ID_')) throw new Error('ZGF_WECHAT_PUBLIC_KEY_ID must begin with PUB_KEY_ID_')
+    const publicKeyText = readFile('ZGF_WECHAT_PUBLIC_KEY_FILE', publicKeyFile)
     try {
-      verifiers.set(publicKeyId, createPublicKey(readFile('ZGF_WECHAT_PUBLIC_KEY_FILE', publicKeyFile)))
+      verifiers.set(publicKeyId, createPublicKey(publicKeyText))
     } catch {
       throw new Error('ZGF_WECHAT_PUBLIC_KEY_FILE: not a public key file (PEM expected)')
     }
   }
   for (const file of certFiles) {
+    const certText = readFile('ZGF_WECHAT_PLATFORM_CERT_FILES', file)
     try {
-      const cert = new X509Certificate(readFile('ZGF_WECHAT_PLATFORM_CERT_FILES', file))
+      const cert = new X509Certificate(certText)
       verifiers.set(cert.serialNumber.toUpperCase(), cert.publicKey)
     } catch {
       throw new Error(`ZGF_WECHAT_PLATFORM_CERT_FILES: ${file} is not a certificate (PEM expected)`)

@@ -183,6 +183,30 @@ describe('sandbox payment', () => {
   })
 })
 
+describe('the kinds of order', () => {
+  it('are paid whatever the order the domains start in', async () => {
+    const { domains } = await import('../../src/domains/index.ts')
+    const before = [...domains]
+    const [w, s] = [domains.findIndex((d) => d.name === 'wallet'), domains.findIndex((d) => d.name === 'shop')]
+    ;[domains[w], domains[s]] = [domains[s], domains[w]]
+    try {
+      const app = await testApp({ seed: false })
+      try {
+        const user = await addUser(app, '13400000031')
+        const token = await loginAs(app, user)
+        const order = await call(app, 'POST', 'addons/shopro/trade_order/recharge', { recharge_money: 10 }, token)
+        const prepay = await call(app, 'POST', 'addons/shopro/pay/prepay', { order_sn: order.data.order_sn, payment: 'wechat' }, token)
+        expect((await call(app, 'POST', '/api/sandbox/pay', { order_info: prepay.data.pay_data, result: 'success' }, token)).code).toBe(1)
+        expect((await call(app, 'POST', 'addons/shopro/pay/prepay', { order_sn: '20250101000000000001', payment: 'wechat' }, token)).msg).toBe('订单不存在')
+      } finally {
+        await app.close()
+      }
+    } finally {
+      domains.splice(0, domains.length, ...before)
+    }
+  })
+})
+
 describe('sandbox authorisation', () => {
   let app: FastifyInstance
   let alice: number

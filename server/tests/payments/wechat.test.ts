@@ -243,3 +243,32 @@ describe.skipIf(engine !== 'postgres')('WeChat Pay through two service instances
     expect(await balance(b, u.token)).toBe('30.00')
   })
 })
+
+describe('the service\'s log while it takes WeChat payments', () => {
+  it('holds none of the merchant\'s secrets, keys or signatures', async () => {
+    const standIn = await startStandIn()
+    const lines: string[] = []
+    const stream = new (await import('node:stream')).Writable({ write(chunk, _e, done) { lines.push(String(chunk)); done() } })
+    const app = await testApp({ seed: false, payment: 'wechat', wechat: standIn.settings('https://pay.example.com/api/pay/wechat/notify') }, { logger: { stream } })
+    try {
+      const u = await walletUser(app)
+      const { orderSn } = await recharge(app, u.token, 10)
+      const paySn = await paySnOf(app, orderSn)
+      standIn.pay(paySn)
+      const good = standIn.paymentNotice(paySn)
+      expect(await deliver(app, standIn.paymentNotice(paySn, 'badSignature'))).toBe(400)
+      expect(await deliver(app, good)).toBe(204)
+      await call(app, 'POST', 'addons/shopro/user/wxOpenPlatformOauth', { event: 'bind', code: 'wrong' }, u.token)
+      standIn.misbehave('error5xx')
+      await recharge(app, u.token, 5)
+      const log = lines.join('')
+      expect(log).toContain('wechat pay notice refused')
+      for (const secret of [TEST_MERCHANT.apiV3Key, TEST_MERCHANT.appSecret, 'PRIVATE KEY', good.headers['Wechatpay-Signature'], JSON.parse(good.body).resource.ciphertext]) {
+        expect(log).not.toContain(secret)
+      }
+    } finally {
+      await app.close()
+      await standIn.close()
+    }
+  })
+})
