@@ -18,7 +18,7 @@ const layer = (folder, above) => ({
 })
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/test-results/**', '**/playwright-report/**', 'e2e/.artifacts/**', 'app/public/**'] },
+  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/test-results/**', '**/playwright-report/**', 'e2e/.artifacts/**', 'app/public/**', 'app/dist-phone/**', 'app/android/**', 'app/ios/**', 'app/tools/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
