@@ -64,6 +64,14 @@ const route = (page: Page) => topScreen(page).getAttribute('data-route')
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
+/** A session on this service's origin, whose first launch's consent is given already. */
+async function signedIn(page: Page, token: string, mobile: string): Promise<void> {
+  await page.addInitScript(() => {
+    if (window === window.top) localStorage.setItem('zgf:privacyConsent', 'true')
+  })
+  await withSession(page, token, mobile)
+}
+
 /** The newest order the stand-in was asked to prepay. */
 const lastOrder = () => [...standIn.orders.values()].at(-1)!
 
@@ -72,7 +80,7 @@ test('recharges gold through WeChat Pay, paid only when the service says so', as
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   const user = await apiLogin(api)
-  await withSession(page, user.token, user.mobile)
+  await signedIn(page, user.token, user.mobile)
   await page.goto(`${base}#/pages/my/myAccount`)
   await expect.poll(() => route(page)).toBe('pages/my/myAccount')
   await topScreen(page).getByRole('button', { name: /50金币/ }).click()
@@ -106,7 +114,7 @@ test('recharges gold through WeChat Pay, paid only when the service says so', as
 test('buys a VIP card whose notice never came: the service asks WeChat Pay itself', async ({ page }) => {
   test.setTimeout(90_000)
   const user = await apiLogin(api)
-  await withSession(page, user.token, user.mobile)
+  await signedIn(page, user.token, user.mobile)
   await page.goto(`${base}#/pages/my/buyVip?id=1`)
   await expect(topScreen(page).getByText('交易剩余时间：')).toBeVisible()
   await topScreen(page).getByRole('button', { name: '支付' }).click()
