@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin'
 import type { Domain } from '../domain.ts'
-import { addSweep } from '../sweep.ts'
+import { addSweep } from '../../plugins/sweep.ts'
 import { migrations } from './migrations.ts'
 import { refundUnanswered } from './consult.ts'
 import { expertRoutes } from './routes.ts'
