@@ -42,6 +42,8 @@ export interface Cluster {
   url: string
   /** The same server with another database. */
   urlOf: (database: string) => string
+  /** The server's main process, whose children serve the connections. */
+  pid: () => number
   stop: () => void
 }
 
@@ -68,6 +70,7 @@ export async function startCluster(): Promise<Cluster> {
   return {
     url: urlOf('postgres'),
     urlOf,
+    pid: () => Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
     stop: () => {
       if (stopped) return
       stopped = true
