@@ -4,7 +4,7 @@ import { uid } from '../../plugins/auth.ts'
 import { publicBase } from '../../plugins/uploads.ts'
 import { pagingOf } from '../../lib/paging.ts'
 import type { Static } from '../../lib/schema.ts'
-import { forumDetail, forumPage, mineOf, postsOf, questionsOf, repliesOf } from './forums.ts'
+import { forumDetail, minePage, postsPage, questionsPage, repliesOf } from './forums.ts'
 import { CommentForm, CommentIdForm, ForumForm, ListForm, MineForm, PublishForm, QuestionListForm, SubCommentForm } from './requests.ts'
 import { addComment, chooseBestAnswer, publish } from './rules.ts'
 
@@ -15,16 +15,14 @@ export const circleRoutes: FastifyPluginAsync = async (app) => {
     schema: { body: ListForm },
   }, async (request) => {
     const body = request.body
-    const q = postsOf(db, body.label, body.keyword)
-    return ok(await forumPage(q, publicBase(request), pagingOf(body, 10)))
+    return ok(await postsPage(db, body.label, body.keyword, publicBase(request), pagingOf(body, 10)))
   })
 
   app.post<{ Body: Static<typeof QuestionListForm> }>('/api/lt.forum/getQuestionList', {
     schema: { body: QuestionListForm },
   }, async (request) => {
     const body = request.body
-    const q = questionsOf(db, body.keyword)
-    return ok(await forumPage(q, publicBase(request), pagingOf(body, 10)))
+    return ok(await questionsPage(db, body.keyword, publicBase(request), pagingOf(body, 10)))
   })
 
   app.post<{ Body: Static<typeof ForumForm> }>('/api/lt.forum/detail', { schema: { body: ForumForm } }, async (request) => {
@@ -69,7 +67,6 @@ export const circleRoutes: FastifyPluginAsync = async (app) => {
     preHandler: app.requireUser,
   }, async (request) => {
     const body = request.body
-    const q = mineOf(db, uid(request), body.type)
-    return ok(await forumPage(q, publicBase(request), pagingOf(body, 10)))
+    return ok(await minePage(db, uid(request), body.type, publicBase(request), pagingOf(body, 10)))
   })
 }
