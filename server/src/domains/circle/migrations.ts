@@ -35,4 +35,16 @@ export const migrations: Migration[] = [
       CREATE UNIQUE INDEX forum_comments_one_best ON forum_comments(forum_id) WHERE is_best = 1;
     `,
   },
+  {
+    id: 'circle-002-comment-counts-and-feed-order',
+    // Counting a post's comments reads only its entries; the feeds' indexes end in the tie-break of
+    // their order, so a deep page walks the index instead of sorting every post.
+    sql: `
+      CREATE INDEX forum_comments_forum ON forum_comments(forum_id);
+      DROP INDEX forums_feed;
+      CREATE INDEX forums_feed ON forums(label, is_top, is_hot, created_at, forum_id) WHERE reward_cents = 0;
+      DROP INDEX forums_questions;
+      CREATE INDEX forums_questions ON forums(created_at, forum_id) WHERE reward_cents > 0;
+    `,
+  },
 ]

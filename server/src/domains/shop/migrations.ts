@@ -152,4 +152,11 @@ export const migrations: Migration[] = [
       CREATE INDEX shop_order_items_order ON shop_order_items(order_id);
     `,
   },
+  {
+    id: 'shop-002-all-goods-order',
+    // "All goods" is the whole catalogue in the shop's order: a deep page walks this index.
+    sql: `
+      CREATE INDEX shop_goods_sort ON shop_goods(sort, id);
+    `,
+  },
 ]
