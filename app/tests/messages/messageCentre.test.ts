@@ -131,7 +131,7 @@ describe('message centre', () => {
     await mountApp({ route: NEWS, storage: { token: expert.token } })
     await until(() => names().includes(`筑规坊用户${asker.mobile.slice(-4)}`), 'the consultation')
     // Asked beside the user record as a plain user first, then again once it says expert.
-    expect(sentTo(CONSULTS).map((r) => r.body.is_expert)).toEqual([false, true])
+    expect(sentTo(CONSULTS).map((r) => (r.body as { is_expert: boolean }).is_expert)).toEqual([false, true])
   })
 
   it('on a device that has seen the expert, asks as the expert at once, without waiting for the user record', async () => {
@@ -139,7 +139,7 @@ describe('message centre', () => {
     server.use(http.get(TEST_BASE_URL + 'api/user/info', () => new Promise<never>(() => undefined)))
     await mountApp({ route: NEWS, storage: { token: expert.token, expert_id: expert.expertId } })
     await until(() => sentTo(CONSULTS).length === 1, 'the list request')
-    expect(sentTo(CONSULTS).map((r) => r.body.is_expert)).toEqual([true])
+    expect(sentTo(CONSULTS).map((r) => (r.body as { is_expert: boolean }).is_expert)).toEqual([true])
     expect(visibleScreen().querySelector('.news__loading')).not.toBeNull()
   })
 
