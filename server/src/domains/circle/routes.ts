@@ -6,7 +6,7 @@ import { uid } from '../../plugins/auth.ts'
 import { publicBase } from '../../plugins/uploads.ts'
 import { listPage, pagingOf } from '../../lib/paging.ts'
 import { Field, form, PAGE_FIELDS, type Static } from '../../lib/schema.ts'
-import { commentCounts, commentQuery, commentRecord, forumQuery, forumRecord } from './records.ts'
+import { commentCounts, commentQuery, commentRecord, forumQuery, forumRecord, keptTotal } from './records.ts'
 import { addComment, chooseBestAnswer, LIMITS, publish } from './rules.ts'
 
 const keyword = Field.words(200, '关键词')
@@ -40,14 +40,22 @@ function matching(keyword: string): Conds {
   return [sql<boolean>`(lower(f.title) like ${pattern} escape '\\' or lower(f.content) like ${pattern} escape '\\')`]
 }
 
-/** One page of the posts that pass the conditions, in the order given by `order`. */
-async function page(db: Db, conds: Conds, order: (q: ForumSelect) => ForumSelect, base: string, p: { page: number; size: number; offset: number }) {
-  const where = sql<boolean>`${sql.join(conds, sql` and `)}`
+interface Listing {
+  conds: Conds
+  order: (q: ForumSelect) => ForumSelect
+  /** The total as the database keeps it, for a whole topic; else the matches are counted. */
+  kept?: () => Promise<number>
+}
+
+/** One page of the posts that pass the conditions, in the listing's order. */
+async function page(db: Db, l: Listing, base: string, p: { page: number; size: number; offset: number }) {
+  const where = sql<boolean>`${sql.join(l.conds, sql` and `)}`
   // Every post has its author (they leave together), so the posts alone are counted.
-  const total = await db.selectFrom('forums as f').select((eb) => eb.fn.countAll().as('n')).where(where).executeTakeFirst()
-  const rows = await order(forumQuery(db).where(where)).limit(p.size).offset(p.offset).execute()
+  const counted = async () => Number((await db.selectFrom('forums as f').select((eb) => eb.fn.countAll().as('n')).where(where).executeTakeFirst())?.n ?? 0)
+  const total = await (l.kept ?? counted)()
+  const rows = await l.order(forumQuery(db).where(where)).limit(p.size).offset(p.offset).execute()
   const comments = await commentCounts(db, rows.map((r) => r.forum_id))
-  return listPage(rows.map((r) => forumRecord(r, base, comments)), Number(total?.n ?? 0), p.page, p.size)
+  return listPage(rows.map((r) => forumRecord(r, base, comments)), total, p.page, p.size)
 }
 
 const newest = (q: ForumSelect) => q.orderBy('f.created_at', 'desc').orderBy('f.forum_id', 'desc')
@@ -74,7 +82,8 @@ export const circleRoutes: FastifyPluginAsync = async (app) => {
     const body = request.body
     const conds = [sql<boolean>`f.reward_cents = 0`, sql<boolean>`f.label = ${body.label}`, ...matching(body.keyword)]
     const order = (q: ForumSelect) => newest(q.orderBy('f.is_top', 'desc').orderBy('f.is_hot', 'desc'))
-    return ok(await page(db, conds, order, publicBase(request), pagingOf(body, 10)))
+    const kept = body.keyword ? undefined : () => keptTotal(db, 0, body.label)
+    return ok(await page(db, { conds, order, kept }, publicBase(request), pagingOf(body, 10)))
   })
 
   app.post<{ Body: Static<typeof QuestionListForm> }>('/api/lt.forum/getQuestionList', {
@@ -82,7 +91,8 @@ export const circleRoutes: FastifyPluginAsync = async (app) => {
   }, async (request) => {
     const body = request.body
     const conds = [sql<boolean>`f.reward_cents > 0`, ...matching(body.keyword)]
-    return ok(await page(db, conds, newest, publicBase(request), pagingOf(body, 10)))
+    const kept = body.keyword ? undefined : () => keptTotal(db, 1)
+    return ok(await page(db, { conds, order: newest, kept }, publicBase(request), pagingOf(body, 10)))
   })
 
   app.post<{ Body: Static<typeof ForumForm> }>('/api/lt.forum/detail', { schema: { body: ForumForm } }, async (request) => {
@@ -137,6 +147,6 @@ export const circleRoutes: FastifyPluginAsync = async (app) => {
     const body = request.body
     const type = body.type
     const conds = [sql<boolean>`f.user_id = ${uid(request)}`, type === 'question' ? sql<boolean>`f.reward_cents > 0` : sql<boolean>`f.reward_cents = 0`]
-    return ok(await page(db, conds, newest, publicBase(request), pagingOf(body, 10)))
+    return ok(await page(db, { conds, order: newest }, publicBase(request), pagingOf(body, 10)))
   })
 }

@@ -142,6 +142,8 @@ export interface StandardsTables {
   zgf_majors: MajorsTable
   zgf_kinds: KindsTable
   zgf_documents: DocumentsTable
+  /** One row: how many documents the library holds, kept by triggers. */
+  zgf_document_total: { id: number; n: number }
   zgf_document_industries: DocumentIndustriesTable
   zgf_document_majors: DocumentMajorsTable
   zgf_document_grams: DocumentGramsTable
