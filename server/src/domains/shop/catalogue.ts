@@ -32,7 +32,9 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     const { page, size: pageSize } = pagingOf(body, 10)
     let q = db.selectFrom('shop_goods')
     if (categoryId !== null) q = q.where('category_id', '=', categoryId)
-    const total = Number((await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n ?? 0)
+    const total = categoryId === null
+      ? Number((await db.selectFrom('shop_goods_total').select('n').executeTakeFirst())?.n ?? 0)
+      : Number((await q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())?.n ?? 0)
     const rows = await q.selectAll().orderBy('sort').orderBy('id').limit(pageSize).offset((page - 1) * pageSize).execute()
     return ok(pageOf(await goodsSummaries(db, rows, publicBase(request)), total, page, pageSize))
   })

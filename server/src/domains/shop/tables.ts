@@ -157,6 +157,8 @@ export interface ShopOrderItemsTable {
 export interface ShopTables {
   shop_categories: ShopCategoriesTable
   shop_goods: ShopGoodsTable
+  /** One row: how many goods the shop holds, kept by triggers. */
+  shop_goods_total: { id: number; n: number }
   shop_sku_prices: ShopSkuPricesTable
   shop_goods_comments: ShopGoodsCommentsTable
   shop_goods_favorites: ShopGoodsFavoritesTable
