@@ -1,13 +1,13 @@
-import type { Migration } from '../../db/migrate.ts'
+import type { EngineSql, Migration } from '../../db/migrate.ts'
 
 // How many posts and questions each topic holds, kept by the database itself on every insert,
 // delete (an account's posts leaving with it) and change of topic or reward: the feeds' totals
 // without counting the posts per request.
-const totals = `
+const totals = (t: EngineSql) => `
       CREATE TABLE forum_totals (
         label TEXT NOT NULL,
-        question INTEGER NOT NULL,
-        n INTEGER NOT NULL,
+        question ${t.int} NOT NULL,
+        n ${t.int} NOT NULL,
         PRIMARY KEY (label, question)
       );
       INSERT INTO forum_totals (label, question, n) VALUES ('chat', 0, 0), ('chat', 1, 0), ('info', 0, 0), ('info', 1, 0);
@@ -18,7 +18,7 @@ const totals = `
 `
 const QUESTION = (row: string) => `(CASE WHEN ${row}.reward_cents > 0 THEN 1 ELSE 0 END)`
 const step = (row: string, by: string) => `UPDATE forum_totals SET n = n ${by} 1 WHERE label = ${row}.label AND question = ${QUESTION(row)};`
-const SQLITE_TOTALS = totals + `
+const SQLITE_TOTALS = (t: EngineSql) => totals(t) + `
       CREATE TRIGGER forums_totals_insert AFTER INSERT ON forums BEGIN ${step('new', '+')} END;
       CREATE TRIGGER forums_totals_delete AFTER DELETE ON forums BEGIN ${step('old', '-')} END;
       CREATE TRIGGER forums_totals_update AFTER UPDATE OF label, reward_cents ON forums BEGIN
@@ -26,7 +26,7 @@ const SQLITE_TOTALS = totals + `
         ${step('new', '+')}
       END;
 `
-const POSTGRES_TOTALS = totals + `
+const POSTGRES_TOTALS = (t: EngineSql) => totals(t) + `
       CREATE FUNCTION forums_keep_totals() RETURNS trigger LANGUAGE plpgsql AS $$
       BEGIN
         IF TG_OP IN ('DELETE', 'UPDATE') THEN ${step('OLD', '-')} END IF;
@@ -40,32 +40,32 @@ const POSTGRES_TOTALS = totals + `
 export const migrations: Migration[] = [
   {
     id: 'circle-001-forums-comments',
-    sql: `
+    sql: (t) => `
       CREATE TABLE forums (
-        forum_id INTEGER PRIMARY KEY AUTOINCREMENT,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        forum_id ${t.id},
+        user_id ${t.int} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
         label TEXT NOT NULL DEFAULT 'chat' CHECK (label IN ('chat', 'info')),
         title TEXT NOT NULL,
         content TEXT NOT NULL,
         images TEXT NOT NULL DEFAULT '',
-        reward_cents INTEGER NOT NULL DEFAULT 0 CHECK (reward_cents >= 0),
-        best_comment_id INTEGER,
-        is_top INTEGER NOT NULL DEFAULT 0 CHECK (is_top IN (0, 1)),
-        is_hot INTEGER NOT NULL DEFAULT 0 CHECK (is_hot IN (0, 1)),
-        created_at INTEGER NOT NULL
+        reward_cents ${t.int} NOT NULL DEFAULT 0 CHECK (reward_cents >= 0),
+        best_comment_id ${t.int},
+        is_top ${t.int} NOT NULL DEFAULT 0 CHECK (is_top IN (0, 1)),
+        is_hot ${t.int} NOT NULL DEFAULT 0 CHECK (is_hot IN (0, 1)),
+        created_at ${t.int} NOT NULL
       );
       CREATE INDEX forums_feed ON forums(label, is_top, is_hot, created_at) WHERE reward_cents = 0;
       CREATE INDEX forums_questions ON forums(created_at) WHERE reward_cents > 0;
       CREATE INDEX forums_user ON forums(user_id, created_at);
       CREATE TABLE forum_comments (
-        comment_id INTEGER PRIMARY KEY AUTOINCREMENT,
-        forum_id INTEGER NOT NULL REFERENCES forums(forum_id) ON DELETE CASCADE,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        parent_id INTEGER REFERENCES forum_comments(comment_id) ON DELETE CASCADE,
-        to_user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+        comment_id ${t.id},
+        forum_id ${t.int} NOT NULL REFERENCES forums(forum_id) ON DELETE CASCADE,
+        user_id ${t.int} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        parent_id ${t.int} REFERENCES forum_comments(comment_id) ON DELETE CASCADE,
+        to_user_id ${t.int} REFERENCES users(id) ON DELETE SET NULL,
         content TEXT NOT NULL,
-        is_best INTEGER NOT NULL DEFAULT 0 CHECK (is_best IN (0, 1)),
-        created_at INTEGER NOT NULL
+        is_best ${t.int} NOT NULL DEFAULT 0 CHECK (is_best IN (0, 1)),
+        created_at ${t.int} NOT NULL
       );
       CREATE INDEX forum_comments_top ON forum_comments(forum_id, comment_id) WHERE parent_id IS NULL;
       CREATE INDEX forum_comments_replies ON forum_comments(parent_id, comment_id);
@@ -76,7 +76,7 @@ export const migrations: Migration[] = [
     id: 'circle-002-comment-counts-and-feed-order',
     // Counting a post's comments reads only its entries; the feeds' indexes end in the tie-break of
     // their order, so a deep page walks the index instead of sorting every post.
-    sql: `
+    sql: () => `
       CREATE INDEX forum_comments_forum ON forum_comments(forum_id);
       DROP INDEX forums_feed;
       CREATE INDEX forums_feed ON forums(label, is_top, is_hot, created_at, forum_id) WHERE reward_cents = 0;
@@ -86,7 +86,6 @@ export const migrations: Migration[] = [
   },
   {
     id: 'circle-003-topic-totals',
-    sql: SQLITE_TOTALS,
-    postgres: POSTGRES_TOTALS,
+    sql: (t) => (t.engine === 'sqlite' ? SQLITE_TOTALS(t) : POSTGRES_TOTALS(t)),
   },
 ]

@@ -24,6 +24,12 @@ export interface KindsTable {
   sort: number
 }
 
+/** One row: how many documents the library holds, kept by triggers. */
+export interface DocumentTotalTable {
+  id: number
+  n: number
+}
+
 export interface DocumentsTable {
   data_id: Generated<number>
   data_title: string
@@ -92,6 +98,12 @@ export interface DocumentPagesTable {
   data_id: number
   page: number
   text: string
+  /**
+   * The page's words as a tsvector, written with raw SQL (see clauseIndex.ts); SQLite keeps them
+   * in its full-text table instead.
+   * @engine postgres
+   */
+  tokens?: string
 }
 
 /** How many pages of a document hold a token. */
@@ -142,8 +154,7 @@ export interface StandardsTables {
   zgf_majors: MajorsTable
   zgf_kinds: KindsTable
   zgf_documents: DocumentsTable
-  /** One row: how many documents the library holds, kept by triggers. */
-  zgf_document_total: { id: number; n: number }
+  zgf_document_total: DocumentTotalTable
   zgf_document_industries: DocumentIndustriesTable
   zgf_document_majors: DocumentMajorsTable
   zgf_document_grams: DocumentGramsTable
