@@ -36,6 +36,25 @@ export default fp(async (app) => {
     },
   })
 
+  // The operators' console, its own build; everything it shows comes from the guarded /admin-api routes.
+  const adminDir = app.settings.adminDir ? path.resolve(app.settings.adminDir) : ''
+  if (adminDir && fs.existsSync(path.join(adminDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: adminDir,
+      prefix: '/admin/',
+      decorateReply: false,
+      index: ['index.html'],
+      list: false,
+      cacheControl: false,
+      dotfiles: 'deny',
+      preCompressed: false,
+      setHeaders: (res, file) => {
+        res.setHeader('Cache-Control', appCacheControl(path.relative(adminDir, file)))
+      },
+    })
+    app.get('/admin', async (_request, reply) => reply.redirect('/admin/'))
+  }
+
   const appDir = app.settings.appDir ? path.resolve(app.settings.appDir) : ''
   if (appDir && fs.existsSync(path.join(appDir, 'index.html'))) {
     await app.register(fastifyStatic, {

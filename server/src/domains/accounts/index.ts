@@ -48,3 +48,5 @@ export const accounts: Domain = {
   routes: accountsPlugin,
   userTables: [{ table: 'user_signs' }, { table: 'feedback' }, { table: 'password_tries' }],
 }
+
+export { answerFeedback } from './feedback.ts'

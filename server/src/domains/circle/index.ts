@@ -9,3 +9,5 @@ export const circle: Domain = {
   seed: seedCircle,
   routes: circleRoutes,
 }
+
+export { moderateForum, moderateComment } from './moderation.ts'

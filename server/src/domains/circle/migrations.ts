@@ -35,4 +35,12 @@ export const migrations: Migration[] = [
       CREATE UNIQUE INDEX forum_comments_one_best ON forum_comments(forum_id) WHERE is_best = 1;
     `,
   },
+  {
+    id: 'circle-002-hidden',
+    // An operator hides abuse; hidden records leave every list of the app and can be restored.
+    sql: `
+      ALTER TABLE forums ADD COLUMN hidden_at INTEGER;
+      ALTER TABLE forum_comments ADD COLUMN hidden_at INTEGER;
+    `,
+  },
 ]

@@ -20,7 +20,7 @@ export interface ForumRow {
   comment_num: number | string | bigint | null
 }
 
-/** The forum rows with author and comment count; callers add conditions, order and paging. */
+/** The visible forum rows with author and comment count; callers add conditions, order and paging. */
 export function forumQuery(db: Kysely<DB>) {
   return db
     .selectFrom('forums as f')
@@ -28,8 +28,10 @@ export function forumQuery(db: Kysely<DB>) {
     .select((eb) => [
       'f.forum_id', 'f.user_id', 'f.label', 'f.title', 'f.content', 'f.images', 'f.reward_cents', 'f.best_comment_id',
       'f.is_top', 'f.is_hot', 'f.created_at', 'u.nickname', 'u.avatar',
-      eb.selectFrom('forum_comments as c').select((c) => c.fn.countAll().as('n')).whereRef('c.forum_id', '=', 'f.forum_id').as('comment_num'),
+      eb.selectFrom('forum_comments as c').select((c) => c.fn.countAll().as('n'))
+        .whereRef('c.forum_id', '=', 'f.forum_id').where('c.hidden_at', 'is', null).as('comment_num'),
     ])
+    .where('f.hidden_at', 'is', null)
 }
 
 export const splitImages = (images: string): string[] => images.split(',').map((p) => p.trim()).filter(Boolean)
@@ -87,8 +89,10 @@ export function commentQuery(db: Kysely<DB>) {
       'c.comment_id', 'c.forum_id', 'c.parent_id', 'c.content', 'c.is_best', 'c.created_at',
       'fu.id as from_id', 'fu.nickname as from_nickname', 'fu.avatar as from_avatar',
       'tu.id as to_id', 'tu.nickname as to_nickname',
-      eb.selectFrom('forum_comments as r').select((r) => r.fn.countAll().as('n')).whereRef('r.parent_id', '=', 'c.comment_id').as('reply_num'),
+      eb.selectFrom('forum_comments as r').select((r) => r.fn.countAll().as('n'))
+        .whereRef('r.parent_id', '=', 'c.comment_id').where('r.hidden_at', 'is', null).as('reply_num'),
     ])
+    .where('c.hidden_at', 'is', null)
 }
 
 export function commentRecord(row: CommentRow, base: string) {

@@ -93,7 +93,7 @@ export const circleRoutes: FastifyPluginAsync = async (app) => {
     const commentId = requiredId(body.comment_id, '评论编号', '评论不存在')
     const p = pagingOf(body, 10)
     const base = publicBase(request)
-    const where = db.selectFrom('forum_comments').where('parent_id', '=', commentId)
+    const where = db.selectFrom('forum_comments').where('parent_id', '=', commentId).where('hidden_at', 'is', null)
     const total = await where.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()
     const rows = await commentQuery(db).where('c.parent_id', '=', commentId).orderBy('c.comment_id', 'asc')
       .limit(p.size).offset(p.offset).execute()

@@ -39,3 +39,7 @@ export const experts: Domain = {
   routes,
   userInfo: expertInfoPart,
 }
+
+export { decideApplication, reviewApplication, setExpertStanding, LEVEL_CODES, TITLE_LEVELS, PRACTISING_LEVELS } from './apply.ts'
+export { certificatesDir } from './apply.ts'
+export { maskIdCard } from './idcard.ts'

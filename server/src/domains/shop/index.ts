@@ -42,3 +42,5 @@ export const shop: Domain = {
   routes: shopPlugin,
   userTables: [{ table: 'shop_addresses' }, { table: 'shop_cart' }, { table: 'shop_goods_favorites' }],
 }
+
+export { shipOrder, receiveOrder, deliverOrder, STATUS as ORDER_STATUS } from './orderFlow.ts'

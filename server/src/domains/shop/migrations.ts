@@ -152,4 +152,11 @@ export const migrations: Migration[] = [
       CREATE INDEX shop_order_items_order ON shop_order_items(order_id);
     `,
   },
+  {
+    id: 'shop-002-order-express',
+    sql: `
+      ALTER TABLE shop_orders ADD COLUMN express_name TEXT NOT NULL DEFAULT '';
+      ALTER TABLE shop_orders ADD COLUMN express_no TEXT NOT NULL DEFAULT '';
+    `,
+  },
 ]

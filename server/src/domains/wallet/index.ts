@@ -24,3 +24,5 @@ export const wallet: Domain = {
   routes,
   userInfo: vipInfoPart,
 }
+
+export { decideWithdrawal, WITHDRAW_STATE_TEXT } from './withdraw.ts'

@@ -1,0 +1,193 @@
+import fs from 'node:fs'
+import fp from 'fastify-plugin'
+import { Type } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import { writeTransaction } from '../../db/transaction.ts'
+import { ok, refuse } from '../../lib/envelope.ts'
+import { Field, form, type Static } from '../../lib/schema.ts'
+import { limitPerAddress } from '../../plugins/rateLimit.ts'
+import { decideApplication, setExpertStanding } from '../experts/index.ts'
+import { decideWithdrawal } from '../wallet/index.ts'
+import { receiveOrder, shipOrder } from '../shop/index.ts'
+import { moderateComment, moderateForum } from '../circle/index.ts'
+import { answerFeedback } from '../accounts/index.ts'
+import { ADMIN_PREFIX, ADMIN_TOKEN_HEADER, adminRoute, operatorOf } from './guard.ts'
+import { changeOperator, createOperator, ensureDevOperator, listOperators, logIn, logOut, ROLE_NAMES } from './operators.ts'
+import { listAudit, recordAudit, type Change } from './audit.ts'
+import { applicationDetail, certificateFile, grades, listApplications } from './applications.ts'
+import { listWithdrawals, withdrawalDetail } from './withdrawals.ts'
+import { listOrders, orderDetail } from './orders.ts'
+import { listComments, listPosts } from './posts.ts'
+import { feedbackTypeList, listFeedback } from './feedback.ts'
+import { overview } from './overview.ts'
+import { ROLES } from './tables.ts'
+
+const IdParams = Type.Object({ id: Field.id('编号') })
+type Id = Static<typeof IdParams>
+const PAGE = { page: Field.integer('页码', 1, 100_000), size: Field.integer('每页条数', 1, 100) }
+const keyword = Field.text(50, '关键词')
+
+const LoginForm = Type.Object({ name: Field.text(64, '账号'), password: Field.text(200, '密码') }, { additionalProperties: false })
+const ApplicationQuery = form({ ...PAGE, state: Field.choice(['', 'wait', 'pass', 'deny'], '状态'), keyword, recommend: Field.choice(['', '1'], '推荐') })
+const DecideApplicationForm = Type.Object({
+  verdict: Field.choice(['pass', 'deny'], '审核结果'),
+  grade_id: Type.Optional(Field.id('专家等级')),
+  remark: Type.Optional(Field.text(200, '原因')),
+}, { additionalProperties: false })
+const StandingForm = form({ grade_id: Field.id('专家等级'), is_recommend: Field.number([0, 1], '推荐') })
+const CertificateParams = Type.Object({ id: Field.id('编号'), name: Field.text(200, '图片') })
+const WithdrawalQuery = form({ ...PAGE, state: Field.choice(['', 'wait', 'pass', 'deny'], '状态'), keyword })
+const DecideWithdrawalForm = Type.Object({ verdict: Field.choice(['pass', 'deny'], '审核结果'), remark: Type.Optional(Field.text(200, '原因')) }, { additionalProperties: false })
+const OrderQuery = form({
+  ...PAGE,
+  order_sn: Field.text(40, '订单号'),
+  mobile: Field.text(20, '手机号'),
+  status: Type.Union([Type.Literal(''), Field.number([-2, 0, 1, 2, 3, 4], '订单状态')], { title: '订单状态' }),
+  from: Field.text(10, '开始日期'),
+  to: Field.text(10, '结束日期'),
+})
+const ShipForm = Type.Object({ express_name: Field.text(50, '快递公司'), express_no: Field.text(50, '快递单号') }, { additionalProperties: false })
+const PostQuery = form({ ...PAGE, state: Field.choice(['', 'visible', 'hidden'], '状态'), kind: Field.choice(['', 'post', 'question'], '类型'), keyword })
+const ModeratePostForm = form({ hidden: Type.Boolean({ title: '隐藏' }), is_top: Field.number([0, 1], '置顶'), is_hot: Field.number([0, 1], '热门') })
+const CommentQuery = form({ ...PAGE, forum_id: Field.id('帖子'), state: Field.choice(['', 'visible', 'hidden'], '状态'), keyword })
+const ModerateCommentForm = Type.Object({ hidden: Type.Boolean({ title: '隐藏' }) }, { additionalProperties: false })
+const FeedbackQuery = form({ ...PAGE, status: Type.Union([Type.Literal(''), Field.number([0, 1], '状态')], { title: '状态' }), type: Field.text(20, '类型') })
+const AnswerForm = Type.Object({ remark: Field.text(500, '处理说明') }, { additionalProperties: false })
+const AuditQuery = form({ ...PAGE, operator: Field.text(64, '操作员'), target_type: Field.text(40, '对象类型'), target_id: Field.text(40, '对象编号') })
+const NewOperatorForm = Type.Object({ name: Field.text(32, '账号'), password: Field.text(200, '密码'), role: Field.choice(ROLES, '角色') }, { additionalProperties: false })
+const OperatorForm = form({ role: Field.choice(ROLES, '角色'), status: Field.choice(['normal', 'disabled'], '状态'), password: Field.text(200, '密码') })
+
+/** The console's routes: each reads through a concept file or changes through its domain, and writes its audit entry in the same transaction. */
+export const adminRoutes = fp(async (app: FastifyInstance) => {
+  const { db } = app
+  app.decorate('adminRoutes', [])
+  app.decorateRequest('operator', null)
+
+  /** Runs a change and its audit entry together: a refused change leaves no entry, a made one exactly one. */
+  const audited = <T extends { before: unknown; after: unknown }>(request: Parameters<typeof operatorOf>[0], what: Omit<Change, 'before' | 'after'>, change: (trx: typeof db) => Promise<T>) =>
+    writeTransaction(db, async (trx) => {
+      const r = await change(trx)
+      await recordAudit(trx, operatorOf(request), { ...what, before: r.before, after: r.after })
+      return r
+    })
+
+  if (!app.settings.production && app.settings.devOperatorName) {
+    app.addHook('onReady', async () => {
+      await ensureDevOperator(db, app.settings.devOperatorName, app.settings.devOperatorPassword)
+    })
+  }
+
+  app.post<{ Body: Static<typeof LoginForm> }>(`${ADMIN_PREFIX}/login`, { schema: { body: LoginForm }, config: limitPerAddress(20, 60_000) }, async (request) => {
+    const s = await logIn(db, request.body.name, request.body.password, { ttlSeconds: app.settings.adminSessionSeconds, production: app.settings.production })
+    return ok({ token: s.token, expires_at: s.expiresAt, operator: { ...s.operator, role_name: ROLE_NAMES[s.operator.role] } }, '登录成功')
+  })
+
+  adminRoute(app, 'POST', '/logout', 'session', {}, async (request) => {
+    await logOut(db, String(request.headers[ADMIN_TOKEN_HEADER] ?? '').trim())
+    return ok(null, '已退出')
+  })
+  adminRoute(app, 'GET', '/me', 'session', {}, async (request) => {
+    const op = operatorOf(request)
+    return ok({ ...op, role_name: ROLE_NAMES[op.role] })
+  })
+  adminRoute(app, 'GET', '/overview', 'session', {}, async () => ok(await overview(db)))
+
+  // Experts
+  adminRoute(app, 'GET', '/experts', 'experts', { schema: { querystring: ApplicationQuery } }, async (request) => ok(await listApplications(db, request.query as Static<typeof ApplicationQuery>)))
+  adminRoute(app, 'GET', '/experts/grades', 'experts', {}, async () => ok(await grades(db)))
+  adminRoute(app, 'GET', '/experts/:id', 'experts', { schema: { params: IdParams } }, async (request) => ok(await applicationDetail(db, (request.params as Id).id)))
+  adminRoute(app, 'GET', '/experts/:id/certificates/:name', 'experts', { schema: { params: CertificateParams } }, async (request, reply) => {
+    const p = request.params as Static<typeof CertificateParams>
+    const c = await certificateFile(db, app.settings.dataDir, p.id, p.name)
+    return reply.type(c.type).header('Cache-Control', 'private, no-store').send(fs.createReadStream(c.file))
+  })
+  adminRoute(app, 'POST', '/experts/:id/decide', 'experts', { schema: { params: IdParams, body: DecideApplicationForm } }, async (request) => {
+    const { id } = request.params as Id
+    const b = request.body as Static<typeof DecideApplicationForm>
+    if (b.verdict === 'deny' && !b.remark?.trim()) refuse('请填写拒绝原因')
+    await audited(request, { action: b.verdict === 'pass' ? 'expert.approve' : 'expert.refuse', targetType: 'expert', targetId: id },
+      (trx) => decideApplication(trx, id, { verdict: b.verdict, gradeId: b.grade_id, remark: b.remark }))
+    return ok(null, b.verdict === 'pass' ? '已通过' : '已拒绝')
+  })
+  adminRoute(app, 'POST', '/experts/:id/standing', 'experts', { schema: { params: IdParams, body: StandingForm } }, async (request) => {
+    const { id } = request.params as Id
+    const b = request.body as Static<typeof StandingForm>
+    await audited(request, { action: 'expert.standing', targetType: 'expert', targetId: id },
+      (trx) => setExpertStanding(trx, id, { gradeId: b.grade_id, isRecommend: b.is_recommend }))
+    return ok(null, '已保存')
+  })
+
+  // Withdrawals
+  adminRoute(app, 'GET', '/withdrawals', 'withdrawals', { schema: { querystring: WithdrawalQuery } }, async (request) => ok(await listWithdrawals(db, request.query as Static<typeof WithdrawalQuery>)))
+  adminRoute(app, 'GET', '/withdrawals/:id', 'withdrawals', { schema: { params: IdParams } }, async (request) => ok(await withdrawalDetail(db, (request.params as Id).id)))
+  adminRoute(app, 'POST', '/withdrawals/:id/decide', 'withdrawals', { schema: { params: IdParams, body: DecideWithdrawalForm } }, async (request) => {
+    const { id } = request.params as Id
+    const b = request.body as Static<typeof DecideWithdrawalForm>
+    const remark = b.remark?.trim() ?? ''
+    if (b.verdict === 'deny' && !remark) refuse('请填写驳回原因')
+    await audited(request, { action: b.verdict === 'pass' ? 'withdrawal.approve' : 'withdrawal.refuse', targetType: 'withdrawal', targetId: id }, async (trx) => {
+      if (!(await decideWithdrawal(trx, id, b.verdict, remark))) refuse('该提现不存在或已审核')
+      return { before: { state: 'wait' }, after: { state: b.verdict, remark } }
+    })
+    return ok(null, b.verdict === 'pass' ? '已通过' : '已驳回')
+  })
+
+  // Orders
+  adminRoute(app, 'GET', '/orders', 'orders', { schema: { querystring: OrderQuery } }, async (request) => ok(await listOrders(db, request.query as Static<typeof OrderQuery>)))
+  adminRoute(app, 'GET', '/orders/:id', 'orders', { schema: { params: IdParams } }, async (request) => ok(await orderDetail(db, (request.params as Id).id)))
+  adminRoute(app, 'POST', '/orders/:id/ship', 'shipping', { schema: { params: IdParams, body: ShipForm } }, async (request) => {
+    const { id } = request.params as Id
+    const b = request.body as Static<typeof ShipForm>
+    await audited(request, { action: 'order.ship', targetType: 'order', targetId: id }, (trx) => shipOrder(trx, id, { name: b.express_name, no: b.express_no }))
+    return ok(null, '已发货')
+  })
+  adminRoute(app, 'POST', '/orders/:id/receive', 'shipping', { schema: { params: IdParams } }, async (request) => {
+    const { id } = request.params as Id
+    await audited(request, { action: 'order.receive', targetType: 'order', targetId: id }, (trx) => receiveOrder(trx, id))
+    return ok(null, '已标记签收')
+  })
+
+  // Circle
+  adminRoute(app, 'GET', '/posts', 'circle', { schema: { querystring: PostQuery } }, async (request) => ok(await listPosts(db, request.query as Static<typeof PostQuery>)))
+  adminRoute(app, 'POST', '/posts/:id/moderate', 'circle', { schema: { params: IdParams, body: ModeratePostForm } }, async (request) => {
+    const { id } = request.params as Id
+    const b = request.body as Static<typeof ModeratePostForm>
+    await audited(request, { action: 'post.moderate', targetType: 'post', targetId: id }, (trx) => moderateForum(trx, id, b))
+    return ok(null, '已保存')
+  })
+  adminRoute(app, 'GET', '/comments', 'circle', { schema: { querystring: CommentQuery } }, async (request) => ok(await listComments(db, request.query as Static<typeof CommentQuery>)))
+  adminRoute(app, 'POST', '/comments/:id/moderate', 'circle', { schema: { params: IdParams, body: ModerateCommentForm } }, async (request) => {
+    const { id } = request.params as Id
+    const b = request.body as Static<typeof ModerateCommentForm>
+    await audited(request, { action: b.hidden ? 'comment.hide' : 'comment.restore', targetType: 'comment', targetId: id }, (trx) => moderateComment(trx, id, b.hidden))
+    return ok(null, '已保存')
+  })
+
+  // Feedback
+  adminRoute(app, 'GET', '/feedback', 'feedback', { schema: { querystring: FeedbackQuery } }, async (request) => ok(await listFeedback(db, request.query as Static<typeof FeedbackQuery>)))
+  adminRoute(app, 'GET', '/feedback/types', 'feedback', {}, async () => ok(await feedbackTypeList(db)))
+  adminRoute(app, 'POST', '/feedback/:id/answer', 'feedback', { schema: { params: IdParams, body: AnswerForm } }, async (request) => {
+    const { id } = request.params as Id
+    const b = request.body as Static<typeof AnswerForm>
+    await audited(request, { action: 'feedback.answer', targetType: 'feedback', targetId: id }, (trx) => answerFeedback(trx, id, b.remark))
+    return ok(null, '已处理')
+  })
+
+  // Audit log and operators
+  adminRoute(app, 'GET', '/audit', 'audit', { schema: { querystring: AuditQuery } }, async (request) => ok(await listAudit(db, request.query as Static<typeof AuditQuery>)))
+  adminRoute(app, 'GET', '/operators', 'operators', {}, async () => ok(await listOperators(db)))
+  adminRoute(app, 'POST', '/operators', 'operators', { schema: { body: NewOperatorForm } }, async (request) => {
+    const b = request.body as Static<typeof NewOperatorForm>
+    await audited(request, { action: 'operator.create', targetType: 'operator', targetId: b.name }, async (trx) => {
+      const id = await createOperator(trx, b)
+      return { before: null, after: { id, name: b.name, role: b.role } }
+    })
+    return ok(null, '已添加')
+  })
+  adminRoute(app, 'POST', '/operators/:id', 'operators', { schema: { params: IdParams, body: OperatorForm } }, async (request) => {
+    const { id } = request.params as Id
+    const b = request.body as Static<typeof OperatorForm>
+    await audited(request, { action: 'operator.change', targetType: 'operator', targetId: id }, (trx) => changeOperator(trx, id, b))
+    return ok(null, '已保存')
+  })
+}, { name: 'admin', dependencies: ['database'] })
