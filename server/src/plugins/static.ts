@@ -52,7 +52,11 @@ export default fp(async (app) => {
         res.setHeader('Cache-Control', appCacheControl(path.relative(adminDir, file)))
       },
     })
-    app.get('/admin', async (_request, reply) => reply.redirect('/admin/'))
+    // The folder's own address (with or without its slash) is the console's page.
+    app.get('/admin', async (_request, reply) => {
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache')
+      return fs.promises.readFile(path.join(adminDir, 'index.html'))
+    })
   }
 
   const appDir = app.settings.appDir ? path.resolve(app.settings.appDir) : ''
