@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifySchema } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest, type FastifySchema } from 'fastify'
 import fp from 'fastify-plugin'
 import { loadSettings, type Settings } from './settings.ts'
 import securityPlugin from './plugins/security.ts'
@@ -13,7 +13,8 @@ import compressionPlugin from './plugins/compression.ts'
 import { domains } from './domains/index.ts'
 import { hooksOf, type DomainHooks } from './domains/domain.ts'
 import { core } from './core/index.ts'
-import { finiteKeyword, validationMessage } from './lib/schema.ts'
+import { isEmptyValue, requiredFields, schemaKeywords, validationMessage } from './lib/schema.ts'
+import { Refusal } from './lib/envelope.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -60,7 +61,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     connectionTimeout: 60_000,
     keepAliveTimeout: 10_000,
     trustProxy: false,
-    ajv: { plugins: [finiteKeyword] },
+    ajv: { plugins: [schemaKeywords] },
   })
 
   const catalogue: RouteEntry[] = []
@@ -72,6 +73,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     const schema = route.schema as Record<string, unknown> | undefined
     if (schema && !route.schemaErrorFormatter) {
       route.schemaErrorFormatter = (errors, dataVar) => new Error(validationMessage(errors, schema[dataVar]))
+    }
+    // A field that must be there is asked for after the session is checked, as the last step before the handler.
+    const wanted = schema ? (['body', 'querystring'] as const).flatMap((part) => requiredFields(schema[part]).map((f) => ({ part, ...f }))) : []
+    if (wanted.length) {
+      const askFor = async (request: FastifyRequest) => {
+        for (const { part, field, missing } of wanted) {
+          const values = (part === 'body' ? request.body : request.query) as Record<string, unknown> | undefined
+          if (isEmptyValue(values?.[field])) throw new Refusal(missing)
+        }
+      }
+      route.preHandler = [...[route.preHandler ?? []].flat(), askFor]
     }
   })
 

@@ -11,6 +11,9 @@ import { openDatabase, type Db } from '../src/db/database.ts'
 import type { RawBuilder } from 'kysely'
 import { issueToken } from '../src/core/sessions.ts'
 import { ledgerChainBreaks, ledgerMismatches } from '../src/core/ledger.ts'
+import AjvCompiler from '@fastify/ajv-compiler'
+import type { TSchema } from '@sinclair/typebox'
+import { schemaKeywords, validationMessage, type Static } from '../src/lib/schema.ts'
 
 export interface TestAppOptions {
   /** Routes added after the domains (probes for a test). */
@@ -225,4 +228,14 @@ export async function upload(
 export async function expectLedgerSound(app: FastifyInstance): Promise<void> {
   expect(await ledgerMismatches(app.db)).toEqual([])
   expect(await ledgerChainBreaks(app.db)).toEqual([])
+}
+
+const compileForm = AjvCompiler()({}, { customOptions: {}, plugins: [schemaKeywords] })
+
+/** Fields read by a form as a route reads its body: converted by their kinds, or the refusal thrown. */
+export function readForm<T extends TSchema>(schema: T, fields: Record<string, unknown>): Static<T> {
+  const data = structuredClone(fields)
+  const validate = compileForm({ schema, method: 'POST', url: '/', httpPart: 'body' }) as ((d: unknown) => boolean) & { errors?: never[] }
+  if (!validate(data)) throw new Error(validationMessage(validate.errors ?? [], schema))
+  return data as Static<T>
 }

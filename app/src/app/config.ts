@@ -1,6 +1,3 @@
-export const APP_VERSION = '1.0.2'
-export const VERSION_CODE = 1002
-
 /** Requests, uploads and downloads all give up after this long. */
 export const TIMEOUT_MS = 60000
 

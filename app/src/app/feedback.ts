@@ -108,10 +108,6 @@ export function hideLoading(): void {
 /** The small spinner in the title bar of the visible screen. */
 export const navigationBarLoading = ref(false)
 
-export function showNavigationBarLoading(): void {
-  navigationBarLoading.value = true
-}
-
 export function hideNavigationBarLoading(): void {
   navigationBarLoading.value = false
 }

@@ -1,4 +1,5 @@
-export { isNoAnswer, ifAnswered } from './noAnswer'
+export { isNoAnswer, ifAnswered, type RequestFailure } from './noAnswer'
 export { useLatest, type Latest } from './useLatest'
 export { useScreen, type ScreenOptions } from './useScreen'
-export { usePagedList, type ListEnd, type PagedList, type PagedListOptions } from './usePagedList'
+export { useList, type List, type ListOptions } from './useList'
+export { PAGING, usePagedList, type PagedList, type PagedListOptions, type PagingPolicy } from './usePagedList'

@@ -1,4 +1,8 @@
-import type { RequestFailure } from '@/utils/request'
+/** The rejection when no answer arrived (no network, time-out). */
+export interface RequestFailure {
+  code: -1
+  msg: string
+}
 
 /**
  * True for what the service client rejects with when no answer arrived (`{ code: -1, msg }`).

@@ -38,11 +38,3 @@ function legacyCopy(text: string): boolean {
   area.remove()
   return ok
 }
-
-export async function getClipboardData(): Promise<string> {
-  if (isNative()) {
-    const r = await Clipboard.read()
-    return r.value ?? ''
-  }
-  return navigator.clipboard?.readText ? navigator.clipboard.readText() : ''
-}

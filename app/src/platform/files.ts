@@ -1,6 +1,3 @@
-import { Camera } from '@capacitor/camera'
-import { isNative } from '@/platform/device'
-
 /** Opens the system file chooser; resolves [] when the user cancels. */
 function pickWithInput(accept: string, multiple: boolean): Promise<File[]> {
   return new Promise((resolve) => {
@@ -21,24 +18,6 @@ function pickWithInput(accept: string, multiple: boolean): Promise<File[]> {
     document.body.appendChild(input)
     input.click()
   })
-}
-
-/** Up to `count` pictures from the album (or the browser's chooser). */
-export async function chooseImages(count = 9): Promise<File[]> {
-  if (isNative()) {
-    try {
-      const { photos } = await Camera.pickImages({ limit: count, quality: 90 })
-      const files: File[] = []
-      for (const [i, p] of photos.entries()) {
-        const blob = await (await fetch(p.webPath)).blob()
-        files.push(new File([blob], `image_${Date.now()}_${i}.${p.format || 'jpg'}`, { type: blob.type || 'image/jpeg' }))
-      }
-      return files
-    } catch {
-      return []
-    }
-  }
-  return (await pickWithInput('image/*', count > 1)).slice(0, count)
 }
 
 /** One file of the given MIME types (comma separated), or null when cancelled. */

@@ -3,6 +3,7 @@ import { hideLoading, hideNavigationBarLoading, showLoading, showToast } from '@
 import { reLaunch } from '@/app/navigator'
 import { getToken, removeToken } from '@/utils/auth'
 import type { UploadAnswerData } from '@/api/types'
+import type { RequestFailure } from '@/composables/noAnswer'
 
 /** What every endpoint answers. */
 export interface ServiceAnswer<T = unknown> {
@@ -12,11 +13,7 @@ export interface ServiceAnswer<T = unknown> {
   data: T
 }
 
-/** The rejection when no answer arrived (no network, time-out). */
-export interface RequestFailure {
-  code: -1
-  msg: string
-}
+export type { RequestFailure }
 
 export type Method = 'GET' | 'POST' | 'get' | 'post'
 /** Request fields, '' for none; a non-empty text is sent as the raw body. */

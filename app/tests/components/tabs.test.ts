@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import tabsCom from '@/components/tabsCom.vue'
-import tabsCom1 from '@/components/tabsCom1.vue'
 import type { TabItem } from '@/components/types'
 
 const list = (): TabItem[] => [
@@ -11,12 +10,12 @@ const list = (): TabItem[] => [
 ]
 
 describe.each([
-  ['tabsCom', tabsCom],
-  ['tabsCom1', tabsCom1],
-])('%s', (_name, component) => {
+  ['tabsCom', {}],
+  ['tabsCom wide', { wide: true }],
+])('%s', (_name, extra) => {
   it('reports the id of every tapped tab, the current one included, and changes nothing itself', async () => {
     const items = list()
-    const wrapper = mount(component, { props: { list: items } })
+    const wrapper = mount(tabsCom, { props: { list: items, ...extra } })
     const tabs = wrapper.findAll('.tabs-com__item')
     expect(tabs.map((t) => t.text())).toEqual(['全部', '待付款', '已完成'])
 
@@ -29,7 +28,7 @@ describe.each([
 
   it('marks only the current tab', async () => {
     const items = list()
-    const wrapper = mount(component, { props: { list: items } })
+    const wrapper = mount(tabsCom, { props: { list: items, ...extra } })
     const current = () => wrapper.findAll('.tabs-com__item').map((t) => t.classes('is-current'))
     expect(current()).toEqual([false, true, false])
     await wrapper.setProps({ list: items.map((t) => ({ ...t, isCurrent: t.id === 7 })) })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { usePagedList, type PagedListOptions } from '@/composables/usePagedList'
+import { useList } from '@/composables/useList'
+import { PAGING, usePagedList, type PagedListOptions } from '@/composables/usePagedList'
 import type { ServiceAnswer } from '@/utils/request'
 
 interface Row {
@@ -35,13 +36,14 @@ function deferred<T>() {
   return { promise, resolve }
 }
 
-type Options = Omit<PagedListOptions<Row, { list: Row[] }>, 'fetch'>
+type Options = Pick<PagedListOptions<Row, { list: Row[] }>, 'policy'>
 
 describe('usePagedList', () => {
   it('shows the rows of a page around an entry that is no record, and a full page still does not end the list', async () => {
     const pages: Record<number, unknown[]> = { 1: [null, ...rowsFor(1, 8), 'x'], 2: [...rowsFor(2, 2), null] }
     const list = usePagedList<Row, { list: unknown[] }>({
       fetch: async (p) => ({ code: 1, data: { list: pages[p.page_index] ?? [] } }),
+      policy: PAGING.retryUntilAnswered,
       reachBottom: false,
     })
     await list.reload()
@@ -55,7 +57,7 @@ describe('usePagedList', () => {
   it.each<{ name: string; options: Options; pages: Record<number, PageAnswer>; status: string[]; shown: number[]; asked: number[] }>([
     {
       name: 'a first page of exactly 10 rows does not end the list; a short page does',
-      options: {},
+      options: { policy: PAGING.retryUntilAnswered },
       pages: { 1: 10, 2: 4 },
       status: ['loadmore', 'nomore'],
       shown: [10, 14],
@@ -63,7 +65,7 @@ describe('usePagedList', () => {
     },
     {
       name: 'a full page can leave the line in "loading"',
-      options: { fullPageStatus: 'loading' },
+      options: { policy: PAGING.keepAsking },
       pages: { 1: 10, 2: 10, 3: 3 },
       status: ['loading', 'loading', 'nomore'],
       shown: [10, 20, 23],
@@ -71,7 +73,7 @@ describe('usePagedList', () => {
     },
     {
       name: 'an empty next page changes nothing and the next reach asks for the page after it',
-      options: { fullPageStatus: 'loading' },
+      options: { policy: PAGING.keepAsking },
       pages: { 1: 10, 2: 0, 3: 2 },
       status: ['loading', 'loading', 'nomore'],
       shown: [10, 10, 12],
@@ -79,7 +81,7 @@ describe('usePagedList', () => {
     },
     {
       name: 'an empty next page ends a list that ends on an empty page',
-      options: { ends: 'shortOrEmpty' },
+      options: { policy: PAGING.endOnce },
       pages: { 1: 10, 2: 0 },
       status: ['loadmore', 'nomore'],
       shown: [10, 10],
@@ -87,15 +89,15 @@ describe('usePagedList', () => {
     },
     {
       name: 'a refused page changes nothing, not even the "loading" shown while it was asked for',
-      options: { loadingWhileFetching: true },
+      options: { policy: PAGING.endOnceShowingLoads },
       pages: { 1: 10, 2: 'refuse', 3: 10 },
-      status: ['loadmore', 'loadmore', 'loadmore'],
+      status: ['loadmore', 'loadmore', 'loading'],
       shown: [10, 10, 20],
       asked: [1, 2, 3],
     },
     {
       name: 'a list can keep the "loading" of a page that is refused or gets no answer until one arrives',
-      options: { loadingWhileFetching: 'untilSuccess' },
+      options: { policy: PAGING.retryUntilAnswered },
       pages: { 1: 10, 2: 'refuse', 3: 'none', 4: 10 },
       status: ['loadmore', 'loading', 'loading', 'loadmore'],
       shown: [10, 10, 10, 20],
@@ -103,7 +105,7 @@ describe('usePagedList', () => {
     },
     {
       name: 'a full page can leave the "loading" shown while it was asked for',
-      options: { loadingWhileFetching: true, fullPageStatus: 'unchanged', afterEnd: 'ask' },
+      options: { policy: PAGING.endOnceShowingLoads },
       pages: { 1: 10, 2: 10, 3: 5, 4: 10 },
       status: ['loadmore', 'loading', 'nomore', 'loading'],
       shown: [10, 20, 25, 35],
@@ -111,43 +113,27 @@ describe('usePagedList', () => {
     },
     {
       name: 'a page that got no answer changes nothing',
-      options: {},
+      options: { policy: PAGING.endOnce },
       pages: { 1: 10, 2: 'none', 3: 1 },
       status: ['loadmore', 'loadmore', 'nomore'],
       shown: [10, 10, 11],
       asked: [1, 2, 3],
     },
     {
-      name: 'after the end the bottom asks nothing more, unless told to keep asking',
-      options: {},
-      pages: { 1: 3 },
-      status: ['nomore', 'nomore'],
-      shown: [3, 3],
-      asked: [1],
-    },
-    {
-      name: 'a list that keeps asking after the end adds what later pages bring',
-      options: { afterEnd: 'ask', ends: 'shortOrEmpty' },
+      name: 'after the end the bottom still asks, and what a later page brings is added',
+      options: { policy: PAGING.keepAsking },
       pages: { 1: 3, 2: 0, 3: 2 },
       status: ['nomore', 'nomore', 'nomore'],
       shown: [3, 3, 5],
       asked: [1, 2, 3],
     },
     {
-      name: 'a list without an end marker keeps appending',
-      options: { ends: 'never' },
-      pages: { 1: 4, 2: 4, 3: 0 },
-      status: ['loadmore', 'loadmore', 'loadmore'],
-      shown: [4, 8, 8],
+      name: 'a line that ended stays ended whatever later pages bring',
+      options: { policy: PAGING.endOnce },
+      pages: { 1: 3, 2: 0, 3: 10 },
+      status: ['nomore', 'nomore', 'nomore'],
+      shown: [3, 3, 13],
       asked: [1, 2, 3],
-    },
-    {
-      name: 'a replacing list shows only the latest answer',
-      options: { mode: 'replace' },
-      pages: { 1: 10, 2: 3 },
-      status: ['loadmore', 'nomore'],
-      shown: [10, 3],
-      asked: [1, 2],
     },
   ])('$name', async ({ options, pages, status, shown, asked }) => {
     const service = fakeService(pages)
@@ -163,33 +149,12 @@ describe('usePagedList', () => {
     expect(service.asked.map((p) => p.page_index)).toEqual(asked)
   })
 
-  it('keeps the first page status untouched when told so', async () => {
-    const list = usePagedList<Row>({ fetch: fakeService({ 1: 3 }).fetch, firstPageStatus: false })
-    await list.reload()
-    expect([list.status.value, list.rows.value.length]).toEqual(['loadmore', 3])
-  })
-
-  it('sends the page fields under the names given, and none when there are none', async () => {
+  it('sends the page fields under the names given', async () => {
     const named = fakeService({ 1: 10 }, 'page')
-    const goods = usePagedList<Row>({ fetch: named.fetch, pageFields: { page: 'page', size: 'per_page' }, pageSize: 10 })
+    const goods = usePagedList<Row>({ fetch: named.fetch, policy: PAGING.endOnce, pageFields: { page: 'page', size: 'per_page' }, pageSize: 10 })
     await goods.reload()
     await goods.loadMore()
     expect(named.asked).toEqual([{ page: 1, per_page: 10 }, { page: 2, per_page: 10 }])
-
-    const bare = fakeService({ 1: 2 })
-    const notices = usePagedList<Row>({ fetch: bare.fetch, pageFields: null })
-    await notices.reload()
-    expect(bare.asked).toEqual([{}])
-  })
-
-  it('reads rows where the answer keeps them', async () => {
-    const answer = { data: rowsFor(1, 2), total: 2 }
-    const byField = usePagedList<Row, typeof answer>({ fetch: async () => ({ code: 1, data: answer }), rows: 'data' })
-    const bySelf = usePagedList<Row, Row[]>({ fetch: async () => ({ code: 1, data: rowsFor(1, 3) }), rows: '' })
-    const byFn = usePagedList({ fetch: async () => ({ code: 1, data: answer }), rows: (d) => d.data.slice(1) })
-    await Promise.all([byField.reload(), bySelf.reload(), byFn.reload()])
-    expect([byField.rows.value.length, bySelf.rows.value.length, byFn.rows.value.length]).toEqual([2, 3, 1])
-    expect(byField.data.value?.total).toBe(2)
   })
 
   it('replaces the list with page 1 of a new search, dropping an older answer still on the way', async () => {
@@ -197,6 +162,7 @@ describe('usePagedList', () => {
     const slow = deferred<void>()
     const asked: string[] = []
     const list = usePagedList<Row>({
+      policy: PAGING.keepAsking,
       fetch: async (paging) => {
         const k = keyword
         asked.push(`${k}:${paging.page_index}`)
@@ -220,6 +186,7 @@ describe('usePagedList', () => {
     const gate = deferred<void>()
     let code = 1
     const list = usePagedList<Row>({
+      policy: PAGING.keepAsking,
       fetch: async () => {
         await gate.promise
         return { code, data: { list: [] } }
@@ -241,10 +208,52 @@ describe('usePagedList', () => {
     expect([list.loading.value, list.showLoading.value, list.showEmpty.value]).toEqual([false, false, true])
   })
 
+  it('keeps loading when the first page got no answer, and surfaces real errors', async () => {
+    const silent = usePagedList<Row>({ fetch: fakeService({ 1: 'none' }).fetch, policy: PAGING.keepAsking })
+    await silent.reload()
+    expect([silent.loading.value, silent.showLoading.value, silent.showEmpty.value, silent.busy.value]).toEqual([true, false, false, false])
+
+    const broken = useList<Row>({ fetch: async () => Promise.reject(new TypeError('bug')) })
+    await expect(broken.reload()).rejects.toThrow('bug')
+    expect(broken.busy.value).toBe(false)
+  })
+})
+
+describe('useList', () => {
+  it('reads rows where the answer keeps them', async () => {
+    const answer = { data: rowsFor(1, 2), total: 2 }
+    const byField = useList<Row, typeof answer>({ fetch: async () => ({ code: 1, data: answer }), rows: 'data' })
+    const bySelf = useList<Row, Row[]>({ fetch: async () => ({ code: 1, data: rowsFor(1, 3) }), rows: '' })
+    const byFn = useList({ fetch: async () => ({ code: 1, data: answer }), rows: (d) => d.data.slice(1) })
+    const byDefault = useList<Row, { list: unknown[] }>({ fetch: async () => ({ code: 1, data: { list: [null, ...rowsFor(1, 4)] } }) })
+    await Promise.all([byField.reload(), bySelf.reload(), byFn.reload(), byDefault.reload()])
+    expect([byField.rows.value.length, bySelf.rows.value.length, byFn.rows.value.length, byDefault.rows.value.length]).toEqual([2, 3, 1, 4])
+    expect(byField.data.value?.total).toBe(2)
+  })
+
+  it('shows the answer of the latest request, not one overtaken by it', async () => {
+    const slow = deferred<void>()
+    let filter = 'old'
+    const list = useList<Row, { list: Row[] }>({
+      fetch: async () => {
+        const f = filter
+        if (f === 'old') await slow.promise
+        return { code: 1, data: { list: rowsFor(f === 'old' ? 1 : 2, f === 'old' ? 5 : 2) } }
+      },
+    })
+    const older = list.reload()
+    filter = 'new'
+    await list.reload()
+    slow.resolve()
+    await older
+    expect(list.rows.value).toEqual(rowsFor(2, 2))
+    expect([list.loading.value, list.busy.value, list.showEmpty.value]).toEqual([false, false, false])
+  })
+
   it('can take a refused first page for no answer, keeping what it showed', async () => {
     let answer: PageAnswer = 'refuse'
-    const list = usePagedList<Row>({
-      fetch: (paging) => fakeService({ 1: answer }).fetch(paging),
+    const list = useList<Row, { list: Row[] }>({
+      fetch: () => fakeService({ 1: answer }).fetch({}),
       refusalAnswers: false,
     })
     await list.reload()
@@ -254,15 +263,5 @@ describe('usePagedList', () => {
     answer = 'refuse'
     await list.reload()
     expect([list.rows.value.length, list.loading.value, list.showEmpty.value]).toEqual([2, false, false])
-  })
-
-  it('keeps loading when the first page got no answer, and surfaces real errors', async () => {
-    const silent = usePagedList<Row>({ fetch: fakeService({ 1: 'none' }).fetch })
-    await silent.reload()
-    expect([silent.loading.value, silent.showLoading.value, silent.showEmpty.value, silent.busy.value]).toEqual([true, false, false, false])
-
-    const broken = usePagedList<Row>({ fetch: async () => Promise.reject(new TypeError('bug')) })
-    await expect(broken.reload()).rejects.toThrow('bug')
-    expect(broken.busy.value).toBe(false)
   })
 })

@@ -25,10 +25,6 @@ export async function userOfToken(db: Db, token: string): Promise<number | null>
   return row ? row.id : null
 }
 
-export async function revokeToken(db: Db, token: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute()
-}
-
 /** Ends every session of a user, or every one but the token kept. */
 export async function revokeUserTokens(db: Db, userId: number, keepToken?: string): Promise<void> {
   let q = db.deleteFrom('sessions').where('user_id', '=', userId)

@@ -51,4 +51,28 @@ describe('coupons', () => {
     expect((await mine(u, 3)).map((x: any) => x.status_name)).toEqual(['已使用'])
     expect(await mine((await newShopper(app)), 3)).toEqual([])
   })
+
+  it("answers one coupon with what the user can do with it, and the coupons a goods' price reaches", async () => {
+    const u = await newShopper(app)
+    const c = (await offers(u)).find((x: any) => x.name === '新人专享券')
+    const detail = (id: number) => call(app, 'GET', 'addons/shopro/coupons/detail', { id }, u.token)
+    expect((await detail(c.id)).data).toMatchObject({ id: c.id, name: '新人专享券', amount: '10.00', enough: '99.00', status_code: 'can_get' })
+    expect((await detail(999999))).toMatchObject({ code: 0, msg: '优惠券不存在' })
+    expect((await call(app, 'GET', 'addons/shopro/coupons/detail', {}, u.token))).toMatchObject({ code: 0, msg: '优惠券不存在' })
+    await claimId(u, c.id)
+    const claimed = (await detail(c.id)).data
+    expect(claimed).toMatchObject({ status_code: 'can_use', user_coupons_id: expect.any(Number) })
+
+    const prices = await app.db.selectFrom('shop_sku_prices').select(['goods_id', 'price_cents']).orderBy('goods_id').orderBy('sort').orderBy('id').execute()
+    const firstPrice = new Map<number, number>()
+    for (const p of prices) if (!firstPrice.has(p.goods_id)) firstPrice.set(p.goods_id, p.price_cents)
+    const dear = [...firstPrice].find(([, cents]) => cents >= 9900)
+    const cheap = [...firstPrice].find(([, cents]) => cents < 9900)
+    const usable = async (goods_id: number) => (await call(app, 'GET', 'addons/shopro/coupons/goods', { goods_id }, u.token)).data.map((x: any) => x.user_coupons_id)
+    if (dear) expect(await usable(dear[0])).toEqual([claimed.user_coupons_id])
+    if (cheap) expect(await usable(cheap[0])).toEqual([])
+    expect(dear ?? cheap).toBeDefined()
+    expect((await call(app, 'GET', 'addons/shopro/coupons/goods', { goods_id: 999999 }, u.token))).toMatchObject({ code: 0, msg: '商品不存在' })
+    expect((await call(app, 'GET', 'addons/shopro/coupons/goods', { goods_id: dear?.[0] ?? 1 })).code).toBe(401)
+  })
 })

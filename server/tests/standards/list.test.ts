@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, testApp } from '../helpers.ts'
+import { call, readForm, testApp } from '../helpers.ts'
 import { A, B, MAJOR, addFixture, keysOf } from './fixture.ts'
 import { listDocuments } from '../../src/domains/standards/queries.ts'
-import { listFilter } from '../../src/domains/standards/requests.ts'
+import { ListForm, listFilter } from '../../src/domains/standards/requests.ts'
 
 let app: FastifyInstance
 let ids: Record<string, number>
@@ -38,7 +38,7 @@ async function expectListed(fields: Record<string, string>, expected: string[]) 
   expect(keysOf(ids, r.data.data)).toEqual(expected)
   expect(r.data.total).toBe(expected.length)
   for (const walk of [true, false]) {
-    const page = await listDocuments(app.db, listFilter(request(fields)), { walk })
+    const page = await listDocuments(app.db, listFilter(readForm(ListForm, request(fields))), { walk })
     expect(keysOf(ids, page.data), `walk: ${walk}`).toEqual(expected)
   }
 }
@@ -98,7 +98,7 @@ describe('getZGFList', () => {
     expect(keysOf(ids, r.data.data)).toEqual(['D6', 'D1'])
     expect(r.data).toMatchObject({ total: 6, per_page: 2, current_page: 2, last_page: 3 })
     for (const walk of [true, false]) {
-      const page = await listDocuments(app.db, listFilter(request({ page: '2', page_size: '2' })), { walk })
+      const page = await listDocuments(app.db, listFilter(readForm(ListForm, request({ page: '2', page_size: '2' }))), { walk })
       expect(keysOf(ids, page.data)).toEqual(['D6', 'D1'])
     }
   })

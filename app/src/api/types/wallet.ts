@@ -78,8 +78,3 @@ export interface VipOrderRecord {
 export interface VipPayAnswer {
   pay_info: { tip1: string }
 }
-
-/** data of payMent */
-export interface PrepayAnswer {
-  pay_data: string
-}

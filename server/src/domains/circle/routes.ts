@@ -4,24 +4,28 @@ import type { DB } from '../../db/types.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { uid } from '../../plugins/auth.ts'
 import { publicBase } from '../../plugins/uploads.ts'
-import { optionalId, requiredId, text } from '../../lib/fields.ts'
 import { listPage, pagingOf } from '../../lib/paging.ts'
 import { Field, form, PAGE_FIELDS, type Static } from '../../lib/schema.ts'
 import { commentQuery, commentRecord, forumQuery, forumRecord } from './records.ts'
-import { addComment, chooseBestAnswer, publish } from './rules.ts'
+import { addComment, chooseBestAnswer, LIMITS, publish } from './rules.ts'
 
-const keyword = Field.text(200, '关键词')
+const keyword = Field.words(200, '关键词')
 const wordNum = Field.text(12, '字数')
-const ListForm = form({ ...PAGE_FIELDS, keyword, label: Field.text(20, '话题'), word_num: wordNum })
+const forumId = Field.id('帖子编号', '帖子不存在')
+const commentId = Field.id('评论编号', '评论不存在')
+const ListForm = form({ ...PAGE_FIELDS, keyword, label: Field.choice(['chat', 'info'], '话题', { fallback: 'chat', message: '话题不正确' }), word_num: wordNum })
 const QuestionListForm = form({ ...PAGE_FIELDS, keyword, word_num: wordNum })
-const ForumForm = form({ forum_id: Field.text(12, '帖子编号') })
-const CommentIdForm = form({ comment_id: Field.text(12, '评论编号') })
-const SubCommentForm = form({ comment_id: Field.text(12, '评论编号'), ...PAGE_FIELDS })
-const CommentForm = form({ forum_id: Field.text(12, '帖子编号'), content: Field.text(20_000, '评论内容'), comment_id: Field.text(12, '评论编号') })
-const PublishForm = form({ title: Field.text(1000, '标题'), content: Field.text(50_000, '内容'), images: Field.text(5000, '图片'), gold: Field.text(12, '悬赏金币') })
-const MineForm = form({ type: Field.text(20, '类型'), ...PAGE_FIELDS })
-
-const LABELS = ['chat', 'info'] as const
+const ForumForm = form({ forum_id: forumId })
+const CommentIdForm = form({ comment_id: commentId })
+const SubCommentForm = form({ comment_id: commentId, ...PAGE_FIELDS })
+const CommentForm = form({ forum_id: forumId, content: Field.text(20_000, '评论内容'), comment_id: Field.id('评论编号') })
+const PublishForm = form({
+  title: Field.text(1000, '标题'),
+  content: Field.text(50_000, '内容'),
+  images: Field.text(5000, '图片'),
+  gold: Field.coins('悬赏金币', LIMITS.reward, '悬赏金币需为0到9999的整数'),
+})
+const MineForm = form({ type: Field.choice(['article', 'question'], '类型', { fallback: 'article', message: '类型不正确' }), ...PAGE_FIELDS })
 
 /** LIKE pattern that finds the text anywhere, with the pattern's own characters taken literally. */
 const containing = (keyword: string) => `%${keyword.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
@@ -63,12 +67,7 @@ export const circleRoutes: FastifyPluginAsync = async (app) => {
     schema: { body: ListForm },
   }, async (request) => {
     const body = request.body
-    const label = text(body.label, '话题') || 'chat'
-    if (!(LABELS as readonly string[]).includes(label)) throw new Refusal('话题不正确')
-    const q = matching(
-      forumQuery(db).where('f.reward_cents', '=', 0).where('f.label', '=', label),
-      text(body.keyword, '关键词'),
-    ).orderBy('f.is_top', 'desc').orderBy('f.is_hot', 'desc').orderBy('f.created_at', 'desc').orderBy('f.forum_id', 'desc')
+    const q = matching(forumQuery(db).where('f.reward_cents', '=', 0).where('f.label', '=', body.label), body.keyword).orderBy('f.is_top', 'desc').orderBy('f.is_hot', 'desc').orderBy('f.created_at', 'desc').orderBy('f.forum_id', 'desc')
     return ok(await page(q, publicBase(request), pagingOf(body, 10)))
   })
 
@@ -76,21 +75,20 @@ export const circleRoutes: FastifyPluginAsync = async (app) => {
     schema: { body: QuestionListForm },
   }, async (request) => {
     const body = request.body
-    const q = matching(forumQuery(db).where('f.reward_cents', '>', 0), text(body.keyword, '关键词'))
+    const q = matching(forumQuery(db).where('f.reward_cents', '>', 0), body.keyword)
       .orderBy('f.created_at', 'desc').orderBy('f.forum_id', 'desc')
     return ok(await page(q, publicBase(request), pagingOf(body, 10)))
   })
 
   app.post<{ Body: Static<typeof ForumForm> }>('/api/lt.forum/detail', { schema: { body: ForumForm } }, async (request) => {
-    const forumId = requiredId(request.body.forum_id, '帖子编号', '帖子不存在')
-    return ok(await detail(db, forumId, publicBase(request)))
+    return ok(await detail(db, request.body.forum_id, publicBase(request)))
   })
 
   app.post<{ Body: Static<typeof SubCommentForm> }>('/api/lt.forum/getSubCommentList', {
     schema: { body: SubCommentForm },
   }, async (request) => {
     const body = request.body
-    const commentId = requiredId(body.comment_id, '评论编号', '评论不存在')
+    const commentId = body.comment_id
     const p = pagingOf(body, 10)
     const base = publicBase(request)
     const where = db.selectFrom('forum_comments').where('parent_id', '=', commentId).where('hidden_at', 'is', null)
@@ -105,9 +103,8 @@ export const circleRoutes: FastifyPluginAsync = async (app) => {
     preHandler: app.requireUser,
   }, async (request) => {
     const body = request.body
-    const forumId = requiredId(body.forum_id, '帖子编号', '帖子不存在')
-    const content = typeof body.content === 'string' ? body.content : text(body.content, '评论内容')
-    const r = await addComment(db, uid(request), { forumId, commentId: optionalId(body.comment_id, '评论编号'), content })
+    const content = body.content ?? ''
+    const r = await addComment(db, uid(request), { forumId: body.forum_id, commentId: body.comment_id, content })
     return ok({ comment_id: r.commentId }, '评论成功')
   })
 
@@ -116,13 +113,7 @@ export const circleRoutes: FastifyPluginAsync = async (app) => {
     preHandler: app.requireUser,
   }, async (request) => {
     const body = request.body
-    const asText = (v: unknown, label: string) => (typeof v === 'string' ? v : text(v, label))
-    const r = await publish(db, uid(request), {
-      title: asText(body.title, '标题'),
-      content: asText(body.content, '内容'),
-      images: asText(body.images, '图片'),
-      gold: asText(body.gold, '悬赏金币'),
-    })
+    const r = await publish(db, uid(request), { title: body.title ?? '', content: body.content ?? '', images: body.images ?? '', gold: body.gold ?? 0 })
     return ok({ forum_id: r.forumId }, '发布成功')
   })
 
@@ -130,8 +121,7 @@ export const circleRoutes: FastifyPluginAsync = async (app) => {
     schema: { body: CommentIdForm },
     preHandler: app.requireUser,
   }, async (request) => {
-    const commentId = requiredId(request.body.comment_id, '评论编号', '评论不存在')
-    const r = await chooseBestAnswer(db, uid(request), commentId)
+    const r = await chooseBestAnswer(db, uid(request), request.body.comment_id)
     return ok({ forum_id: r.forumId }, '设置成功')
   })
 
@@ -140,8 +130,7 @@ export const circleRoutes: FastifyPluginAsync = async (app) => {
     preHandler: app.requireUser,
   }, async (request) => {
     const body = request.body
-    const type = text(body.type, '类型') || 'article'
-    if (type !== 'article' && type !== 'question') throw new Refusal('类型不正确')
+    const type = body.type
     const mine = forumQuery(db).where('f.user_id', '=', uid(request))
     const q = (type === 'question' ? mine.where('f.reward_cents', '>', 0) : mine.where('f.reward_cents', '=', 0))
       .orderBy('f.created_at', 'desc').orderBy('f.forum_id', 'desc')

@@ -20,16 +20,8 @@ export interface PublishForm {
   content: string
   /** upload paths joined with "," */
   images: string
-  /** whole coins as typed; 0 for a post */
-  gold: string
-}
-
-/** The reward in whole coins: digits only, at most 4 of them. */
-export function rewardCoins(gold: string): number {
-  const t = gold.trim()
-  if (t === '') return 0
-  if (!/^\d{1,4}$/.test(t)) throw new Refusal('悬赏金币需为0到9999的整数')
-  return Number(t)
+  /** whole coins; 0 for a post */
+  gold: number
 }
 
 /** Each path once, in order; every one must be a picture this user uploaded. */
@@ -55,7 +47,7 @@ export async function publish(db: Kysely<DB>, userId: number, form: PublishForm)
   if (title.length > LIMITS.title) throw new Refusal(`标题不能超过${LIMITS.title}个字`)
   if (!content) throw new Refusal('请输入内容')
   if (content.length > LIMITS.content) throw new Refusal('内容过长')
-  const coins = rewardCoins(form.gold)
+  const coins = form.gold
   const images = (await ownPictures(db, userId, form.images)).join(',')
   return writeTransaction(db, async (trx) => {
     // Serialises this user's submissions, so a double tap cannot slip past the check below.

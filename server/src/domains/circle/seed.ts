@@ -59,7 +59,7 @@ export async function seedCircle({ db, uploadsDir, random, settings }: SeedConte
         picturePaths.push(stored.url)
       }
       await moveGold(trx, { userId: asker, amount: q.reward * 100, memo: '圈子悬赏活动金', refType: 'seed', refId: `circle-question-${i + 1}` })
-      const { forumId } = await publish(trx, asker, { title: q.title, content: q.body, images: picturePaths.join(','), gold: String(q.reward) })
+      const { forumId } = await publish(trx, asker, { title: q.title, content: q.body, images: picturePaths.join(','), gold: q.reward })
       // The first seeded person stays without gold: other domains' examples rely on one such user.
       const answerers = people.filter((id) => id !== asker && id !== people[0])
       const ids: number[] = []

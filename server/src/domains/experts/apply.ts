@@ -7,7 +7,6 @@ import { ok, Refusal } from '../../lib/envelope.ts'
 import { uploadedFile } from '../../lib/uploads.ts'
 import { now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
-import { idList, text } from '../../lib/fields.ts'
 import { Field, form, type Static } from '../../lib/schema.ts'
 import { isIdCard, maskIdCard } from './idcard.ts'
 
@@ -24,24 +23,29 @@ export const STATE_TEXT: Record<string, string> = {
   deny: '很抱歉，您的专家认证未通过',
 }
 
-const pictures = (title: string) => Field.text(1000, title)
+const pictures = (title: string) => Field.list(1000, title, { most: MAX_PICTURES, tooMany: `${title}最多${MAX_PICTURES}张` })
+const onOff = (title: string) => Field.choice(['yes', 'no'], title, { fallback: 'no' })
+const level = (title: string) => Field.choice(LEVEL_CODES, title, { fallback: '', message: `${title}不正确` })
+
+/** The application form; its messages come in the order of its fields. */
 const ApplyForm = form({
-  major_ids: Field.text(2000, '专业'),
-  industry_ids: Field.text(2000, '领域'),
-  realname: Field.text(200, '姓名'),
-  idcard: Field.text(40, '身份证号'),
-  domain: Field.text(1000, '领域'),
-  major: Field.text(1000, '专业'),
-  introduction: Field.text(10_000, '个人简介'),
-  zczs_state: Field.text(10, '职称证书'),
-  zczs_level: Field.text(10, '职称等级'),
+  realname: Field.words(200, '姓名', { missing: '请输入姓名', most: 30, tooLong: '姓名过长' }),
+  idcard: Field.words(40, '身份证号', { missing: '请输入身份证号' }),
+  domain: Field.words(1000, '领域', { missing: '请选择领域' }),
+  industry_ids: Field.ids('领域', '请选择领域'),
+  major: Field.words(1000, '专业', { missing: '请选择专业' }),
+  major_ids: Field.ids('专业', '请选择专业'),
+  introduction: Field.words(10_000, '个人简介', { most: 2000, tooLong: '个人简介不能超过2000字' }),
+  zczs_state: onOff('职称证书'),
+  zczs_level: level('职称等级'),
   zczs_image: pictures('职称证书图片'),
-  zyzgzs_state: Field.text(10, '职业资格证书'),
-  zyzgzs_level: Field.text(10, '职业等级'),
+  zyzgzs_state: onOff('职业资格证书'),
+  zyzgzs_level: level('职业等级'),
   zyzgzs_image: pictures('职业资格证书图片'),
-  cyzgzs_state: Field.text(10, '从业资格证书'),
+  cyzgzs_state: onOff('从业资格证书'),
   cyzgzs_image: pictures('从业资格证书图片'),
 })
+type ApplyBody = Static<typeof ApplyForm>
 
 export interface Application {
   realname: string
@@ -56,45 +60,21 @@ export interface Application {
   cyzgzs: { state: 'yes' | 'no'; images: string[] }
 }
 
-const switchOf = (value: unknown, label: string): 'yes' | 'no' => {
-  const t = text(value, label)
-  if (t === 'yes' || t === 'no' || t === '') return t === 'yes' ? 'yes' : 'no'
-  throw new Refusal(`${label}格式不正确`)
-}
-
-const levelOf = (value: unknown, label: string): string => {
-  const t = text(value, label)
-  if (t !== '' && !(LEVEL_CODES as readonly string[]).includes(t)) throw new Refusal(`${label}不正确`)
-  return t
-}
-
-const picturesOf = (value: unknown, label: string): string[] => {
-  const list = text(value, label).split(',').map((p) => p.trim()).filter(Boolean)
-  if (list.length > MAX_PICTURES) throw new Refusal(`${label}最多${MAX_PICTURES}张`)
-  return [...new Set(list)]
-}
-
-/** The application request, checked as the form checks it; a switch that is on needs its level and pictures. */
-export function applicationOf(body: Record<string, unknown>): Application {
+/** The application of a read form: the number checked, and a switch that is on needs its level and pictures. */
+export function applicationOf(body: ApplyBody): Application {
   const a: Application = {
-    realname: text(body.realname, '姓名'),
-    idcard: text(body.idcard, '身份证号').toUpperCase(),
-    domain: text(body.domain, '领域'),
-    major: text(body.major, '专业'),
-    introduction: text(body.introduction, '个人简介'),
-    industryIds: idList(body.industry_ids, '领域'),
-    majorIds: idList(body.major_ids, '专业'),
-    zczs: { state: switchOf(body.zczs_state, '职称证书'), level: levelOf(body.zczs_level, '职称等级'), images: picturesOf(body.zczs_image, '职称证书图片') },
-    zyzgzs: { state: switchOf(body.zyzgzs_state, '职业资格证书'), level: levelOf(body.zyzgzs_level, '职业等级'), images: picturesOf(body.zyzgzs_image, '职业资格证书图片') },
-    cyzgzs: { state: switchOf(body.cyzgzs_state, '从业资格证书'), images: picturesOf(body.cyzgzs_image, '从业资格证书图片') },
+    realname: body.realname,
+    idcard: body.idcard.toUpperCase(),
+    domain: body.domain,
+    major: body.major,
+    introduction: body.introduction,
+    industryIds: body.industry_ids,
+    majorIds: body.major_ids,
+    zczs: { state: body.zczs_state, level: body.zczs_level, images: body.zczs_image },
+    zyzgzs: { state: body.zyzgzs_state, level: body.zyzgzs_level, images: body.zyzgzs_image },
+    cyzgzs: { state: body.cyzgzs_state, images: body.cyzgzs_image },
   }
-  if (!a.realname) throw new Refusal('请输入姓名')
-  if (a.realname.length > 30) throw new Refusal('姓名过长')
-  if (!a.idcard) throw new Refusal('请输入身份证号')
   if (!isIdCard(a.idcard)) throw new Refusal('身份证格式不正确')
-  if (!a.domain || !a.industryIds.length) throw new Refusal('请选择领域')
-  if (!a.major || !a.majorIds.length) throw new Refusal('请选择专业')
-  if (a.introduction.length > 2000) throw new Refusal('个人简介不能超过2000字')
   if (a.zczs.state === 'yes' && !a.zczs.level) throw new Refusal('请选择职称等级')
   if (a.zczs.state === 'yes' && !a.zczs.images.length) throw new Refusal('请上传职称证书图片')
   if (a.zyzgzs.state === 'yes' && !a.zyzgzs.level) throw new Refusal('请选择职业等级')

@@ -10,7 +10,6 @@ import { DEFAULT_AVATAR } from '../accounts/users.ts'
 import { chinaDate, chinaDateTime } from '../../lib/time.ts'
 import { recordConsultRead, recordNotice } from '../messages/record.ts'
 import { absolute } from '../standards/records.ts'
-import { optionalId, text } from '../../lib/fields.ts'
 import { paging } from '../../lib/paging.ts'
 import { Field, form, type Static } from '../../lib/schema.ts'
 import { moveGold } from '../../core/ledger.ts'
@@ -239,49 +238,45 @@ export async function refundUnanswered(db: Db, at = now()): Promise<number[]> {
   return refunded
 }
 
-const orderIdOf = (body: { order_id?: string }): number | null => optionalId(body.order_id, '咨询单号')
-
-const orderId = Field.text(12, '咨询单号')
-const CreateForm = form({ expert_id: Field.text(12, '专家'), ignore_before: Field.text(30, '时间') })
+const orderId = Field.id('咨询单号')
+const CreateForm = form({ expert_id: Field.id('专家', '专家不存在'), ignore_before: Field.text(30, '时间') })
 const OrderForm = form({ order_id: orderId })
 const HistoryForm = form({ order_id: orderId, page_index: Field.page(), page_size: Field.pageSize() })
-const MessageForm = form({ order_id: orderId, type: Field.text(20, '消息类型'), content: Field.text(10_000, '消息内容'), read_before: Field.text(30, '时间') })
+const MessageForm = form({
+  order_id: orderId,
+  type: Field.choice(['text'], '消息类型', { fallback: 'text', message: '暂不支持该消息类型' }),
+  content: Field.words(10_000, '消息内容', { missing: '消息内容不能为空', most: MAX_MESSAGE_LENGTH, tooLong: `消息不能超过${MAX_MESSAGE_LENGTH}字` }),
+  read_before: Field.text(30, '时间'),
+})
 
 export const consultRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
   const auth = { preHandler: app.requireUser }
 
   app.post<{ Body: Static<typeof CreateForm> }>('/api/expert_order/createConsultOrder', { ...auth, schema: { body: CreateForm } }, async (request) => {
-    const expertId = optionalId(request.body.expert_id, '专家')
-    if (expertId === null) throw new Refusal('专家不存在')
-    const { id } = await createConsultOrder(db, uid(request), expertId)
+    const { id } = await createConsultOrder(db, uid(request), request.body.expert_id)
     return ok({ id }, '咨询已开始')
   })
 
   app.post<{ Body: Static<typeof OrderForm> }>('/api/expert_order/consultOrderDetail', { ...auth, schema: { body: OrderForm } }, async (request) => {
-    const detail = await orderDetail(db, uid(request), orderIdOf(request.body), publicBase(request))
+    const detail = await orderDetail(db, uid(request), request.body.order_id, publicBase(request))
     return detail ? ok(detail) : { code: 0, msg: '暂无咨询', data: {} }
   })
 
   app.post<{ Body: Static<typeof HistoryForm> }>('/api/expert_order/messageList', { ...auth, schema: { body: HistoryForm } }, async (request) => {
     const body = request.body
     const { page, size } = paging({ page: body.page_index, size: body.page_size }, HISTORY_PAGE_SIZE, 50)
-    return ok(await history(db, uid(request), orderIdOf(body), page, size))
+    return ok(await history(db, uid(request), body.order_id, page, size))
   })
 
   app.post<{ Body: Static<typeof MessageForm> }>('/api/expert_order/sendMessage', { ...auth, schema: { body: MessageForm } }, async (request) => {
     const body = request.body
-    const type = text(body.type, '消息类型') || 'text'
-    if (type !== 'text') throw new Refusal('暂不支持该消息类型')
-    const content = text(body.content, '消息内容')
-    if (!content) throw new Refusal('消息内容不能为空')
-    if (content.length > MAX_MESSAGE_LENGTH) throw new Refusal(`消息不能超过${MAX_MESSAGE_LENGTH}字`)
-    const id = await sendMessage(db, uid(request), orderIdOf(body), content)
+    const id = await sendMessage(db, uid(request), body.order_id, body.content)
     return ok({ id }, '发送成功')
   })
 
   app.post<{ Body: Static<typeof OrderForm> }>('/api/expert_order/markResolve', { ...auth, schema: { body: OrderForm } }, async (request) => {
-    await markResolved(db, uid(request), orderIdOf(request.body))
+    await markResolved(db, uid(request), request.body.order_id)
     return ok(null, '已标记为已解决')
   })
 }

@@ -5,7 +5,6 @@ import { centsText } from '../../lib/money.ts'
 import { publicBase } from '../../plugins/uploads.ts'
 import { DEFAULT_AVATAR } from '../accounts/users.ts'
 import { absolute } from '../standards/records.ts'
-import { optionalId, text } from '../../lib/fields.ts'
 import { Field, form, type Static } from '../../lib/schema.ts'
 
 export interface ExpertFilter {
@@ -29,28 +28,27 @@ export interface ExpertRecord {
   is_recommend: number
 }
 
-const id = (title: string) => Field.text(12, title)
 const ListForm = form({
-  is_recommend: Field.text(10, '推荐'),
+  is_recommend: Field.words(10, '推荐'),
   page_index: Field.page(),
   page_size: Field.pageSize(),
-  industry_id: id('领域'),
-  major_id: id('专业'),
-  grade_id: id('等级'),
-  expert_id: id('专家'),
+  industry_id: Field.id('领域'),
+  major_id: Field.id('专业'),
+  grade_id: Field.id('等级'),
+  expert_id: Field.id('专家'),
   ignore_before: Field.text(30, '时间'),
 })
 
 /** The list request; empty fields filter nothing, and without a page size the list is not paged. */
 export function expertFilter(body: Static<typeof ListForm>): ExpertFilter {
-  const size = optionalId(body.page_size, '每页条数')
+  const size = body.page_size
   return {
-    recommendedOnly: text(body.is_recommend, '推荐') === '是',
-    industryId: optionalId(body.industry_id, '领域'),
-    majorId: optionalId(body.major_id, '专业'),
-    gradeId: optionalId(body.grade_id, '等级'),
-    expertId: optionalId(body.expert_id, '专家'),
-    page: size === null ? null : { index: optionalId(body.page_index, '页码') ?? 1, size: Math.min(size, 50) },
+    recommendedOnly: body.is_recommend === '是',
+    industryId: body.industry_id,
+    majorId: body.major_id,
+    gradeId: body.grade_id,
+    expertId: body.expert_id,
+    page: size === null ? null : { index: body.page_index ?? 1, size: Math.min(size, 50) },
   }
 }
 

@@ -10,7 +10,7 @@ const PAGE_MAX = 50
 
 const PageForm = form({ page_index: Field.page(), page_size: Field.pageSize() })
 type PageBody = Static<typeof PageForm>
-const ConsultForm = form({ page_index: Field.page(), page_size: Field.pageSize(), is_expert: Field.text(10, '身份') })
+const ConsultForm = form({ page_index: Field.page(), page_size: Field.pageSize(), is_expert: Field.choice(['true', '1', 'false', '0'], '身份') })
 
 /** The counting actions send an empty body (no JSON at all); the lists send their page. */
 function pagingOf(body: PageBody | null | undefined) {
@@ -37,8 +37,8 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
     schema: { body: ConsultForm },
     preHandler: app.requireUser,
   }, async (request) => {
-    const body = request.body ?? {}
-    // true, 1 and their texts all arrive as texts.
+    const body: Partial<Static<typeof ConsultForm>> = request.body ?? {}
+    // true and 1 arrive as their texts.
     const asExpert = body.is_expert === 'true' || body.is_expert === '1'
     return ok(await consultList(app.db, uid(request), { ...paging({ page: body.page_index, size: body.page_size }, 10, PAGE_MAX), asExpert }))
   })

@@ -9,7 +9,7 @@ import { uid } from '../../plugins/auth.ts'
 import { lockKey, writeTransaction } from '../../db/transaction.ts'
 import { regionData } from '../standards/regions.ts'
 import { addressRecord } from './records.ts'
-import { optionalId, requiredId, trimInvisible } from '../../lib/fields.ts'
+import { trimInvisible } from '../../lib/fields.ts'
 
 /** Mainland mobile numbers: 11 digits after one of the prefixes the operators hand out. */
 export const MOBILE_PATTERN = /^1(3\d|4[01456789]|5[0-35-9]|6[2567]|7[0-8]|8\d|9[0-35-9])\d{8}$/
@@ -53,8 +53,7 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.post<{ Body: Static<typeof AddressForm> }>('/addons/shopro/address/info', { schema: { body: AddressForm }, preHandler: app.requireUser }, async (request) => {
-    const id = requiredId(request.body.id, '地址', '收货地址不存在')
-    return ok(addressRecord(await ownAddress(db, uid(request), id)))
+    return ok(addressRecord(await ownAddress(db, uid(request), request.body.id)))
   })
 
   app.post('/addons/shopro/address/defaults', { preHandler: app.requireUser }, async (request) => {
@@ -66,7 +65,7 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Static<typeof AddressEditForm> }>('/addons/shopro/address/edit', { schema: { body: AddressEditForm }, preHandler: app.requireUser }, async (request) => {
     const body = request.body
     const userId = uid(request)
-    const id = optionalId(body.id, '地址')
+    const id = body.id
     const consignee = clean(body.consignee, 30, '请输入收货人')
     const phone = clean(body.phone, 11, '请输入电话号码')
     if (!MOBILE_PATTERN.test(phone)) throw new Refusal('请输入正确的手机号码')
@@ -99,7 +98,7 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Static<typeof AddressForm> }>('/addons/shopro/address/del', { schema: { body: AddressForm }, preHandler: app.requireUser }, async (request) => {
     const userId = uid(request)
-    const id = requiredId(request.body.id, '地址', '收货地址不存在')
+    const id = request.body.id
     await ownAddress(db, userId, id)
     await db.deleteFrom('shop_addresses').where('id', '=', id).where('user_id', '=', userId).execute()
     return ok(null, '删除成功')

@@ -10,15 +10,6 @@ import { writeTransaction } from '../../db/transaction.ts'
 import { absolute } from '../standards/records.ts'
 import { lineRequests, MAX_LINE_NUM, priceLines } from './pricing.ts'
 
-const ID = /^[1-9]\d{0,9}$/
-
-function cartIds(value: unknown): number[] {
-  const list = Array.isArray(value) ? value : [value]
-  const ids = list.map((v) => String(v ?? '').trim())
-  if (!ids.length || ids.some((v) => !ID.test(v))) throw new Refusal('请选择购物车商品')
-  return [...new Set(ids.map(Number))]
-}
-
 export const cartRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
 
@@ -64,7 +55,7 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Static<typeof CartEditForm> }>('/addons/shopro/cart/edit', { schema: { body: CartEditForm }, preHandler: app.requireUser }, async (request) => {
     const body = request.body
     const userId = uid(request)
-    const ids = cartIds(body.cart_list)
+    const ids = body.cart_list
     const own = await db.selectFrom('shop_cart').select('id').where('user_id', '=', userId).where('id', 'in', ids).execute()
     // Another user's entry reads as missing.
     if (own.length !== ids.length) throw new Refusal('购物车商品不存在')
@@ -72,9 +63,8 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
       await db.deleteFrom('shop_cart').where('user_id', '=', userId).where('id', 'in', ids).execute()
       return ok(null, '删除成功')
     }
-    if (body.act !== 'change') throw new Refusal('操作类型不正确')
-    const value = Number(body.value)
-    if (!Number.isInteger(value) || value < 1 || value > MAX_LINE_NUM) throw new Refusal('商品数量不正确')
+    const value = body.value
+    if (value === null) throw new Refusal('商品数量不正确')
     await db.updateTable('shop_cart').set({ goods_num: value }).where('user_id', '=', userId).where('id', 'in', ids).execute()
     return ok(null, '修改成功')
   })

@@ -8,10 +8,8 @@ import { uid } from '../../plugins/auth.ts'
 import { publicBase } from '../../plugins/uploads.ts'
 import { writeTransaction } from '../../db/transaction.ts'
 import { absolute } from '../standards/records.ts'
-import { optionalId } from '../../lib/fields.ts'
 import { pageOf, pagingOf } from '../../lib/paging.ts'
 import { goodsDetail, goodsSummaries } from './records.ts'
-import { requiredId } from '../../lib/fields.ts'
 
 export const SHOP_ROOT_CATEGORY = 164
 export const RECOMMEND_LIMIT = 10
@@ -21,7 +19,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
 
   app.post<{ Body: Static<typeof CategoryForm> }>('/addons/shopro/category/index', { schema: { body: CategoryForm } }, async (request) => {
-    const id = optionalId(request.body.id, '分类') ?? SHOP_ROOT_CATEGORY
+    const id = request.body.id ?? SHOP_ROOT_CATEGORY
     const root = await db.selectFrom('shop_categories').selectAll().where('id', '=', id).executeTakeFirst()
     if (!root) throw new Refusal('分类不存在')
     const children = await db.selectFrom('shop_categories').selectAll().where('parent_id', '=', id).orderBy('sort').orderBy('id').execute()
@@ -30,7 +28,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Static<typeof GoodsListForm> }>('/addons/shopro/goods/lists', { schema: { body: GoodsListForm } }, async (request) => {
     const body = request.body
-    const categoryId = optionalId(body.category_id, '分类')
+    const categoryId = body.category_id
     const { page, size: pageSize } = pagingOf(body, 10)
     let q = db.selectFrom('shop_goods')
     if (categoryId !== null) q = q.where('category_id', '=', categoryId)
@@ -45,7 +43,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.post<{ Body: Static<typeof GoodsForm> }>('/addons/shopro/goods/detail', { schema: { body: GoodsForm }, preHandler: app.requireUser }, async (request) => {
-    const id = requiredId(request.body.id, '商品', '商品不存在')
+    const id = request.body.id
     const g = await db.selectFrom('shop_goods').selectAll().where('id', '=', id).executeTakeFirst()
     if (!g) throw new Refusal('商品不存在或已下架')
     return ok(await goodsDetail(db, g, publicBase(request), uid(request)))
@@ -53,7 +51,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Static<typeof CommentListForm> }>('/addons/shopro/goods_comment/index', { schema: { body: CommentListForm } }, async (request) => {
     const body = request.body
-    const goodsId = requiredId(body.goods_id, '商品', '商品不存在')
+    const goodsId = body.goods_id
     const { page, size: pageSize } = pagingOf(body, 10)
     const base = publicBase(request)
     const q = db.selectFrom('shop_goods_comments').where('goods_id', '=', goodsId)
@@ -83,7 +81,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.post<{ Body: Static<typeof GoodsIdForm> }>('/addons/shopro/goods/favorite', { schema: { body: GoodsIdForm }, preHandler: app.requireUser }, async (request) => {
-    const goodsId = requiredId(request.body.goods_id, '商品', '商品不存在')
+    const goodsId = request.body.goods_id
     const userId = uid(request)
     const marked = await writeTransaction(db, async (trx) => {
       const goods = await trx.selectFrom('shop_goods').select('id').where('id', '=', goodsId).executeTakeFirst()

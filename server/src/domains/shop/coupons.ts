@@ -1,22 +1,18 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Static } from '../../lib/schema.ts'
-import { CouponForm, CouponListForm } from './requests.ts'
+import { CouponForm, CouponListForm, GoodsIdForm } from './requests.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
 import { now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
 import { writeTransaction } from '../../db/transaction.ts'
-import { couponRecord } from './records.ts'
-import { requiredId } from '../../lib/fields.ts'
-
-/** 0: on offer; 1: the user's, usable; 2: used; 3: no longer usable (used or past their time). */
-export const COUPON_LIST_TYPES = [0, 1, 2, 3] as const
+import { couponRecord, listPrices } from './records.ts'
+import { unusedCoupons } from './pricing.ts'
 
 export const couponRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
 
   app.get<{ Querystring: Static<typeof CouponListForm> }>('/addons/shopro/coupons/index', { schema: { querystring: CouponListForm }, preHandler: app.requireUser }, async (request) => {
-    const type = Number(request.query.type ?? 0)
-    if (!COUPON_LIST_TYPES.includes(type as 0)) throw new Refusal('类型格式不正确')
+    const type = request.query.type
     const userId = uid(request)
     const t = now()
     if (type === 0) {
@@ -41,7 +37,7 @@ export const couponRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.get<{ Querystring: Static<typeof CouponForm> }>('/addons/shopro/coupons/get', { schema: { querystring: CouponForm }, preHandler: app.requireUser }, async (request) => {
-    const couponId = requiredId(request.query.id, '优惠券', '优惠券不存在')
+    const couponId = request.query.id
     const userId = uid(request)
     await writeTransaction(db, async (trx) => {
       const t = now()
@@ -60,5 +56,32 @@ export const couponRoutes: FastifyPluginAsync = async (app) => {
       if (Number(taken.numUpdatedRows) !== 1) throw new Refusal('优惠券已领完')
     })
     return ok(null, '领取成功')
+  })
+
+  // The user's coupons a purchase of this goods can use: valid now, unused, reached by its price.
+  app.get<{ Querystring: Static<typeof GoodsIdForm> }>('/addons/shopro/coupons/goods', { schema: { querystring: GoodsIdForm }, preHandler: app.requireUser }, async (request) => {
+    const goodsId = request.query.goods_id
+    const price = (await listPrices(db, [goodsId])).get(goodsId)
+    if (price === undefined) throw new Refusal('商品不存在')
+    const usable = (await unusedCoupons(db, uid(request))).filter((c) => c.enough_cents <= price)
+    const coupons = usable.length ? await db.selectFrom('shop_coupons').selectAll().where('id', 'in', usable.map((c) => c.coupon_id)).execute() : []
+    const byId = new Map(coupons.map((c) => [c.id, c]))
+    return ok(usable.map((u) => couponRecord(byId.get(u.coupon_id)!, { status_code: 'can_use', status_name: '可使用' }, u.user_coupons_id)))
+  })
+
+  // One coupon with what this user can do with it.
+  app.get<{ Querystring: Static<typeof CouponForm> }>('/addons/shopro/coupons/detail', { schema: { querystring: CouponForm }, preHandler: app.requireUser }, async (request) => {
+    const c = await db.selectFrom('shop_coupons').selectAll().where('id', '=', request.query.id).executeTakeFirst()
+    if (!c) throw new Refusal('优惠券不存在')
+    const mine = await db.selectFrom('shop_user_coupons').select(['id', 'used_at']).where('user_id', '=', uid(request)).where('coupon_id', '=', c.id).executeTakeFirst()
+    const t = now()
+    if (mine) {
+      const state = mine.used_at ? { status_code: 'used', status_name: '已使用' }
+        : c.usetimeend <= t ? { status_code: 'expired', status_name: '已失效' }
+        : { status_code: 'can_use', status_name: '去使用' }
+      return ok(couponRecord(c, state, mine.id))
+    }
+    const open = c.gettimestart <= t && c.gettimeend > t && c.stock > 0
+    return ok(couponRecord(c, open ? { status_code: 'can_get', status_name: '立即领取' } : { status_code: 'cannot_get', status_name: c.stock > 0 ? '不在领取时间内' : '已领完' }))
   })
 }

@@ -4,7 +4,7 @@ import type { DB } from '../../db/types.ts'
 import { forUpdate, writeTransaction } from '../../db/transaction.ts'
 import { Refusal } from '../../lib/envelope.ts'
 import { now } from '../../lib/time.ts'
-import { lineRequests, priceOrder, type LineRequest } from './pricing.ts'
+import { lineRequests, priceOrder, type LineInput, type LineRequest } from './pricing.ts'
 
 /** An unpaid order holds its stock and coupon this long. */
 export const UNPAID_TTL_SECONDS = 15 * 60
@@ -27,14 +27,14 @@ function newOrderSn(t: number): string {
 }
 
 export interface OrderRequest {
-  goods_list: unknown
-  coupons_id?: unknown
-  address_id?: unknown
+  goods_list: LineInput[] | undefined
+  coupons_id: number | null
+  address_id: number | null
 }
 
-function fingerprint(lines: LineRequest[], couponsId: unknown, addressId: number): string {
+function fingerprint(lines: LineRequest[], couponsId: number | null, addressId: number): string {
   const text = lines.map((l) => `${l.sku_price_id}x${l.goods_num}`).sort().join(',')
-  return createHash('sha256').update(`${text}|${Number(couponsId ?? 0) || 0}|${addressId}`).digest('hex').slice(0, 32)
+  return createHash('sha256').update(`${text}|${couponsId ?? 0}|${addressId}`).digest('hex').slice(0, 32)
 }
 
 /**
@@ -46,7 +46,7 @@ export async function createOrder(db: Kysely<DB>, userId: number, req: OrderRequ
     // One submission at a time per user, so a repeated tap sees the order the first one made.
     await forUpdate(trx.selectFrom('users').select('id').where('id', '=', userId)).executeTakeFirst()
     const t = now()
-    const addressId = Number(req.address_id ?? 0) || 0
+    const addressId = req.address_id ?? 0
     const key = fingerprint(lineRequests(req.goods_list), req.coupons_id, addressId)
     const repeat = await trx
       .selectFrom('shop_orders')

@@ -11,13 +11,10 @@ import { ownUpload, PICTURE_KINDS } from '../../core/uploads.ts'
 import { writeTransaction } from '../../db/transaction.ts'
 import type { Db } from '../../db/database.ts'
 import { absolute } from '../standards/records.ts'
-import { optionalId, text } from '../../lib/fields.ts'
 import { closeOrder, createOrder, expireUnpaid, isShopOrderSn, STATUS } from './orderFlow.ts'
 import { priceOrder, lineRequests, priceLines, unusedCoupons } from './pricing.ts'
 import { orderRecords } from './records.ts'
-import { requiredId } from '../../lib/fields.ts'
 
-export const ORDER_TYPES = ['all', 'nopay', 'nosend', 'noget', 'nocomment', 'aftersale'] as const
 export const ORDERS_PAGE_SIZE = 10
 
 const STATUS_OF_TYPE: Record<string, number | undefined> = {
@@ -107,9 +104,8 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: Static<typeof OrderListForm> }>('/addons/shopro/order/index', { schema: { querystring: OrderListForm }, preHandler: app.requireUser }, async (request) => {
     const q = request.query
-    const type = text(q.type, '订单类型') || 'all'
-    if (!(ORDER_TYPES as readonly string[]).includes(type)) throw new Refusal('订单类型格式不正确')
-    const page = optionalId(q.page, '页码') ?? 1
+    const type = q.type
+    const page = q.page ?? 1
     const userId = uid(request)
     await expireUnpaid(db, userId)
     let base = db.selectFrom('shop_orders').where('user_id', '=', userId).where('deleted_at', 'is', null)
@@ -122,19 +118,19 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: Static<typeof OrderDetailForm> }>('/addons/shopro/order/detail', { schema: { querystring: OrderDetailForm }, preHandler: app.requireUser }, async (request) => {
     const q = request.query
-    const order = await ownOrder(request, { id: optionalId(q.id, '订单'), order_sn: text(q.order_sn, '订单号') })
+    const order = await ownOrder(request, { id: q.id, order_sn: q.order_sn })
     const [record] = await orderRecords(db, [order], publicBase(request))
     return ok(record)
   })
 
   app.post<{ Body: Static<typeof OrderIdForm> }>('/addons/shopro/order/cancel', { schema: { body: OrderIdForm }, preHandler: app.requireUser }, async (request) => {
-    const order = await ownOrder(request, { id: requiredId(request.body.id, '订单', '订单不存在') })
+    const order = await ownOrder(request, { id: request.body.id })
     if (order.status !== STATUS.unpaid || !(await closeOrder(db, order.id, 'cancel'))) throw new Refusal('当前订单状态不能取消')
     return ok(null, '取消成功')
   })
 
   app.post<{ Body: Static<typeof OrderIdForm> }>('/addons/shopro/order/delete', { schema: { body: OrderIdForm }, preHandler: app.requireUser }, async (request) => {
-    const order = await ownOrder(request, { id: requiredId(request.body.id, '订单', '订单不存在') })
+    const order = await ownOrder(request, { id: request.body.id })
     const removed = await db.updateTable('shop_orders').set({ deleted_at: now() })
       .where('id', '=', order.id).where('status', 'in', [STATUS.closed, STATUS.reviewed]).where('deleted_at', 'is', null)
       .executeTakeFirst()
@@ -161,17 +157,14 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Static<typeof ReviewForm> }>('/addons/shopro/goods_comment/add', { schema: { body: ReviewForm }, preHandler: app.requireUser }, async (request) => {
     const body = request.body
     const base = publicBase(request)
-    const level = Number(body.level)
-    if (!Number.isInteger(level) || level < 1 || level > 5) throw new Refusal('请选择评分')
-    const content = text(body.content, '评价内容')
-    if (content.length > 500) throw new Refusal('评价内容不能超过500字')
+    const { level, content } = body
     const pictures = (body.images ?? []).flatMap((p) => p.split(',')).filter((p) => p.trim())
     if (pictures.length > MAX_REVIEW_PICTURES) throw new Refusal(`最多上传${MAX_REVIEW_PICTURES}张图片`)
     const owner = { db, uploadsDir: app.uploadsDir, userId: uid(request) }
     const paths: string[] = []
     for (const p of pictures) paths.push(await reviewPicture(p, base, owner))
     const images = JSON.stringify(paths)
-    const order = await ownOrder(request, { id: requiredId(body.order_id, '订单', '订单不存在') })
+    const order = await ownOrder(request, { id: body.order_id })
     await writeTransaction(db, async (trx) => {
       const t = now()
       const done = await trx.updateTable('shop_orders').set({ status: STATUS.reviewed })

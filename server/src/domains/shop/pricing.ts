@@ -33,23 +33,21 @@ export interface Priced {
   userCouponId: number | null
 }
 
-const wholeNumber = (v: unknown): number | null => {
-  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
-  return typeof n === 'number' && Number.isInteger(n) ? n : null
+/** A goods line as its form kinds read it. */
+export interface LineInput {
+  goods_id: number | null
+  sku_price_id: number | null
+  goods_num: number | null
 }
 
-/** The goods lines of a request, checked for shape; prices the app sends are not read. */
-export function lineRequests(goodsList: unknown): LineRequest[] {
+/** The goods lines of a request, all named; prices the app sends are not read. */
+export function lineRequests(goodsList: LineInput[] | undefined): LineRequest[] {
   if (!Array.isArray(goodsList)) throw new Refusal('请选择商品')
   if (goodsList.length === 0) throw new Refusal('请选择要结算的商品')
   if (goodsList.length > 50) throw new Refusal('商品数量过多')
-  return goodsList.map((raw) => {
-    const o = (raw ?? {}) as Record<string, unknown>
-    const goodsId = wholeNumber(o.goods_id)
-    const skuId = wholeNumber(o.sku_price_id)
-    const num = wholeNumber(o.goods_num)
+  return goodsList.map(({ goods_id: goodsId, sku_price_id: skuId, goods_num: num }) => {
     if (goodsId === null || skuId === null) throw new Refusal('商品不存在')
-    if (num === null || num < 1 || num > MAX_LINE_NUM) throw new Refusal('商品数量不正确')
+    if (num === null) throw new Refusal('商品数量不正确')
     return { goods_id: goodsId, sku_price_id: skuId, goods_num: num }
   })
 }
@@ -116,11 +114,11 @@ export async function unusedCoupons(db: Kysely<DB>, userId: number, at = now()):
  * Prices an order on the shop's own figures. A coupon id of 0 (or none) applies no coupon;
  * any other must be the user's own, unused, valid now and reached by the goods value.
  */
-export async function priceOrder(db: Kysely<DB>, userId: number, goodsList: unknown, couponsId: unknown): Promise<Priced> {
+export async function priceOrder(db: Kysely<DB>, userId: number, goodsList: LineInput[] | undefined, couponsId: number | null): Promise<Priced> {
   const lines = await priceLines(db, lineRequests(goodsList))
   const totalAmount = lines.reduce((sum, l) => sum + l.price_cents * l.goods_num, 0)
   const dispatch = dispatchFor(lines, totalAmount)
-  const wanted = wholeNumber(couponsId) ?? 0
+  const wanted = couponsId ?? 0
   let couponFee = 0
   let userCouponId: number | null = null
   if (wanted > 0) {

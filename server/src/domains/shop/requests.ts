@@ -1,46 +1,51 @@
 import { Type } from '@sinclair/typebox'
 import { Field, form, PAGE_FIELDS } from '../../lib/schema.ts'
+import { MAX_LINE_NUM } from './pricing.ts'
 
-/** Identifiers and numbers come as texts or numbers; the handlers read them with the field parsers. */
-const id = (title: string) => Field.text(12, title)
+const ORDER_TYPES = ['all', 'nopay', 'nosend', 'noget', 'nocomment', 'aftersale'] as const
+/** 0: on offer; 1: the user's, usable; 2: used; 3: no longer usable (used or past their time). */
+const COUPON_LIST_TYPES = [0, 1, 2, 3] as const
 
 /** Lines of goods; prices the app sends along are not read. */
 const goodsList = Type.Array(
-  Type.Object({ goods_id: id('商品'), sku_price_id: id('商品规格'), goods_num: Field.text(12, '商品数量') }),
+  form({ goods_id: Field.id('商品'), sku_price_id: Field.id('商品规格'), goods_num: Field.whole('商品数量', 1, MAX_LINE_NUM, '商品数量不正确') }),
   { title: '商品' },
 )
 
-export const IdForm = (title: string) => form({ id: id(title) })
-export const CategoryForm = IdForm('分类')
-export const GoodsForm = IdForm('商品')
-export const AddressForm = IdForm('地址')
-export const CouponForm = IdForm('优惠券')
-export const OrderIdForm = IdForm('订单')
-export const GoodsIdForm = form({ goods_id: id('商品') })
-export const GoodsListForm = form({ category_id: id('分类'), ...PAGE_FIELDS })
-export const CommentListForm = form({ goods_id: id('商品'), ...PAGE_FIELDS })
+export const CategoryForm = form({ id: Field.id('分类') })
+export const GoodsForm = form({ id: Field.id('商品', '商品不存在') })
+export const AddressForm = form({ id: Field.id('地址', '收货地址不存在') })
+export const CouponForm = form({ id: Field.id('优惠券', '优惠券不存在') })
+export const OrderIdForm = form({ id: Field.id('订单', '订单不存在') })
+export const GoodsIdForm = form({ goods_id: Field.id('商品', '商品不存在') })
+export const GoodsListForm = form({ category_id: Field.id('分类'), ...PAGE_FIELDS })
+export const CommentListForm = form({ goods_id: Field.id('商品', '商品不存在'), ...PAGE_FIELDS })
 export const PageForm = form(PAGE_FIELDS)
 export const CartAddForm = form({ goods_list: goodsList })
 // A single entry is taken as a list of one.
-export const CartEditForm = form({ cart_list: Type.Array(id('购物车商品'), { title: '购物车商品' }), act: Field.text(20, '操作类型'), value: Field.text(12, '商品数量') })
+export const CartEditForm = form({
+  cart_list: Field.ids('购物车商品', '请选择购物车商品', '请选择购物车商品'),
+  act: Field.choice(['delete', 'change'], '操作类型', { message: '操作类型不正确', missing: '操作类型不正确' }),
+  value: Field.whole('商品数量', 1, MAX_LINE_NUM, '商品数量不正确'),
+})
 export const AddressEditForm = form({
-  id: id('地址'),
+  id: Field.id('地址'),
   consignee: Field.text(200, '收货人'),
   phone: Field.text(50, '电话号码'),
   area_text: Field.text(300, '收货地址'),
   address: Field.text(1000, '详细地址'),
   is_default: Field.text(5, '默认地址'),
 })
-export const CouponListForm = form({ type: Field.text(5, '类型') })
-export const PreOrderForm = form({ goods_list: goodsList, coupons_id: id('优惠券'), from: Field.text(20, '来源'), address_id: id('地址') })
-export const CreateOrderForm = form({ goods_list: goodsList, coupons_id: id('优惠券'), address_id: id('地址'), from: Field.text(20, '来源') })
-export const OrderListForm = form({ type: Field.text(20, '订单类型'), page: Field.page() })
-export const OrderDetailForm = form({ id: id('订单'), order_sn: Field.text(64, '订单号') })
+export const CouponListForm = form({ type: Field.choice(COUPON_LIST_TYPES, '类型', { fallback: 0 }) })
+export const PreOrderForm = form({ goods_list: goodsList, coupons_id: Field.id('优惠券'), from: Field.text(20, '来源'), address_id: Field.id('地址') })
+export const CreateOrderForm = form({ goods_list: goodsList, coupons_id: Field.id('优惠券'), address_id: Field.id('地址'), from: Field.text(20, '来源') })
+export const OrderListForm = form({ type: Field.choice(ORDER_TYPES, '订单类型', { fallback: 'all' }), page: Field.page() })
+export const OrderDetailForm = form({ id: Field.id('订单'), order_sn: Field.words(64, '订单号') })
 export const ReviewForm = form({
-  order_id: id('订单'),
-  level: Field.text(5, '评分'),
-  content: Field.text(5000, '评价内容'),
+  order_id: Field.id('订单', '订单不存在'),
+  level: Field.choice([1, 2, 3, 4, 5], '评分', { message: '请选择评分', missing: '请选择评分' }),
+  content: Field.words(5000, '评价内容', { most: 500, tooLong: '评价内容不能超过500字' }),
   // A comma-separated text is taken too.
   images: Type.Array(Field.text(500, '图片'), { title: '图片' }),
 })
-export const DeliverForm = form({ order_sn: Field.text(64, '订单号') })
+export const DeliverForm = form({ order_sn: Field.words(64, '订单号') })

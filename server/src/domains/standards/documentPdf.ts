@@ -9,7 +9,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { storeFile } from '../../lib/uploads.ts'
-import { FIELDS, INDENT, KINDS, LOCAL_ISSUERS, fieldLayoutName, fieldPdfName, issuerOf, type FieldSeed } from './seedData.ts'
+import { FIELDS, INDENT, KINDS, LOCAL_ISSUERS, fieldLayoutName, fieldPdfName, issuerOf, type DocumentFront, type FieldSeed } from './seedData.ts'
 import { cityName, provinceName } from './regions.ts'
 
 export const A4: [number, number] = [595.28, 841.89]
@@ -23,16 +23,6 @@ const GREY: Rgb = [0.4, 0.4, 0.45]
 type Rgb = [number, number, number]
 
 /** What a document's cover and preface say. */
-export interface DocumentFront {
-  number: string
-  title: string
-  /** "中华人民共和国国家标准", "北京市地方标准", ... */
-  grade: string
-  issuers: string[]
-  issued: string
-  implemented: string
-  preface: string[]
-}
 
 export interface FrontInput {
   number: string

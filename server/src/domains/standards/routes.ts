@@ -2,7 +2,6 @@ import type { FastifyPluginAsync } from 'fastify'
 import { sql } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import { ok, Refusal } from '../../lib/envelope.ts'
-import { optionalId } from '../../lib/fields.ts'
 import { centsText } from '../../lib/money.ts'
 import { pageOf, pagingOf } from '../../lib/paging.ts'
 import type { Static } from '../../lib/schema.ts'
@@ -20,12 +19,6 @@ import { publishDocument, UPLOAD_TEXT } from './upload.ts'
 
 /** How many recently viewed documents the home screen gets. */
 export const HISTORY_LIMIT = 10
-
-const dataIdOf = (body: Static<typeof DataIdForm>): number => {
-  const id = optionalId(body.data_id, '文档编号')
-  if (id === null) throw new Refusal('文件不存在')
-  return id
-}
 
 /**
  * Counts a view or a download of a document once per user and China day; answers whether this
@@ -63,7 +56,7 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
   }
 
   app.post<{ Body: Static<typeof BannerForm> }>('/api/banner/bannerList', { schema: { body: BannerForm } }, async (request) => {
-    const type = optionalId(request.body.banner_type, '广告位') ?? 10
+    const type = request.body.banner_type ?? 10
     const base = publicBase(request)
     const rows = await db.selectFrom('zgf_banners').selectAll().where('banner_type', '=', type).orderBy('sort').orderBy('id').execute()
     return ok(rows.map((b) => ({ ...b, image: absolute(base, b.image) })))
@@ -76,7 +69,7 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.post<{ Body: Static<typeof IndustryForm> }>('/api/zgf/industry/majorList', { schema: { body: IndustryForm } }, async (request) => {
-    const industryId = optionalId(request.body.industry_id, '领域')
+    const industryId = request.body.industry_id
     if (industryId === null) return ok([])
     const rows = await db
       .selectFrom('zgf_majors')
@@ -136,7 +129,7 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<DataIdRequest>('/api/zgf/data/detail', { preHandler: app.requireUser, schema: DATA_ID }, async (request) => {
     const userId = uid(request)
-    const row = await documentRow(dataIdOf(request.body))
+    const row = await documentRow(request.body.data_id)
     // Each opening moves the document to the top of the user's recently viewed list; the
     // document's view count goes up once per user and day.
     const views = await writeTransaction(db, async (trx) => {
@@ -163,7 +156,7 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.post<DataIdRequest>('/api/zgf/data/favorite', { preHandler: app.requireUser, schema: DATA_ID }, async (request) => {
-    const row = await documentRow(dataIdOf(request.body))
+    const row = await documentRow(request.body.data_id)
     await db
       .insertInto('zgf_favorites')
       .values({ user_id: uid(request), data_id: row.data_id, createtime: now() })
@@ -173,7 +166,7 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.post<DataIdRequest>('/api/zgf/data/unfavorite', { preHandler: app.requireUser, schema: DATA_ID }, async (request) => {
-    const row = await documentRow(dataIdOf(request.body))
+    const row = await documentRow(request.body.data_id)
     await db.deleteFrom('zgf_favorites').where('user_id', '=', uid(request)).where('data_id', '=', row.data_id).execute()
     return ok(null, '已取消收藏')
   })
@@ -181,7 +174,7 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
   // A download counts once per user and day, however often the file is fetched again.
   app.post<DataIdRequest>('/api/zgf/data/incDownload', { preHandler: app.requireUser, schema: DATA_ID }, async (request) => {
     const userId = uid(request)
-    const dataId = dataIdOf(request.body)
+    const dataId = request.body.data_id
     const download = await writeTransaction(db, async (trx) => {
       const row = await trx.selectFrom('zgf_documents').select('download').where('data_id', '=', dataId).executeTakeFirst()
       if (!row) throw new Refusal('文件不存在')

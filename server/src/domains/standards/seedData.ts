@@ -2,7 +2,6 @@
  * The library the service starts with: fields, their majors and the standards of each field.
  * A standard line is "number|title|major positions" (positions in the field's major list, joined by ",").
  */
-import type { DocumentFront } from './documentPdf.ts'
 
 export interface FieldSeed {
   name: string
@@ -56,6 +55,18 @@ export interface ManualChapter {
 }
 
 /** A manual's cover and preface (its grade national or industry) and its chapters. */
+/** What a standard's cover and preface say. */
+export interface DocumentFront {
+  number: string
+  title: string
+  /** "中华人民共和国国家标准", "北京市地方标准", ... */
+  grade: string
+  issuers: string[]
+  issued: string
+  implemented: string
+  preface: string[]
+}
+
 export interface ManualText extends DocumentFront {
   chapters: ManualChapter[]
 }

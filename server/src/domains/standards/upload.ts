@@ -1,7 +1,6 @@
 import type { Db } from '../../db/database.ts'
 import { lockKey, writeTransaction } from '../../db/transaction.ts'
 import { Refusal } from '../../lib/envelope.ts'
-import { idList, optionalId, regionCode, text } from '../../lib/fields.ts'
 import { chinaDayStart, dateText, now } from '../../lib/time.ts'
 import { DOCUMENT_KINDS, ownUpload, PICTURE_KINDS } from '../../core/uploads.ts'
 import { moveGold } from '../../core/ledger.ts'
@@ -26,57 +25,36 @@ export interface Published {
   rewardCents: number
 }
 
+/**
+ * The place of a local standard. The form sends the province as 0 and the city and district
+ * codes; the province follows from the city.
+ */
+function placeOf(body: PublishBody): { province: string; city: string; area: string } {
+  const { province_id: sentProvince, area_id: area } = body
+  let city = body.city_id
+  if (city && !cityName(city)) throw new Refusal('所选城市不存在')
+  if (area && (!districtName(area) || (city && cityOf(area) !== city))) throw new Refusal('所选区县不存在')
+  if (!city && area) city = cityOf(area)
+  const province = city ? provinceOf(city) : sentProvince
+  if (sentProvince && province !== sentProvince) throw new Refusal('所选地区不一致')
+  return { province, city, area }
+}
+
 /** Checks the upload form, stores the document for its uploader and pays the reward, all or nothing. */
 export async function publishDocument(db: Db, uploadsDir: string, userId: number, body: PublishBody): Promise<Published> {
-  const title = text(body.data_title, '标题')
-  if (!title) throw new Refusal('请输入标题')
-  if ([...title].length > 200) throw new Refusal('标题不能超过200个字')
-
-  const industryIds = idList(body.industry_ids, '领域')
-  if (!industryIds.length) throw new Refusal('请选择领域')
+  const { data_title: title, industry_ids: industryIds, major_ids: majorIds, data_number: number, standard_ids: kind, image, file } = body
   const known = await db.selectFrom('zgf_industries').select('industry_id').where('industry_id', 'in', industryIds).execute()
   if (known.length !== industryIds.length) throw new Refusal('所选领域不存在')
-
-  const majorIds = idList(body.major_ids, '专业')
-  if (!majorIds.length) throw new Refusal('请选择专业')
   const majors = (await db.selectFrom('zgf_majors').select('industry_id').where('major_id', 'in', majorIds).execute()).map((m) => m.industry_id)
   if (majors.length !== majorIds.length) throw new Refusal('所选专业不存在')
   if (majors.some((i) => !industryIds.includes(i))) throw new Refusal('所选专业不属于所选领域')
 
-  const number = text(body.data_number, '文件编号')
-  if (!number) throw new Refusal('请输入文件编号')
-  if ([...number].length > 100) throw new Refusal('文件编号不能超过100个字')
-
-  const doTimeText = text(body.do_time, '实施时间')
-  if (!doTimeText) throw new Refusal('请选择实施时间')
-  const doTime = dateText(doTimeText)
+  const doTime = dateText(body.do_time)
   if (!doTime) throw new Refusal('实施时间格式不正确')
-
-  const kind = optionalId(body.standard_ids, '文件权重')
-  if (kind === null) throw new Refusal('请选择文件权重')
   if (!(await db.selectFrom('zgf_kinds').select('id').where('id', '=', kind).executeTakeFirst())) throw new Refusal('文件权重不正确')
+  const { province, city, area } = kind === LOCAL_KIND ? placeOf(body) : { province: '', city: '', area: '' }
 
-  // The form sends the province as 0 and the city and district codes; the province follows from the city.
-  let province = ''
-  let city = ''
-  let area = ''
-  if (kind === LOCAL_KIND) {
-    const sentProvince = regionCode(body.province_id, '省份')
-    city = regionCode(body.city_id, '城市')
-    area = regionCode(body.area_id, '区县')
-    if (city && !cityName(city)) throw new Refusal('所选城市不存在')
-    if (area && (!districtName(area) || (city && cityOf(area) !== city))) throw new Refusal('所选区县不存在')
-    if (!city && area) city = cityOf(area)
-    province = city ? provinceOf(city) : sentProvince
-    if (sentProvince && province !== sentProvince) throw new Refusal('所选地区不一致')
-  }
-
-  const image = text(body.image, '文件图片')
-  if (!image) throw new Refusal('请上传文件图片')
   if (!(await ownUpload(db, uploadsDir, image, userId, PICTURE_KINDS))) throw new Refusal('文件图片无效，请重新上传')
-
-  const file = text(body.file, '文件')
-  if (!file) throw new Refusal('请上传文件')
   const stored = await ownUpload(db, uploadsDir, file, userId, DOCUMENT_KINDS)
   if (!stored) throw new Refusal('文件无效，请重新上传')
 

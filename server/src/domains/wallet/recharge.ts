@@ -30,13 +30,6 @@ export function rechargeRecord(o: OrderRow) {
   }
 }
 
-/** Parses a whole number of coins from a JSON number or a numeric text; anything else is null. */
-export function wholeCoins(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  if (!/^\d{1,9}$/.test(text)) return null
-  return Number(text)
-}
-
 /**
  * Marks a recharge paid and credits its gold, inside the payment's claim. The amount is the
  * order's own; a second notice finds the order paid and the ledger entry there, and moves nothing.
@@ -68,8 +61,8 @@ export const rechargeRoutes: FastifyPluginAsync = async (app) => {
     schema: { body: RechargeForm },
     preHandler: app.requireUser,
   }, async (request) => {
-    const coins = wholeCoins(request.body?.recharge_money)
-    if (coins === null || coins < 1) return fail('请选择充值金额')
+    const coins = request.body.recharge_money
+    if (!coins) return fail('请选择充值金额')
     if (coins > RECHARGE_MAX) return fail(`单次充值不能超过${RECHARGE_MAX}金币`)
     const t = now()
     const orderSn = orderNumber(RECHARGE_PREFIX, t)
@@ -115,5 +108,5 @@ export const rechargeRoutes: FastifyPluginAsync = async (app) => {
 }
 
 const TRADE_PAGE = 50
-const RechargeForm = form({ recharge_money: Field.text(12, '充值金额') })
+const RechargeForm = form({ recharge_money: Field.coins('充值金额', 999_999_999, '请选择充值金额') })
 const RechargeQuery = form({ order_sn: Field.text(64, '订单编号'), id: Field.id('订单') })

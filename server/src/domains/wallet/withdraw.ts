@@ -10,7 +10,6 @@ import { Field, form, type Static } from '../../lib/schema.ts'
 import { userInfo, type UserSource } from '../accounts/users.ts'
 import { recordNotice } from '../messages/record.ts'
 import type { WithdrawalsTable } from './tables.ts'
-import { wholeCoins } from './recharge.ts'
 
 export const WITHDRAW_STATE_TEXT: Record<WithdrawalsTable['state'], string> = {
   wait: '审核中',
@@ -99,7 +98,7 @@ export function withdrawRecord(w: Pick<WithdrawalsTable, 'gold_cents' | 'state' 
 const WITHDRAW_LIST_MAX = 1000
 
 const CreateForm = form({
-  gold_num: Field.text(12, '提现金额'),
+  gold_num: Field.coins('提现金额', 999_999_999, WITHDRAW_TEXT.badAmount),
   type: Field.text(10, '提现方式'),
   ali_account: Field.text(100, '账号'),
   ali_real_name: Field.text(50, '姓名'),
@@ -117,8 +116,8 @@ export const withdrawRoutes: FastifyPluginAsync = async (app: FastifyInstance) =
     const body = request.body ?? {}
     if (!(await isApprovedExpert(app, userId))) return fail(WITHDRAW_TEXT.notExpert)
     if (body.type !== 'wx') return fail(WITHDRAW_TEXT.method)
-    const coins = wholeCoins(body.gold_num)
-    if (coins === null || coins < 1) return fail(WITHDRAW_TEXT.badAmount)
+    const coins = body.gold_num
+    if (!coins) return fail(WITHDRAW_TEXT.badAmount)
     const user = await app.db.selectFrom('users').select(['wx_app_open_id']).where('id', '=', userId).executeTakeFirst()
     const openId = user?.wx_app_open_id ?? ''
     if (!openId) return fail(WITHDRAW_TEXT.notBound)

@@ -15,7 +15,7 @@ const Profile = form({
   bio: Field.text(1000, '个性签名'),
   birthday: Field.text(20, '生日'),
   avatar: Field.text(300, '头像'),
-  gender: Field.number([0, 1], '性别'),
+  gender: Field.choice([0, 1], '性别'),
 })
 
 export const profileRoutes: FastifyPluginAsync = async (app) => {
@@ -59,7 +59,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
       }
       set.avatar = b.avatar
     }
-    if (b.gender !== undefined) set.gender = b.gender
+    if (b.gender !== null) set.gender = b.gender
     await updateProfile(app.db, userId, set)
     return ok(await userInfo(app, userId), '修改成功')
   })

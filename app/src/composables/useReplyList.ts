@@ -1,7 +1,7 @@
 import type { CircleReplyMessage, MessagePage } from '@/api/types'
 import type { ServiceAnswer } from '@/utils/request'
-import { usePagedList, useScreen } from '@/composables'
-import { storage } from '@/utils/storageKeys'
+import { PAGING, usePagedList } from './usePagedList'
+import { useScreen } from './useScreen'
 import { MESSAGE_PAGE_SIZE } from '@/utils/messages'
 
 /**
@@ -16,16 +16,8 @@ export function useReplyList(
   const list = usePagedList<CircleReplyMessage, MessagePage<CircleReplyMessage>>({
     fetch: (paging) => fetchPage({ page_index: paging.page_index }),
     pageSize: MESSAGE_PAGE_SIZE,
-    fullPageStatus: 'loading',
-    afterEnd: 'ask',
+    policy: PAGING.keepAsking,
   })
-  const { store } = useScreen({
-    fontSize: false,
-    onLoad: () => list.reload(),
-    onShow: () => {
-      clearCounter()
-      store.setFontSize(storage.fontSize.get())
-    },
-  })
+  useScreen({ fontSize: 'show', onLoad: () => list.reload(), onShow: clearCounter })
   return list
 }

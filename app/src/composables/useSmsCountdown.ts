@@ -2,16 +2,10 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { showToast } from '@/app/feedback'
 import { onUnload } from '@/app/lifecycle'
 import { sendMSG } from '@/api/loginApi'
+import { mobileProblem } from '@/utils/phone'
 
 const CODE_WAIT_SECONDS = 60
 const SEND_CODE_TEXT = '发送验证码'
-
-/** What is wrong with a number before a code may be sent to it, or '' when nothing is. */
-export function mobileProblem(mobile: string): string {
-  if (!mobile) return '请输入手机号'
-  if (mobile.length !== 11) return '请输入正确的手机号'
-  return ''
-}
 
 export interface SmsCountdown {
   /** text of the send-code button */
