@@ -55,7 +55,7 @@ function decisionCases(get: () => { services: [FastifyInstance, FastifyInstance]
 
 describe('console decisions on one service', () => {
   let app: FastifyInstance
-  const ctx = {} as Parameters<Parameters<typeof decisionCases>[0]>[0] extends never ? never : ReturnType<Parameters<typeof decisionCases>[0]>
+  const ctx = {} as ReturnType<Parameters<typeof decisionCases>[0]>
   beforeAll(async () => {
     app = await testApp()
     ctx.services = [app, app]
@@ -107,7 +107,7 @@ describe('console decisions on one service', () => {
     expect(page.data).toMatchObject({ page: 2, size: 5 })
     expect(page.data.list).toHaveLength(5)
     expect(page.data.total).toBeGreaterThan(10)
-    const huge = await adminCall(app, 'GET', '/posts', { size: 5000 }, { admin: token })
+    const huge = await adminCall(app, 'GET', '/posts', { size: 500 }, { admin: token })
     expect([huge.code, huge.msg]).toEqual([0, '每页条数格式不正确'])
     const wild = await adminCall(app, 'GET', '/posts', { keyword: '%' }, { admin: token })
     expect(wild.data.total).toBe(0)

@@ -6,9 +6,9 @@ import { adminPage, likeLower, type PageArgs } from './lists.ts'
 import { certificatesDir, maskIdCard, PRACTISING_LEVELS, TITLE_LEVELS } from '../experts/index.ts'
 
 export interface ApplicationFilter extends PageArgs {
-  state?: string
-  keyword?: string
-  recommend?: string
+  state?: string | null
+  keyword?: string | null
+  recommend?: string | null
 }
 
 /** Expert applications, newest first; the identity number only ever masked. */

@@ -26,9 +26,9 @@ export async function recordAudit(db: Db, who: Operator, c: Change): Promise<voi
 }
 
 export interface AuditFilter extends PageArgs {
-  operator?: string
-  target_type?: string
-  target_id?: string
+  operator?: string | null
+  target_type?: string | null
+  target_id?: string | null
 }
 
 /** The audit log, newest first. */

@@ -3,14 +3,14 @@ import { adminPage, type PageArgs } from './lists.ts'
 import { maskMobile } from './applications.ts'
 
 export interface FeedbackFilter extends PageArgs {
-  status?: number | string
-  type?: string
+  status?: number | string | null
+  type?: string | null
 }
 
 /** The app's feedback, waiting first by default order of arrival, with pictures' addresses. */
 export async function listFeedback(db: Db, f: FeedbackFilter) {
   let q = db.selectFrom('feedback as f').innerJoin('users as u', 'u.id', 'f.user_id').innerJoin('feedback_types as t', 't.code', 'f.type')
-  if (f.status !== undefined && f.status !== '') q = q.where('f.status', '=', Number(f.status))
+  if (f.status !== undefined && f.status !== null) q = q.where('f.status', '=', Number(f.status))
   if (f.type) q = q.where('f.type', '=', f.type)
   return adminPage(f,
     () => q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),

@@ -37,7 +37,7 @@ export const containing = (text: string): string => `%${text.toLowerCase().repla
 export const likeLower = (column: string, text: string) => sql<boolean>`lower(${sql.ref(column)}) like ${containing(text)} escape '\\'`
 
 /** Seconds of a "YYYY-MM-DD" day's start in China (UTC+8), or undefined. */
-export function chinaDaySeconds(date: string | undefined, endOfDay = false): number | undefined {
+export function chinaDaySeconds(date: string | null | undefined, endOfDay = false): number | undefined {
   if (!date || !/^\d{4}-\d{2}-\d{2}$/.test(date)) return undefined
   const t = Date.parse(`${date}T00:00:00+08:00`)
   if (Number.isNaN(t)) return undefined

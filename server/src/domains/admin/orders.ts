@@ -4,11 +4,11 @@ import { adminPage, chinaDaySeconds, type PageArgs } from './lists.ts'
 import { maskMobile } from './applications.ts'
 
 export interface OrderFilter extends PageArgs {
-  order_sn?: string
-  mobile?: string
-  status?: number | string
-  from?: string
-  to?: string
+  order_sn?: string | null
+  mobile?: string | null
+  status?: number | string | null
+  from?: string | null
+  to?: string | null
 }
 
 /** Shop orders, newest first, by number, buyer, state and day of creation. */
@@ -16,7 +16,7 @@ export async function listOrders(db: Db, f: OrderFilter) {
   let q = db.selectFrom('shop_orders as o').innerJoin('users as u', 'u.id', 'o.user_id')
   if (f.order_sn) q = q.where('o.order_sn', '=', f.order_sn)
   if (f.mobile) q = q.where('u.mobile', '=', f.mobile)
-  if (f.status !== undefined && f.status !== '') q = q.where('o.status', '=', Number(f.status))
+  if (f.status !== undefined && f.status !== null) q = q.where('o.status', '=', Number(f.status))
   const from = chinaDaySeconds(f.from)
   const to = chinaDaySeconds(f.to, true)
   if (from !== undefined) q = q.where('o.created_at', '>=', from)

@@ -2,9 +2,9 @@ import type { Db } from '../../db/database.ts'
 import { adminPage, likeLower, type PageArgs } from './lists.ts'
 
 export interface PostFilter extends PageArgs {
-  keyword?: string
-  state?: string
-  kind?: string
+  keyword?: string | null
+  state?: string | null
+  kind?: string | null
 }
 
 /** Posts and questions of the circle, newest first, hidden ones too. */
@@ -27,9 +27,9 @@ export async function listPosts(db: Db, f: PostFilter) {
 }
 
 export interface CommentFilter extends PageArgs {
-  forum_id?: number
-  state?: string
-  keyword?: string
+  forum_id?: number | null
+  state?: string | null
+  keyword?: string | null
 }
 
 /** Comments, newest first, of one post or all. */

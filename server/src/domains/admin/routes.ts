@@ -22,40 +22,48 @@ import { feedbackTypeList, listFeedback } from './feedback.ts'
 import { overview } from './overview.ts'
 import { ROLES } from './tables.ts'
 
-const IdParams = Type.Object({ id: Field.id('编号') })
+const IdParams = Type.Object({ id: Field.integer('编号', 1, 9_999_999_999) })
 type Id = Static<typeof IdParams>
-const PAGE = { page: Field.integer('页码', 1, 100_000), size: Field.integer('每页条数', 1, 100) }
-const keyword = Field.text(50, '关键词')
+const PAGE = { page: Field.page(), size: Field.whole('每页条数', 1, 100) }
+const keyword = Field.words(50, '关键词')
+const STATES = ['wait', 'pass', 'deny'] as const
 
-const LoginForm = Type.Object({ name: Field.text(64, '账号'), password: Field.text(200, '密码') }, { additionalProperties: false })
-const ApplicationQuery = form({ ...PAGE, state: Field.choice(['', 'wait', 'pass', 'deny'], '状态'), keyword, recommend: Field.choice(['', '1'], '推荐') })
-const DecideApplicationForm = Type.Object({
-  verdict: Field.choice(['pass', 'deny'], '审核结果'),
-  grade_id: Type.Optional(Field.id('专家等级')),
-  remark: Type.Optional(Field.text(200, '原因')),
-}, { additionalProperties: false })
-const StandingForm = form({ grade_id: Field.id('专家等级'), is_recommend: Field.number([0, 1], '推荐') })
-const CertificateParams = Type.Object({ id: Field.id('编号'), name: Field.text(200, '图片') })
-const WithdrawalQuery = form({ ...PAGE, state: Field.choice(['', 'wait', 'pass', 'deny'], '状态'), keyword })
-const DecideWithdrawalForm = Type.Object({ verdict: Field.choice(['pass', 'deny'], '审核结果'), remark: Type.Optional(Field.text(200, '原因')) }, { additionalProperties: false })
+const LoginForm = form({ name: Field.words(64, '账号', { missing: '请输入账号' }), password: Field.text(200, '密码') })
+const ApplicationQuery = form({ ...PAGE, state: Field.choice(STATES, '状态'), keyword, recommend: Field.choice(['1'], '推荐') })
+const DecideApplicationForm = form({
+  verdict: Field.choice(['pass', 'deny'], '审核结果', { missing: '请选择审核结果' }),
+  grade_id: Field.id('专家等级'),
+  remark: Field.words(200, '原因'),
+})
+const StandingForm = form({ grade_id: Field.id('专家等级'), is_recommend: Field.choice([0, 1], '推荐') })
+const CertificateParams = Type.Object({ id: Field.integer('编号', 1, 9_999_999_999), name: Field.text(200, '图片') })
+const WithdrawalQuery = form({ ...PAGE, state: Field.choice(STATES, '状态'), keyword })
+const DecideWithdrawalForm = form({ verdict: Field.choice(['pass', 'deny'], '审核结果', { missing: '请选择审核结果' }), remark: Field.words(200, '原因') })
 const OrderQuery = form({
   ...PAGE,
-  order_sn: Field.text(40, '订单号'),
-  mobile: Field.text(20, '手机号'),
-  status: Type.Union([Type.Literal(''), Field.number([-2, 0, 1, 2, 3, 4], '订单状态')], { title: '订单状态' }),
-  from: Field.text(10, '开始日期'),
-  to: Field.text(10, '结束日期'),
+  order_sn: Field.words(40, '订单号'),
+  mobile: Field.words(20, '手机号'),
+  status: Field.choice([-2, 0, 1, 2, 3, 4], '订单状态'),
+  from: Field.words(10, '开始日期'),
+  to: Field.words(10, '结束日期'),
 })
-const ShipForm = Type.Object({ express_name: Field.text(50, '快递公司'), express_no: Field.text(50, '快递单号') }, { additionalProperties: false })
-const PostQuery = form({ ...PAGE, state: Field.choice(['', 'visible', 'hidden'], '状态'), kind: Field.choice(['', 'post', 'question'], '类型'), keyword })
-const ModeratePostForm = form({ hidden: Type.Boolean({ title: '隐藏' }), is_top: Field.number([0, 1], '置顶'), is_hot: Field.number([0, 1], '热门') })
-const CommentQuery = form({ ...PAGE, forum_id: Field.id('帖子'), state: Field.choice(['', 'visible', 'hidden'], '状态'), keyword })
+const ShipForm = form({ express_name: Field.words(50, '快递公司', { missing: '请填写快递公司' }), express_no: Field.words(50, '快递单号', { missing: '请填写快递单号' }) })
+const PostQuery = form({ ...PAGE, state: Field.choice(['visible', 'hidden'], '状态'), kind: Field.choice(['post', 'question'], '类型'), keyword })
+const ModeratePostForm = form({ hidden: Type.Boolean({ title: '隐藏' }), is_top: Field.choice([0, 1], '置顶'), is_hot: Field.choice([0, 1], '热门') })
+const CommentQuery = form({ ...PAGE, forum_id: Field.id('帖子'), state: Field.choice(['visible', 'hidden'], '状态'), keyword })
 const ModerateCommentForm = Type.Object({ hidden: Type.Boolean({ title: '隐藏' }) }, { additionalProperties: false })
-const FeedbackQuery = form({ ...PAGE, status: Type.Union([Type.Literal(''), Field.number([0, 1], '状态')], { title: '状态' }), type: Field.text(20, '类型') })
-const AnswerForm = Type.Object({ remark: Field.text(500, '处理说明') }, { additionalProperties: false })
-const AuditQuery = form({ ...PAGE, operator: Field.text(64, '操作员'), target_type: Field.text(40, '对象类型'), target_id: Field.text(40, '对象编号') })
-const NewOperatorForm = Type.Object({ name: Field.text(32, '账号'), password: Field.text(200, '密码'), role: Field.choice(ROLES, '角色') }, { additionalProperties: false })
+const FeedbackQuery = form({ ...PAGE, status: Field.choice([0, 1], '状态'), type: Field.words(20, '类型') })
+const AnswerForm = form({ remark: Field.words(500, '处理说明', { missing: '请填写处理说明' }) })
+const AuditQuery = form({ ...PAGE, operator: Field.words(64, '操作员'), target_type: Field.words(40, '对象类型'), target_id: Field.words(40, '对象编号') })
+const NewOperatorForm = form({
+  name: Field.words(32, '账号', { missing: '请输入账号' }),
+  password: Field.text(200, '密码'),
+  role: Field.choice(ROLES, '角色', { missing: '请选择角色' }),
+})
 const OperatorForm = form({ role: Field.choice(ROLES, '角色'), status: Field.choice(['normal', 'disabled'], '状态'), password: Field.text(200, '密码') })
+
+/** Absent choices arrive as null; a change names only what it changes. */
+const given = <T>(v: T | null | undefined): T | undefined => (v === null ? undefined : v)
 
 /** The console's routes: each reads through a concept file or changes through its domain, and writes its audit entry in the same transaction. */
 export const adminRoutes = fp(async (app: FastifyInstance) => {
@@ -78,7 +86,7 @@ export const adminRoutes = fp(async (app: FastifyInstance) => {
   }
 
   app.post<{ Body: Static<typeof LoginForm> }>(`${ADMIN_PREFIX}/login`, { schema: { body: LoginForm }, config: limitPerAddress(20, 60_000) }, async (request) => {
-    const s = await logIn(db, request.body.name, request.body.password, { ttlSeconds: app.settings.adminSessionSeconds, production: app.settings.production })
+    const s = await logIn(db, request.body.name, request.body.password ?? '', { ttlSeconds: app.settings.adminSessionSeconds, production: app.settings.production })
     return ok({ token: s.token, expires_at: s.expiresAt, operator: { ...s.operator, role_name: ROLE_NAMES[s.operator.role] } }, '登录成功')
   })
 
@@ -113,7 +121,7 @@ export const adminRoutes = fp(async (app: FastifyInstance) => {
     const { id } = request.params as Id
     const b = request.body as Static<typeof StandingForm>
     await audited(request, { action: 'expert.standing', targetType: 'expert', targetId: id },
-      (trx) => setExpertStanding(trx, id, { gradeId: b.grade_id, isRecommend: b.is_recommend }))
+      (trx) => setExpertStanding(trx, id, { gradeId: given(b.grade_id), isRecommend: given(b.is_recommend) }))
     return ok(null, '已保存')
   })
 
@@ -152,7 +160,7 @@ export const adminRoutes = fp(async (app: FastifyInstance) => {
   adminRoute(app, 'POST', '/posts/:id/moderate', 'circle', { schema: { params: IdParams, body: ModeratePostForm } }, async (request) => {
     const { id } = request.params as Id
     const b = request.body as Static<typeof ModeratePostForm>
-    await audited(request, { action: 'post.moderate', targetType: 'post', targetId: id }, (trx) => moderateForum(trx, id, b))
+    await audited(request, { action: 'post.moderate', targetType: 'post', targetId: id }, (trx) => moderateForum(trx, id, { hidden: b.hidden, is_top: given(b.is_top), is_hot: given(b.is_hot) }))
     return ok(null, '已保存')
   })
   adminRoute(app, 'GET', '/comments', 'circle', { schema: { querystring: CommentQuery } }, async (request) => ok(await listComments(db, request.query as Static<typeof CommentQuery>)))
@@ -179,7 +187,7 @@ export const adminRoutes = fp(async (app: FastifyInstance) => {
   adminRoute(app, 'POST', '/operators', 'operators', { schema: { body: NewOperatorForm } }, async (request) => {
     const b = request.body as Static<typeof NewOperatorForm>
     await audited(request, { action: 'operator.create', targetType: 'operator', targetId: b.name }, async (trx) => {
-      const id = await createOperator(trx, b)
+      const id = await createOperator(trx, { name: b.name, password: b.password ?? '', role: b.role })
       return { before: null, after: { id, name: b.name, role: b.role } }
     })
     return ok(null, '已添加')
@@ -187,7 +195,7 @@ export const adminRoutes = fp(async (app: FastifyInstance) => {
   adminRoute(app, 'POST', '/operators/:id', 'operators', { schema: { params: IdParams, body: OperatorForm } }, async (request) => {
     const { id } = request.params as Id
     const b = request.body as Static<typeof OperatorForm>
-    await audited(request, { action: 'operator.change', targetType: 'operator', targetId: id }, (trx) => changeOperator(trx, id, b))
+    await audited(request, { action: 'operator.change', targetType: 'operator', targetId: id }, (trx) => changeOperator(trx, id, { role: given(b.role), status: given(b.status), password: b.password }))
     return ok(null, '已保存')
   })
 }, { name: 'admin', dependencies: ['database'] })

@@ -4,8 +4,8 @@ import { adminPage, likeLower, type PageArgs } from './lists.ts'
 import { maskMobile } from './applications.ts'
 
 export interface WithdrawalFilter extends PageArgs {
-  state?: string
-  keyword?: string
+  state?: string | null
+  keyword?: string | null
 }
 
 /** Withdrawal requests, oldest waiting first, each with the user's balance now. */
