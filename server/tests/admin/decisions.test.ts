@@ -114,6 +114,52 @@ describe('console decisions on one service', () => {
   })
 })
 
+describe('accounts and the shop from the console', () => {
+  let app: FastifyInstance
+  let admin: string
+  let shop: string
+  beforeAll(async () => {
+    app = await testApp()
+    admin = (await operator(app, 'admin')).token
+    shop = (await operator(app, 'shop')).token
+  })
+  afterAll(() => app.close())
+
+  it('a disabled account loses its sessions and cannot log in until enabled', async () => {
+    const demo = await call(app, 'POST', 'addons/shopro/user/accountLogin', { account: app.settings.demoMobile, password: app.settings.demoPassword })
+    const id = demo.data.user_info.id
+    expect((await adminCall(app, 'POST', `/users/${id}/status`, { status: 'disabled' }, { admin })).code).toBe(1)
+    expect((await call(app, 'GET', 'api/user/info', undefined, demo.data.token)).status).toBe(401)
+    const refused = await call(app, 'POST', 'addons/shopro/user/accountLogin', { account: app.settings.demoMobile, password: app.settings.demoPassword })
+    expect(refused.msg).toBe('该账号已停用，请联系客服')
+    expect((await adminCall(app, 'POST', `/users/${id}/status`, { status: 'disabled' }, { admin })).msg).toBe('该账号已停用')
+    expect((await adminCall(app, 'POST', `/users/${id}/status`, { status: 'normal' }, { admin })).code).toBe(1)
+    expect((await call(app, 'POST', 'addons/shopro/user/accountLogin', { account: app.settings.demoMobile, password: app.settings.demoPassword })).code).toBe(1)
+    expect((await auditEntries(app, 'user', id)).map((e) => e.action)).toEqual(['user.disable', 'user.enable'])
+  })
+
+  it('sets a stock only over the stock the operator saw, and prices in cents', async () => {
+    const sku = await app.db.selectFrom('shop_sku_prices').select(['id', 'stock', 'price_cents']).where('stock', '>', 3).orderBy('id').executeTakeFirstOrThrow()
+    const stale = await adminCall(app, 'POST', `/goods/skus/${sku.id}`, { stock: 50, stock_seen: sku.stock - 1 }, { admin: shop })
+    expect(stale.msg).toBe('库存已变化，请刷新后重试')
+    expect((await adminCall(app, 'POST', `/goods/skus/${sku.id}`, { stock: 50, stock_seen: sku.stock, price_cents: 1999 }, { admin: shop })).code).toBe(1)
+    const now = await app.db.selectFrom('shop_sku_prices').select(['stock', 'price_cents']).where('id', '=', sku.id).executeTakeFirstOrThrow()
+    expect(now).toEqual({ stock: 50, price_cents: 1999 })
+    const [entry] = await auditEntries(app, 'sku', sku.id)
+    expect(JSON.parse(entry.before)).toEqual({ price_cents: sku.price_cents, stock: sku.stock })
+    expect((await adminCall(app, 'POST', `/goods/skus/${sku.id}`, { price_cents: '19.99' }, { admin: shop })).msg).toBe('价格格式不正确')
+  })
+
+  it('refuses a coupon whose threshold does not exceed its amount', async () => {
+    const t = Math.floor(Date.now() / 1000)
+    const coupon = { name: '满100减10', amount_cents: 1000, enough_cents: 10000, stock: 100, gettimestart: t, gettimeend: t + 86400, usetimestart: t, usetimeend: t + 7 * 86400 }
+    expect((await adminCall(app, 'POST', '/coupons', { ...coupon, enough_cents: 1000 }, { admin: shop })).msg).toBe('使用门槛须大于优惠金额')
+    expect((await adminCall(app, 'POST', '/coupons', coupon, { admin: shop })).code).toBe(1)
+    const listed = await adminCall(app, 'GET', '/coupons', { size: 5 }, { admin: shop })
+    expect(listed.data.list[0]).toMatchObject({ name: '满100减10', amount_cents: 1000 })
+  })
+})
+
 describe('operators log in with limits and short sessions', () => {
   let app: FastifyInstance
   beforeAll(async () => {

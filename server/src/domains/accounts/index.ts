@@ -50,3 +50,4 @@ export const accounts: Domain = {
 }
 
 export { answerFeedback } from './feedback.ts'
+export { setAccountDisabled } from './users.ts'

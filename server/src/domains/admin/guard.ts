@@ -16,6 +16,7 @@ export const AREA_ROLES = {
   withdrawals: ['finance'],
   orders: ['finance', 'shop'],
   shipping: ['shop'],
+  goods: ['shop'],
   users: [],
   audit: [],
   operators: [],

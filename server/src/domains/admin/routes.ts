@@ -8,9 +8,9 @@ import { Field, form, type Static } from '../../lib/schema.ts'
 import { limitPerAddress } from '../../plugins/rateLimit.ts'
 import { decideApplication, setExpertStanding } from '../experts/index.ts'
 import { decideWithdrawal } from '../wallet/index.ts'
-import { receiveOrder, shipOrder } from '../shop/index.ts'
+import { createCoupon, receiveOrder, shipOrder, updateCoupon, updateGoods, updateSku } from '../shop/index.ts'
 import { moderateComment, moderateForum } from '../circle/index.ts'
-import { answerFeedback } from '../accounts/index.ts'
+import { answerFeedback, setAccountDisabled } from '../accounts/index.ts'
 import { ADMIN_PREFIX, ADMIN_TOKEN_HEADER, adminRoute, operatorOf } from './guard.ts'
 import { changeOperator, createOperator, ensureDevOperator, listOperators, logIn, logOut, ROLE_NAMES } from './operators.ts'
 import { listAudit, recordAudit, type Change } from './audit.ts'
@@ -20,6 +20,8 @@ import { listOrders, orderDetail } from './orders.ts'
 import { listComments, listPosts } from './posts.ts'
 import { feedbackTypeList, listFeedback } from './feedback.ts'
 import { overview } from './overview.ts'
+import { listUsers, userDetail } from './users.ts'
+import { categoryList, goodsDetail, listCoupons, listGoods } from './goods.ts'
 import { ROLES } from './tables.ts'
 
 const IdParams = Type.Object({ id: Field.integer('编号', 1, 9_999_999_999) })
@@ -61,6 +63,30 @@ const NewOperatorForm = form({
   role: Field.choice(ROLES, '角色', { missing: '请选择角色' }),
 })
 const OperatorForm = form({ role: Field.choice(ROLES, '角色'), status: Field.choice(['normal', 'disabled'], '状态'), password: Field.text(200, '密码') })
+
+const UserQuery = form({ ...PAGE, keyword, status: Field.choice(['normal', 'disabled'], '状态') })
+const UserStatusForm = form({ status: Field.choice(['normal', 'disabled'], '状态', { missing: '请选择状态' }) })
+const GoodsQuery = form({ ...PAGE, keyword, category_id: Field.id('分类') })
+const CENTS_MAX = 100_000_000
+const GoodsForm = form({
+  title: Field.words(200, '商品名称'),
+  subtitle: Field.words(500, '副标题'),
+  original_price_cents: Field.whole('原价', 0, CENTS_MAX),
+  is_recommend: Field.choice([0, 1], '推荐'),
+  sort: Field.whole('排序', 0, 1_000_000),
+})
+const SkuForm = form({ price_cents: Field.whole('价格', 1, CENTS_MAX), stock: Field.whole('库存', 0, 10_000_000), stock_seen: Field.whole('原库存', 0, 10_000_000) })
+const time = (title: string) => Field.count(title, 1, 4_102_444_800, `请选择${title}`)
+const CouponForm = form({
+  name: Field.words(50, '名称', { missing: '请填写优惠券名称' }),
+  amount_cents: Field.count('优惠金额', 1, CENTS_MAX, '请填写优惠金额'),
+  enough_cents: Field.count('使用门槛', 0, CENTS_MAX, '请填写使用门槛'),
+  stock: Field.count('数量', 0, 10_000_000, '请填写数量'),
+  gettimestart: time('领取开始时间'),
+  gettimeend: time('领取结束时间'),
+  usetimestart: time('使用开始时间'),
+  usetimeend: time('使用结束时间'),
+})
 
 /** Absent choices arrive as null; a change names only what it changes. */
 const given = <T>(v: T | null | undefined): T | undefined => (v === null ? undefined : v)
@@ -179,6 +205,48 @@ export const adminRoutes = fp(async (app: FastifyInstance) => {
     const b = request.body as Static<typeof AnswerForm>
     await audited(request, { action: 'feedback.answer', targetType: 'feedback', targetId: id }, (trx) => answerFeedback(trx, id, b.remark))
     return ok(null, '已处理')
+  })
+
+  // Users
+  adminRoute(app, 'GET', '/users', 'users', { schema: { querystring: UserQuery } }, async (request) => ok(await listUsers(db, request.query as Static<typeof UserQuery>)))
+  adminRoute(app, 'GET', '/users/:id', 'users', { schema: { params: IdParams } }, async (request) => ok(await userDetail(db, (request.params as Id).id)))
+  adminRoute(app, 'POST', '/users/:id/status', 'users', { schema: { params: IdParams, body: UserStatusForm } }, async (request) => {
+    const { id } = request.params as Id
+    const b = request.body as Static<typeof UserStatusForm>
+    await audited(request, { action: b.status === 'disabled' ? 'user.disable' : 'user.enable', targetType: 'user', targetId: id },
+      (trx) => setAccountDisabled(trx, id, b.status === 'disabled'))
+    return ok(null, b.status === 'disabled' ? '已停用' : '已启用')
+  })
+
+  // Shop
+  adminRoute(app, 'GET', '/goods', 'goods', { schema: { querystring: GoodsQuery } }, async (request) => ok(await listGoods(db, request.query as Static<typeof GoodsQuery>)))
+  adminRoute(app, 'GET', '/goods/categories', 'goods', {}, async () => ok(await categoryList(db)))
+  adminRoute(app, 'GET', '/goods/:id', 'goods', { schema: { params: IdParams } }, async (request) => ok(await goodsDetail(db, (request.params as Id).id)))
+  adminRoute(app, 'POST', '/goods/:id', 'goods', { schema: { params: IdParams, body: GoodsForm } }, async (request) => {
+    const { id } = request.params as Id
+    const b = request.body as Static<typeof GoodsForm>
+    await audited(request, { action: 'goods.change', targetType: 'goods', targetId: id }, (trx) => updateGoods(trx, id, {
+      title: b.title || undefined, subtitle: b.subtitle, original_price_cents: given(b.original_price_cents), is_recommend: given(b.is_recommend), sort: given(b.sort),
+    }))
+    return ok(null, '已保存')
+  })
+  adminRoute(app, 'POST', '/goods/skus/:id', 'goods', { schema: { params: IdParams, body: SkuForm } }, async (request) => {
+    const { id } = request.params as Id
+    const b = request.body as Static<typeof SkuForm>
+    await audited(request, { action: 'sku.change', targetType: 'sku', targetId: id },
+      (trx) => updateSku(trx, id, { price_cents: given(b.price_cents), stock: given(b.stock), stock_seen: given(b.stock_seen) }))
+    return ok(null, '已保存')
+  })
+  adminRoute(app, 'GET', '/coupons', 'goods', { schema: { querystring: form(PAGE) } }, async (request) => ok(await listCoupons(db, request.query as Static<ReturnType<typeof form<typeof PAGE>>>)))
+  adminRoute(app, 'POST', '/coupons', 'goods', { schema: { body: CouponForm } }, async (request) => {
+    const b = request.body as Static<typeof CouponForm>
+    const made = await audited(request, { action: 'coupon.create', targetType: 'coupon', targetId: b.name }, (trx) => createCoupon(trx, b))
+    return ok({ id: made.id }, '已添加')
+  })
+  adminRoute(app, 'POST', '/coupons/:id', 'goods', { schema: { params: IdParams, body: CouponForm } }, async (request) => {
+    const { id } = request.params as Id
+    await audited(request, { action: 'coupon.change', targetType: 'coupon', targetId: id }, (trx) => updateCoupon(trx, id, request.body as Static<typeof CouponForm>))
+    return ok(null, '已保存')
   })
 
   // Audit log and operators

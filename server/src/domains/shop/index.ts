@@ -44,3 +44,4 @@ export const shop: Domain = {
 }
 
 export { shipOrder, receiveOrder, deliverOrder, STATUS as ORDER_STATUS } from './orderFlow.ts'
+export { updateGoods, updateSku, createCoupon, updateCoupon, type CouponFields } from './merchandising.ts'
