@@ -18,7 +18,7 @@ const layer = (folder, above) => ({
 })
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/test-results/**', '**/playwright-report/**', 'e2e/.artifacts/**', 'app/public/**'] },
+  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/test-results/**', '**/playwright-report/**', 'e2e/.artifacts/**', 'app/public/**', 'app/dist-phone/**', 'app/android/**', 'app/ios/**', 'app/tools/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -51,4 +51,26 @@ export default tseslint.config(
   layer('db', ['core', 'plugins', 'domains']),
   layer('core', ['plugins', 'domains']),
   layer('plugins', ['domains']),
+  // A domain reaches another only through that domain's index.ts; shared pieces live in lib/ or core/.
+  {
+    files: ['server/src/domains/*/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        paths: [SQLITE_DRIVER],
+        patterns: [{ regex: '^\\.\\./(?!\\.\\./)[^/]+/(?!index\\.ts$)', message: "Import another domain through its index.ts, or move the shared piece into lib/ or core/." }],
+      }],
+    },
+  },
+  // One way to refuse: refuse(msg) from lib/envelope.ts, which the error handler turns into the answer.
+  {
+    files: ['server/src/domains/**/*.ts'],
+    ignores: ['server/src/domains/wallet/prepay.ts'],
+    rules: {
+      'no-restricted-syntax': ['error',
+        { selector: "NewExpression[callee.name='Refusal']", message: 'Refuse with refuse(msg) from lib/envelope.ts.' },
+        { selector: "CallExpression[callee.name='fail']", message: 'Refuse with refuse(msg) from lib/envelope.ts.' },
+        { selector: ":matches(ReturnStatement, ConditionalExpression) > ObjectExpression > Property[key.name='code'][value.type='Literal']", message: 'Answers are ok(data); refusals are refuse(msg).' },
+      ],
+    },
+  },
 )

@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -12,6 +12,7 @@ import { precompress } from './build/precompress'
 import { bootScript } from './build/bootScript'
 import { pdfWorkerScript } from './build/pdfWorker'
 import { readerStyles } from './build/readerStyles'
+import { checkPhoneBaseURL, PHONE_MODE, PHONE_OUT_DIR } from './build/phoneBuild'
 
 const staticDir = fileURLToPath(new URL('./src/static', import.meta.url))
 
@@ -72,56 +73,64 @@ const PDF_LEGACY = {
 
 const readerBuild = [pdfWorkerScript(), readerStyles()]
 
-// The phone build takes the service address from VITE_BASE_URL; the browser build
-// served by the reference service leaves it empty and uses the page's own origin.
-export default defineConfig({
-  base: './',
-  plugins: [
-    vue(),
-    vantIconFont(),
-    appStatic(),
-    ...readerBuild,
-    classicHybridPage(
-      fileURLToPath(new URL('./src/hybrid/pdf-viewer/index.html', import.meta.url)),
-      [
-        fileURLToPath(new URL('./src/hybrid/pdf-viewer/workerBoot.ts', import.meta.url)),
-        fileURLToPath(new URL('./src/hybrid/pdf-viewer/main.ts', import.meta.url)),
-      ],
-      { fallback: PDF_LEGACY, plugins: readerBuild },
-    ),
-    classicHybridPage(fileURLToPath(new URL('./src/hybrid/file-picker/index.html', import.meta.url)), [fileURLToPath(new URL('./src/hybrid/file-picker/main.ts', import.meta.url))]),
-    bootScript(fileURLToPath(new URL('./index.html', import.meta.url)), fileURLToPath(new URL('./src/app/boot.ts', import.meta.url))),
-    Components({ resolvers: [VantResolver()], dts: false }),
-    precompress(),
-  ],
-  resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
-  },
-  css: {
-    preprocessorOptions: {
-      scss: { additionalData: '@use "@/styles/units" as *;\n' },
+// The phone build takes the service address from VITE_BASE_URL (and refuses to build without a
+// usable one); the browser build served by the reference service uses the page's own origin.
+export default defineConfig(({ mode, command }) => {
+  const phone = mode === PHONE_MODE
+  if (phone && command === 'build') {
+    const checked = checkPhoneBaseURL(loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_').VITE_BASE_URL)
+    if ('error' in checked) throw new Error(checked.error)
+  }
+  return {
+    base: './',
+    plugins: [
+      vue(),
+      vantIconFont(),
+      appStatic(),
+      ...readerBuild,
+      classicHybridPage(
+        fileURLToPath(new URL('./src/hybrid/pdf-viewer/index.html', import.meta.url)),
+        [
+          fileURLToPath(new URL('./src/hybrid/pdf-viewer/workerBoot.ts', import.meta.url)),
+          fileURLToPath(new URL('./src/hybrid/pdf-viewer/main.ts', import.meta.url)),
+        ],
+        { fallback: PDF_LEGACY, plugins: readerBuild },
+      ),
+      classicHybridPage(fileURLToPath(new URL('./src/hybrid/file-picker/index.html', import.meta.url)), [fileURLToPath(new URL('./src/hybrid/file-picker/main.ts', import.meta.url))]),
+      bootScript(fileURLToPath(new URL('./index.html', import.meta.url)), fileURLToPath(new URL('./src/app/boot.ts', import.meta.url))),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      // The service sends these copies; inside the apps the files are read from the package.
+      ...(phone ? [] : [precompress()]),
+    ],
+    resolve: {
+      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },
-  },
-  build: {
-    target: 'es2020',
-    outDir: 'dist',
-    assetsInlineLimit: 2048,
-    rollupOptions: {
-      input: {
-        main: fileURLToPath(new URL('./index.html', import.meta.url)),
-        'pdf-viewer': fileURLToPath(new URL('./src/hybrid/pdf-viewer/index.html', import.meta.url)),
-        filePicker: fileURLToPath(new URL('./src/hybrid/file-picker/index.html', import.meta.url)),
+    css: {
+      preprocessorOptions: {
+        scss: { additionalData: '@use "@/styles/units" as *;\n' },
       },
     },
-  },
-  server: {
-    host: '127.0.0.1',
-    proxy: {
-      '/api': 'http://127.0.0.1:8080',
-      '/addons': 'http://127.0.0.1:8080',
-      '/common': 'http://127.0.0.1:8080',
-      '/uploads': 'http://127.0.0.1:8080',
-      '/files': 'http://127.0.0.1:8080',
+    build: {
+      target: 'es2020',
+      outDir: phone ? PHONE_OUT_DIR : 'dist',
+      assetsInlineLimit: 2048,
+      rollupOptions: {
+        input: {
+          main: fileURLToPath(new URL('./index.html', import.meta.url)),
+          'pdf-viewer': fileURLToPath(new URL('./src/hybrid/pdf-viewer/index.html', import.meta.url)),
+          filePicker: fileURLToPath(new URL('./src/hybrid/file-picker/index.html', import.meta.url)),
+        },
+      },
     },
-  },
+    server: {
+      host: '127.0.0.1',
+      proxy: {
+        '/api': 'http://127.0.0.1:8080',
+        '/addons': 'http://127.0.0.1:8080',
+        '/common': 'http://127.0.0.1:8080',
+        '/uploads': 'http://127.0.0.1:8080',
+        '/files': 'http://127.0.0.1:8080',
+      },
+    },
+  }
 })

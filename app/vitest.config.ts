@@ -1,7 +1,7 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config'
 
-export default mergeConfig(viteConfig, defineConfig({
+export default defineConfig((env) => mergeConfig(viteConfig(env), defineConfig({
   test: {
     environment: 'jsdom',
     include: ['tests/**/*.test.ts'],
@@ -13,4 +13,4 @@ export default mergeConfig(viteConfig, defineConfig({
     hookTimeout: 30000,
     env: { VITE_BASE_URL: 'http://zgf.test/' },
   },
-}))
+})))

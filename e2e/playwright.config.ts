@@ -5,6 +5,7 @@ import path from 'node:path'
 
 const port = Number(process.env.E2E_PORT || 8190)
 const dataDir = path.join(os.tmpdir(), `zgf-e2e-${port}`)
+const origin = `http://127.0.0.1:${port}`
 
 export default defineConfig({
   testDir: './tests',
@@ -16,7 +17,9 @@ export default defineConfig({
   reporter: process.env.CI ? [['list'], ['json', { outputFile: 'test-results/results.json' }]] : [['list']],
   outputDir: 'test-results/artifacts',
   use: {
-    baseURL: `http://127.0.0.1:${port}/`,
+    baseURL: `${origin}/`,
+    // The first launch's consent is given already; the consent journey starts without it.
+    storageState: { cookies: [], origins: [{ origin, localStorage: [{ name: 'zgf:privacyConsent', value: 'true' }] }] },
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

@@ -30,6 +30,11 @@ if (!executablePath) {
 
 // A slow phone link: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip (bytes per second below).
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 }
+/** The first launch's consent, given as the user would; without it the app waits on its dialog. */
+const consented = () => {
+  if (window.parent === window) localStorage.setItem('zgf:privacyConsent', 'true')
+}
+
 const PHONE = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
@@ -88,6 +93,7 @@ async function throttled(page, context, network) {
 /** One cold start of a page: FCP, LCP, the layout shift and the scripts and styles it loaded. */
 async function coldLoad(url) {
   const context = await browser.newContext(PHONE)
+  await context.addInitScript(consented)
   const page = await context.newPage()
   await throttled(page, context, SLOW_4G)
   const assets = new Set()
@@ -163,6 +169,7 @@ async function readerTimes(files) {
   const token = await demoToken()
   for (let i = 0; i < Math.max(3, Math.ceil(RUNS / 2)); i++) {
     const context = await browser.newContext(PHONE)
+    await context.addInitScript(consented)
     await context.addInitScript((t) => {
       if (window.parent === window) localStorage.setItem('zgf:token', JSON.stringify(t))
     }, token)
@@ -188,6 +195,7 @@ async function readerTimes(files) {
 /** Opening screens in a warm app (chunks cached, 4x CPU): from the address change to the screen shown. */
 async function warmOpens() {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+  await context.addInitScript(consented)
   // Screens that need a session get the demo account's.
   await context.addInitScript((token) => {
     if (window.parent === window) localStorage.setItem('zgf:token', JSON.stringify(token))

@@ -43,6 +43,11 @@ function queries(base, readerFile) {
 
 const shown = (route) => `section.zgf-screen[data-route="${route}"]:not([aria-hidden="true"])`
 
+/** The first launch's consent, given as the user would; without it the app waits on its dialog. */
+const consented = () => {
+  if (window.parent === window) localStorage.setItem('zgf:privacyConsent', 'true')
+}
+
 /**
  * Opens and closes every routed screen in one warm app (tabs: switched to and back home) and
  * answers, per screen, what the first openings kept and what 30 more added, after a garbage
@@ -50,6 +55,7 @@ const shown = (route) => `section.zgf-screen[data-route="${route}"]:not([aria-hi
  */
 export async function leftBehind({ browser, base, token, readerFile, only }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true })
+  await context.addInitScript(consented)
   await context.addInitScript((t) => {
     if (window.parent === window) localStorage.setItem('zgf:token', JSON.stringify(t))
   }, token)

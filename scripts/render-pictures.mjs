@@ -42,6 +42,8 @@ const jobs = [
     return { src: `accounts/${f}`, out, size: [w, h] }
   }),
   ...svgsIn('zjdy').map((f) => ({ src: `zjdy/${f}`, out: `zjdy/${base(f)}.png`, scale: 2 })),
+  // The one source of the phone apps' icons and launch images (npm run assets -w app makes them).
+  { src: 'image/icon.svg', out: '../../assets/logo.png', size: [1024, 1024] },
   { src: 'icon_weixin.svg', out: 'icon_weixin.png', size: [200, 200] },
   ...svgsIn('news').map((f) => ({ src: `news/${f}`, out: `news/${base(f)}.png`, scale: 1 })),
   ...svgsIn('wallet').map((f) => ({ src: `wallet/${f}`, out: `my/${base(f)}.png`, scale: 1 })),

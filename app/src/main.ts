@@ -5,6 +5,8 @@ import App from './App.vue'
 import { applyStoredFontSize, installRuntime } from '@/app/launch'
 import { startNavigator } from '@/app/navigator'
 import { preloadFeedback } from '@/app/feedback'
+import { hideLaunchImage } from '@/platform/splash'
+import { askConsent } from '@/app/consent'
 // The popup's base rules come with the first screen: each popup kind (dialog, notice, sheet)
 // overrides some of them (the dialog its width), which only works when they come first.
 import 'vant/es/overlay/index.css'
@@ -13,6 +15,7 @@ import './styles/global.scss'
 
 async function launch(): Promise<void> {
   await loadStorage()
+  await askConsent()
   const app = createApp(App)
   app.use(createPinia())
   installRuntime(app)
@@ -21,10 +24,12 @@ async function launch(): Promise<void> {
   app.mount('#app')
   await startNavigator()
   document.getElementById('launch')?.remove()
+  hideLaunchImage()
   setTimeout(() => void preloadFeedback(), 1500)
 }
 
 launch().catch((e: unknown) => {
   console.error(e)
   document.getElementById('launch')?.remove()
+  hideLaunchImage()
 })

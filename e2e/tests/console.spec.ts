@@ -134,3 +134,32 @@ test('a post hidden in the console leaves the app\'s feed', async ({ page, brows
   await expect(topScreen(later).getByText(title)).toHaveCount(0)
   await later.context().close()
 })
+
+test('a withdrawal approved in the console shows as paid out in the app', async ({ page, browser, request }) => {
+  const mobile = process.env.ZGF_EXPERT_MOBILE || '13800138001'
+  const login = await (await request.post('addons/shopro/user/accountLogin', { data: { account: mobile, password: process.env.ZGF_EXPERT_PASSWORD || 'zgf123456' } })).json()
+  const token = login.data.token as string
+  const { code } = await post(request, 'api/sandbox/oauth', {}, token)
+  await post(request, 'addons/shopro/user/wxOpenPlatformOauth', { event: 'bind', code }, token)
+  const order = await post(request, 'addons/shopro/trade_order/recharge', { recharge_money: 12 }, token)
+  const pay = await post(request, 'addons/shopro/pay/prepay', { order_sn: order.order_sn, payment: 'wechat' }, token)
+  await post(request, 'api/sandbox/pay', { order_info: pay.pay_data, result: 'success' }, token)
+  const made = await post(request, 'api/withdraw/create', { gold_num: '12', type: 'wx' }, token)
+
+  await consoleAt(page, '/withdrawals?state=wait')
+  const row = page.locator('.el-table__row').filter({ has: page.locator('td', { hasText: new RegExp(`^${made.id}$`) }) })
+  await expect(row).toContainText('¥12.00')
+  await row.getByRole('button', { name: '审核' }).click()
+  const drawer = page.locator('.el-drawer')
+  await expect(drawer).toContainText('提现记录')
+  await drawer.getByRole('button', { name: '通过并打款' }).click()
+  await confirm(page, '打款 ¥12.00（12.00 金币）')
+  await expect(page.locator('.el-message--success')).toContainText('已通过')
+  await page.screenshot({ path: 'test-results/console-withdrawals.png' })
+
+  const app = await phone(browser, token, mobile)
+  await openApp(app, 'pages/my/withdraw')
+  const record = topScreen(app).locator('.withdraw__records').getByText('已到账')
+  await expect(record.first()).toBeVisible()
+  await app.context().close()
+})

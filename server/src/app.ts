@@ -14,7 +14,7 @@ import { domains } from './domains/index.ts'
 import { hooksOf, type DomainHooks } from './domains/domain.ts'
 import { core } from './core/index.ts'
 import { isEmptyValue, requiredFields, schemaKeywords, validationMessage } from './lib/schema.ts'
-import { Refusal } from './lib/envelope.ts'
+import { refuse } from './lib/envelope.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -80,7 +80,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       const askFor = async (request: FastifyRequest) => {
         for (const { part, field, missing } of wanted) {
           const values = (part === 'body' ? request.body : request.query) as Record<string, unknown> | undefined
-          if (isEmptyValue(values?.[field])) throw new Refusal(missing)
+          if (isEmptyValue(values?.[field])) refuse(missing)
         }
       }
       route.preHandler = [...[route.preHandler ?? []].flat(), askFor]

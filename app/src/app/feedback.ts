@@ -1,5 +1,6 @@
 import { createApp, h, ref } from 'vue'
 import type { ToastWrapperInstance } from 'vant/es/toast'
+import { openOverlay } from './overlays'
 
 // Notices load on first use, so the first screen does not pay for them (the toast styles
 // bring the icon font along).
@@ -133,13 +134,22 @@ export async function showModal(o: ModalOptions): Promise<{ confirm: boolean; ca
     confirmButtonColor: o.confirmColor,
     cancelButtonColor: o.cancelColor,
   }
-  const { showConfirmDialog, showDialog } = await loadDialog()
+  const { showConfirmDialog, showDialog, closeDialog } = await loadDialog()
+  // The back key closes the dialog as its cancel button would (an alert has none: it just closes).
+  let leave = () => {}
+  const backed = new Promise<'back'>((resolve) => {
+    leave = openOverlay(() => {
+      closeDialog()
+      resolve('back')
+    })
+  })
   try {
-    if (o.showCancel === false) await showDialog(options)
-    else await showConfirmDialog(options)
-    return { confirm: true, cancel: false }
+    const answer = await Promise.race([o.showCancel === false ? showDialog(options) : showConfirmDialog(options), backed])
+    return answer === 'back' ? { confirm: false, cancel: true } : { confirm: true, cancel: false }
   } catch {
     return { confirm: false, cancel: true }
+  } finally {
+    leave()
   }
 }
 
@@ -164,9 +174,11 @@ export async function showActionSheet(o: ActionSheetOptions): Promise<{ tapIndex
       sheetApp.unmount()
       host.remove()
     }
+    const leave = openOverlay(() => settle(null))
     const settle = (r: { tapIndex: number } | null) => {
       if (done) return
       done = true
+      leave()
       show.value = false
       resolve(r)
       // In case the closing animation never reports its end.

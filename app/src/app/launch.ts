@@ -5,10 +5,12 @@ import { timestampToTime } from '@/mixins/common'
 import { installErrorHandling } from './errors'
 import { linkDeal } from './filters'
 import { onAppForeground } from './navigator'
+import { installOverlayTracking } from './overlays'
 
 /** What every screen gets: the filter and mixin texts in templates, and quiet request failures. */
 export function installRuntime(app: App): void {
   installErrorHandling(app)
+  installOverlayTracking(app)
   app.config.globalProperties.linkDeal = linkDeal
   app.config.globalProperties.timestampToTime = timestampToTime
 }

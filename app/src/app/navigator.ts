@@ -3,6 +3,7 @@ import { App as CapApp } from '@capacitor/app'
 import { getPlatform, isNative } from '@/platform/device'
 import { ENTRY_ROUTE, findRoute, type RouteDef } from './routes'
 import { Screen, type Query } from './screen'
+import { closeTopOverlay } from './overlays'
 
 /*
  * The screen stack. stack[0] is the root (normally the current tab); tab screens live on in
@@ -251,8 +252,12 @@ export function onAppForeground(cb: () => void): () => void {
 
 // ---- system back key ---------------------------------------------------------------------------
 
-/** The phone's back key: back one screen; on a root screen an Android phone leaves the app. */
+/**
+ * The phone's back key: closes the dialog, sheet or picker opened last; with none open, back one
+ * screen; on a root screen an Android phone leaves the app.
+ */
 export function handleBackKey(): void {
+  if (closeTopOverlay()) return
   if (stack.length > 1) {
     userBack()
   } else if (getPlatform() === 'android') {

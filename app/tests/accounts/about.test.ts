@@ -81,7 +81,7 @@ describe('about', () => {
     await settle()
     const [dialog] = openDialogs()
     expect(dialog.querySelector('.van-dialog__header')!.textContent).toBe('服务协议和隐私政策')
-    expect(Array.from(dialog.querySelectorAll('.consent__link')).map((l) => l.textContent)).toEqual(['《服务协议》', '《隐私政策》'])
+    expect(Array.from(dialog.querySelectorAll('.consent-text__link')).map((l) => l.textContent)).toEqual(['《服务协议》', '《隐私政策》'])
     expect(dialog.textContent).toContain('设备标识')
     expect(dialog.textContent).toContain('操作日志')
     Array.from(dialog.querySelectorAll<HTMLElement>('.van-button')).find((b) => b.textContent!.trim() === button)!.click()

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import type { Db } from '../db/database.ts'
 import { forUpdate, writeTransaction } from '../db/transaction.ts'
-import { Refusal } from '../lib/envelope.ts'
+import { refuse } from '../lib/envelope.ts'
 import { now } from '../lib/time.ts'
 
 export interface GoldMove {
@@ -35,7 +35,7 @@ export async function moveGold(db: Db, move: GoldMove): Promise<GoldMoveResult> 
     // The user's row lock orders concurrent movements, so the reference check below sees
     // whatever a movement that went first committed.
     const user = await forUpdate(trx.selectFrom('users').select('gold').where('id', '=', move.userId)).executeTakeFirst()
-    if (!user) throw new Refusal('用户不存在')
+    if (!user) refuse('用户不存在')
     if (refId) {
       const prior = await trx
         .selectFrom('gold_log')
@@ -57,7 +57,7 @@ export async function moveGold(db: Db, move: GoldMove): Promise<GoldMoveResult> 
       .where(sql<number>`gold + ${move.amount}`, '>=', 0)
       .returning('gold')
       .executeTakeFirst()
-    if (!changed) throw new Refusal('金币余额不足')
+    if (!changed) refuse('金币余额不足')
     const after = Number(changed.gold)
     const before = after - move.amount
     const log = await trx

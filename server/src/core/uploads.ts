@@ -4,6 +4,9 @@ import { uploadedFile } from '../lib/uploads.ts'
 import type { Selectable } from 'kysely'
 import type { UploadsTable } from './tables.ts'
 
+/** The picture of an account that chose none; the accounts seed puts the file in place. */
+export const DEFAULT_AVATAR = '/uploads/avatar/default.svg'
+
 export const PICTURE_KINDS = ['png', 'jpg', 'gif', 'webp'] as const
 export const DOCUMENT_KINDS = ['pdf', 'doc', 'docx'] as const
 
@@ -15,6 +18,13 @@ export async function recordUpload(db: Db, r: { url: string; userId: number; ext
 /** The record of a file that came through the upload endpoint (seeded files have none). */
 export async function uploadRecord(db: Db, url: string): Promise<Selectable<UploadsTable> | undefined> {
   return db.selectFrom('uploads').selectAll().where('url', '=', url).executeTakeFirst()
+}
+
+/** Of the given addresses, those this user sent through the upload endpoint as one of the given kinds. */
+export async function ownUploadUrls(db: Db, urls: readonly string[], userId: number, kinds: readonly string[]): Promise<Set<string>> {
+  if (!urls.length) return new Set()
+  const rows = await db.selectFrom('uploads').select('url').where('url', 'in', [...urls]).where('user_id', '=', userId).where('ext', 'in', [...kinds]).execute()
+  return new Set(rows.map((r) => r.url))
 }
 
 export interface OwnUpload {

@@ -21,17 +21,24 @@ export function fail(msg: string, code: number = CODE.refused, data: unknown = n
   return { code, msg, data }
 }
 
-/** Thrown from a handler to refuse with a Chinese message; turned into the envelope by the error handler. */
+/** Thrown by refuse(); turned into the envelope by the error handler. */
 export class Refusal extends Error {
-  constructor(public readonly msg: string, public readonly code: number = CODE.refused, public readonly httpStatus = 200) {
+  constructor(
+    public readonly msg: string,
+    public readonly code: number = CODE.refused,
+    public readonly httpStatus = 200,
+    /** What the answer carries beside the message; null for most refusals. */
+    public readonly data: unknown = null,
+  ) {
     super(msg)
   }
 }
 
 /**
- * Refuses the request. A declared function (not an arrow in a const), so that the compiler
- * knows nothing after a call runs and narrows `if (!user) refuse(...)`.
+ * Refuses the request: the one way a handler or a rule says no. A declared function (not an
+ * arrow in a const), so that the compiler knows nothing after a call runs and narrows
+ * `if (!user) refuse(...)`. Inside a transaction it undoes what the transaction wrote.
  */
-export function refuse(msg: string, code?: number): never {
-  throw new Refusal(msg, code)
+export function refuse(msg: string, code?: number, data: unknown = null, httpStatus = 200): never {
+  throw new Refusal(msg, code, httpStatus, data)
 }

@@ -1,4 +1,4 @@
-import { Refusal } from './envelope.ts'
+import { refuse } from './envelope.ts'
 
 /** Texts as people type them: what shows, without what does not. Ids, lists and numbers are field kinds (schema.ts). */
 
@@ -19,5 +19,5 @@ export function text(value: unknown, label: string): string {
   if (value === undefined || value === null) return ''
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   if (typeof value === 'string') return trimInvisible(value)
-  throw new Refusal(`${label}格式不正确`)
+  refuse(`${label}格式不正确`)
 }

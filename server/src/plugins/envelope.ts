@@ -18,7 +18,7 @@ export default fp(async (app) => {
   })
 
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof Refusal) return reply.code(error.httpStatus).send(fail(error.msg, error.code))
+    if (error instanceof Refusal) return reply.code(error.httpStatus).send(fail(error.msg, error.code, error.data))
     const err = error as { validation?: unknown; statusCode?: number; message?: string; code?: string }
     if (err.validation) return reply.code(200).send(fail(err.message ?? '请求格式不正确'))
     if (err.statusCode === 429) return reply.code(429).send(fail('操作太频繁，请稍后再试'))

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, expectLedgerSound, testApp } from '../helpers.ts'
-import { recordForumReply, recordNotice } from '../../src/domains/messages/record.ts'
+import { recordForumReply, recordNotice } from '../../src/core/notices.ts'
 import { walletUser } from '../wallet/kit.ts'
 
 const CIRCLE = 'api/message/forumUserMessageList'

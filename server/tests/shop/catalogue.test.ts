@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, testApp } from '../helpers.ts'
 import { goodsId, newShopper, type Shopper } from './kit.ts'
-import { titleLines } from '../../src/domains/standards/pictures.ts'
+import { titleLines } from '../../src/lib/svg.ts'
 
 let app: FastifyInstance
 let ann: Shopper

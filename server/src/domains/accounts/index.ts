@@ -49,5 +49,7 @@ export const accounts: Domain = {
   userTables: [{ table: 'user_signs' }, { table: 'feedback' }, { table: 'password_tries' }],
 }
 
+/** What other domains may use of accounts. */
+export { userInfo, type UserSource } from './users.ts'
 export { answerFeedback } from './feedback.ts'
 export { setAccountDisabled } from './users.ts'

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { SeedContext } from '../domain.ts'
 import { protocolTexts } from './protocolTexts.ts'
-import { DEFAULT_AVATAR } from './users.ts'
+import { DEFAULT_AVATAR } from '../../core/uploads.ts'
 
 export const FEEDBACK_TYPES = [
   { code: 'suggest', name: '功能建议' },

@@ -1,3 +1,4 @@
+import { DEFAULT_AVATAR } from '../../core/uploads.ts'
 import type { Selectable } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import { writeTransaction } from '../../db/transaction.ts'
@@ -8,7 +9,6 @@ import { now } from '../../lib/time.ts'
 import { refuse } from '../../lib/envelope.ts'
 import type { DomainHooks, UserTable } from '../domain.ts'
 
-export const DEFAULT_AVATAR = '/uploads/avatar/default.svg'
 /** Closed accounts keep their data this long, then the sweep purges it. */
 export const PURGE_AFTER_SECONDS = 24 * 3600
 
@@ -32,7 +32,7 @@ export interface UserSource {
 /** The user record the app reads. */
 export async function userInfo({ db, domainHooks }: UserSource, userId: number): Promise<Record<string, unknown>> {
   const u = await findUserById(db, userId)
-  if (!u) return refuse('用户不存在')
+  if (!u) refuse('用户不存在')
   const record: Record<string, unknown> = {
     id: u.id,
     username: u.username,

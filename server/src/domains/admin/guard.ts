@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify'
-import { CODE, fail } from '../../lib/envelope.ts'
+import { CODE, refuse } from '../../lib/envelope.ts'
 import { operatorOfToken, type Operator } from './operators.ts'
 import type { Role } from './tables.ts'
 
@@ -52,13 +52,13 @@ export function operatorOf(request: FastifyRequest): Operator {
 export const ADMIN_TOKEN_HEADER = 'admin-token'
 
 function guard(app: FastifyInstance, area: Area) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
+  return async (request: FastifyRequest) => {
     const header = request.headers[ADMIN_TOKEN_HEADER]
     const token = typeof header === 'string' ? header.trim() : ''
-    if (!token) return reply.code(401).send(fail('请先登录', CODE.noUser))
+    if (!token) refuse('请先登录', CODE.noUser, null, 401)
     const op = await operatorOfToken(app.db, token, app.settings.production)
-    if (!op) return reply.code(401).send(fail('登录已过期，请重新登录', CODE.expired))
-    if (!mayUse(op.role, area)) return reply.code(403).send(fail('没有权限执行此操作', 403))
+    if (!op) refuse('登录已过期，请重新登录', CODE.expired, null, 401)
+    if (!mayUse(op.role, area)) refuse('没有权限执行此操作', 403, null, 403)
     request.operator = op
   }
 }

@@ -10,4 +10,6 @@ export const circle: Domain = {
   routes: circleRoutes,
 }
 
+/** What other domains may use of the circle. */
+export { addComment } from './rules.ts'
 export { moderateForum, moderateComment } from './moderation.ts'

@@ -1,6 +1,6 @@
-import type { Kysely } from 'kysely'
-import type { DB } from '../../db/types.ts'
-import { DEFAULT_AVATAR } from '../accounts/users.ts'
+import { absolute } from '../../lib/urls.ts'
+import type { Db } from '../../db/database.ts'
+import { DEFAULT_AVATAR } from '../../core/uploads.ts'
 
 /** Fields of a forum row with its author, as the list and detail queries select them. */
 export interface ForumRow {
@@ -21,7 +21,7 @@ export interface ForumRow {
 }
 
 /** The visible forum rows with author and comment count; callers add conditions, order and paging. */
-export function forumQuery(db: Kysely<DB>) {
+export function forumQuery(db: Db) {
   return db
     .selectFrom('forums as f')
     .innerJoin('users as u', 'u.id', 'f.user_id')
@@ -36,11 +36,6 @@ export function forumQuery(db: Kysely<DB>) {
 
 export const splitImages = (images: string): string[] => images.split(',').map((p) => p.trim()).filter(Boolean)
 
-/** "/uploads/a.png" → "https://host/uploads/a.png"; absolute addresses stay. */
-export function absolute(base: string, path: string): string {
-  if (/^https?:\/\//i.test(path)) return path
-  return base + path.replace(/^\/+/, '')
-}
 
 /** One forum record as the circle screens read it. */
 export function forumRecord(row: ForumRow, base: string) {
@@ -80,7 +75,7 @@ export interface CommentRow {
   reply_num: number | string | bigint | null
 }
 
-export function commentQuery(db: Kysely<DB>) {
+export function commentQuery(db: Db) {
   return db
     .selectFrom('forum_comments as c')
     .innerJoin('users as fu', 'fu.id', 'c.user_id')

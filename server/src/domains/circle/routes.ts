@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { sql, type Kysely } from 'kysely'
-import type { DB } from '../../db/types.ts'
-import { ok, Refusal } from '../../lib/envelope.ts'
+import type { Db } from '../../db/database.ts'
+import { sql } from 'kysely'
+import { ok, refuse } from '../../lib/envelope.ts'
 import { uid } from '../../plugins/auth.ts'
 import { publicBase } from '../../plugins/uploads.ts'
 import { listPage, pagingOf } from '../../lib/paging.ts'
@@ -47,9 +47,9 @@ async function page(q: ForumSelect, base: string, p: { page: number; size: numbe
   return listPage(rows.map((r) => forumRecord(r, base)), Number(total?.n ?? 0), p.page, p.size)
 }
 
-async function detail(db: Kysely<DB>, forumId: number, base: string) {
+async function detail(db: Db, forumId: number, base: string) {
   const forum = await forumQuery(db).where('f.forum_id', '=', forumId).executeTakeFirst()
-  if (!forum) throw new Refusal('帖子不存在')
+  if (!forum) refuse('帖子不存在')
   const comments = await commentQuery(db)
     .where('c.forum_id', '=', forumId).where('c.parent_id', 'is', null)
     .orderBy('c.is_best', 'desc').orderBy('c.comment_id', 'asc')

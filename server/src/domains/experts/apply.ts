@@ -3,10 +3,11 @@ import path from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
 import type { Db } from '../../db/database.ts'
 import { forUpdate, writeTransaction } from '../../db/transaction.ts'
-import { ok, Refusal } from '../../lib/envelope.ts'
+import { ok, refuse } from '../../lib/envelope.ts'
 import { uploadedFile } from '../../lib/uploads.ts'
 import { now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
+import { ownUploadUrls, PICTURE_KINDS } from '../../core/uploads.ts'
 import { Field, form, type Static } from '../../lib/schema.ts'
 import { isIdCard, maskIdCard } from './idcard.ts'
 
@@ -15,7 +16,6 @@ const LEVEL_NUMBERS = ['一', '二', '三', '四']
 export const TITLE_LEVELS = Object.fromEntries(LEVEL_CODES.map((c, i) => [c, `职称等级${LEVEL_NUMBERS[i]}`]))
 export const PRACTISING_LEVELS = Object.fromEntries(LEVEL_CODES.map((c, i) => [c, `执业等级${LEVEL_NUMBERS[i]}`]))
 const MAX_PICTURES = 3
-const PICTURE_EXTS = new Set(['png', 'jpg', 'jpeg', 'gif', 'webp'])
 
 export const STATE_TEXT: Record<string, string> = {
   wait: '您的认证资料已提交，正在审核中',
@@ -74,12 +74,12 @@ export function applicationOf(body: ApplyBody): Application {
     zyzgzs: { state: body.zyzgzs_state, level: body.zyzgzs_level, images: body.zyzgzs_image },
     cyzgzs: { state: body.cyzgzs_state, images: body.cyzgzs_image },
   }
-  if (!isIdCard(a.idcard)) throw new Refusal('身份证格式不正确')
-  if (a.zczs.state === 'yes' && !a.zczs.level) throw new Refusal('请选择职称等级')
-  if (a.zczs.state === 'yes' && !a.zczs.images.length) throw new Refusal('请上传职称证书图片')
-  if (a.zyzgzs.state === 'yes' && !a.zyzgzs.level) throw new Refusal('请选择职业等级')
-  if (a.zyzgzs.state === 'yes' && !a.zyzgzs.images.length) throw new Refusal('请上传职业资格证书图片')
-  if (a.cyzgzs.state === 'yes' && !a.cyzgzs.images.length) throw new Refusal('请上传从业资格证书图片')
+  if (!isIdCard(a.idcard)) refuse('身份证格式不正确')
+  if (a.zczs.state === 'yes' && !a.zczs.level) refuse('请选择职称等级')
+  if (a.zczs.state === 'yes' && !a.zczs.images.length) refuse('请上传职称证书图片')
+  if (a.zyzgzs.state === 'yes' && !a.zyzgzs.level) refuse('请选择职业等级')
+  if (a.zyzgzs.state === 'yes' && !a.zyzgzs.images.length) refuse('请上传职业资格证书图片')
+  if (a.cyzgzs.state === 'yes' && !a.cyzgzs.images.length) refuse('请上传从业资格证书图片')
   return a
 }
 
@@ -94,18 +94,17 @@ export async function submitApplication(
   const id = await writeTransaction(db, async (trx) => {
     const open = await trx.selectFrom('experts').select('state').where('user_id', '=', userId)
       .where('state', 'in', ['wait', 'pass']).executeTakeFirst()
-    if (open) throw new Refusal(open.state === 'pass' ? '您已是认证专家' : '您已经提交过认证,请耐心等待结果.')
+    if (open) refuse(open.state === 'pass' ? '您已是认证专家' : '您已经提交过认证,请耐心等待结果.')
     const fields = await trx.selectFrom('expert_industries').select('industry_id').where('industry_id', 'in', a.industryIds).execute()
-    if (fields.length !== a.industryIds.length) throw new Refusal('请选择领域')
+    if (fields.length !== a.industryIds.length) refuse('请选择领域')
     const majors = await trx.selectFrom('zgf_majors').select('major_id').where('major_id', 'in', a.majorIds).execute()
-    if (majors.length !== a.majorIds.length) throw new Refusal('请选择专业')
+    if (majors.length !== a.majorIds.length) refuse('请选择专业')
     const privateName = new Map<string, string>()
     if (pictures.length) {
-      const own = await trx.selectFrom('uploads').select(['url', 'ext']).where('user_id', '=', userId).where('url', 'in', pictures).execute()
+      const own = await ownUploadUrls(trx, pictures, userId, PICTURE_KINDS)
       for (const p of pictures) {
-        const row = own.find((r) => r.url === p)
-        const file = row && PICTURE_EXTS.has(row.ext) ? uploadedFile(dirs.uploadsDir, p) : null
-        if (!file) throw new Refusal('证书图片无效，请重新上传')
+        const file = own.has(p) ? uploadedFile(dirs.uploadsDir, p) : null
+        if (!file) refuse('证书图片无效，请重新上传')
         const name = `${userId}-${path.basename(file.file)}`
         privateName.set(p, name)
         moves.push({ from: file.file, to: path.join(certificatesDir(dirs.dataDir), name) })
@@ -173,18 +172,18 @@ type ReviewFields = { state: string; grade_id: number | null; review_remark: str
 export async function decideApplication(db: Db, id: number, v: Verdict): Promise<{ userId: number; before: ReviewFields; after: ReviewFields }> {
   return writeTransaction(db, async (trx) => {
     const app = await forUpdate(trx.selectFrom('experts').select(['id', 'user_id', 'state', 'grade_id', 'review_remark']).where('id', '=', id)).executeTakeFirst()
-    if (!app) throw new Refusal('认证申请不存在')
-    if (app.state !== 'wait') throw new Refusal('该申请已审核')
+    if (!app) refuse('认证申请不存在')
+    if (app.state !== 'wait') refuse('该申请已审核')
     let gradeId: number | null = null
     if (v.verdict === 'pass') {
       const grade = v.gradeId ? await trx.selectFrom('expert_grades').select('grade_id').where('grade_id', '=', v.gradeId).executeTakeFirst() : undefined
-      if (!grade) throw new Refusal('请选择专家等级')
+      if (!grade) refuse('请选择专家等级')
       gradeId = grade.grade_id
     }
     const remark = v.verdict === 'deny' ? (v.remark ?? '').trim() : ''
     const done = await trx.updateTable('experts').set({ state: v.verdict, grade_id: gradeId, review_remark: remark, reviewed_at: now() })
       .where('id', '=', id).where('state', '=', 'wait').executeTakeFirst()
-    if (Number(done.numUpdatedRows) !== 1) throw new Refusal('该申请已审核')
+    if (Number(done.numUpdatedRows) !== 1) refuse('该申请已审核')
     return {
       userId: app.user_id,
       before: { state: app.state, grade_id: app.grade_id, review_remark: app.review_remark },
@@ -197,15 +196,15 @@ export async function decideApplication(db: Db, id: number, v: Verdict): Promise
 export async function reviewApplication(db: Db, mobile: string, verdict: 'pass' | 'deny', gradeName = ''): Promise<{ id: number; grade: string }> {
   return writeTransaction(db, async (trx) => {
     const user = await trx.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()
-    if (!user) throw new Refusal(`没有手机号为 ${mobile} 的用户`)
+    if (!user) refuse(`没有手机号为 ${mobile} 的用户`)
     const app = await trx.selectFrom('experts').select('id').where('user_id', '=', user.id).where('state', '=', 'wait').executeTakeFirst()
-    if (!app) throw new Refusal('该用户没有待审核的认证')
+    if (!app) refuse('该用户没有待审核的认证')
     let gradeId: number | null = null
     if (verdict === 'pass') {
       const grade = await trx.selectFrom('expert_grades').select('grade_id')
         .where((eb) => eb.or([eb('grade_name', '=', gradeName), eb(eb.cast('grade_id', 'text'), '=', gradeName)]))
         .executeTakeFirst()
-      if (!grade) throw new Refusal(`没有等级 ${gradeName}`)
+      if (!grade) refuse(`没有等级 ${gradeName}`)
       gradeId = grade.grade_id
     }
     await decideApplication(trx, app.id, { verdict, gradeId })
@@ -217,15 +216,15 @@ export async function reviewApplication(db: Db, mobile: string, verdict: 'pass' 
 export async function setExpertStanding(db: Db, id: number, change: { gradeId?: number; isRecommend?: 0 | 1 }): Promise<{ before: Record<string, unknown>; after: Record<string, unknown> }> {
   return writeTransaction(db, async (trx) => {
     const e = await forUpdate(trx.selectFrom('experts').select(['id', 'state', 'grade_id', 'is_recommend']).where('id', '=', id)).executeTakeFirst()
-    if (!e || e.state !== 'pass') throw new Refusal('专家不存在')
+    if (!e || e.state !== 'pass') refuse('专家不存在')
     const set: { grade_id?: number; is_recommend?: number } = {}
     if (change.gradeId !== undefined && change.gradeId !== e.grade_id) {
       const grade = await trx.selectFrom('expert_grades').select('grade_id').where('grade_id', '=', change.gradeId).executeTakeFirst()
-      if (!grade) throw new Refusal('请选择专家等级')
+      if (!grade) refuse('请选择专家等级')
       set.grade_id = grade.grade_id
     }
     if (change.isRecommend !== undefined && change.isRecommend !== e.is_recommend) set.is_recommend = change.isRecommend
-    if (!Object.keys(set).length) throw new Refusal('没有需要保存的修改')
+    if (!Object.keys(set).length) refuse('没有需要保存的修改')
     await trx.updateTable('experts').set(set).where('id', '=', id).execute()
     const before = Object.fromEntries(Object.keys(set).map((k) => [k, e[k as keyof typeof e]]))
     return { before, after: set }

@@ -2,14 +2,14 @@ import type { FastifyPluginAsync } from 'fastify'
 import { sql } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import { writeTransaction } from '../../db/transaction.ts'
-import { ok, Refusal } from '../../lib/envelope.ts'
+import { CODE, ok, refuse } from '../../lib/envelope.ts'
 import { now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
 import { publicBase } from '../../plugins/uploads.ts'
-import { DEFAULT_AVATAR } from '../accounts/users.ts'
+import { DEFAULT_AVATAR } from '../../core/uploads.ts'
 import { chinaDate, chinaDateTime } from '../../lib/time.ts'
-import { recordConsultRead, recordNotice } from '../messages/record.ts'
-import { absolute } from '../standards/records.ts'
+import { recordConsultRead, recordNotice } from '../../core/notices.ts'
+import { absolute } from '../../lib/urls.ts'
 import { paging } from '../../lib/paging.ts'
 import { Field, form, type Static } from '../../lib/schema.ts'
 import { moveGold } from '../../core/ledger.ts'
@@ -48,7 +48,7 @@ export function partyOf(order: Pick<OrderRow, 'user_id' | 'expert_user_id'>, use
 async function orderFor(db: Db, orderId: number | null, userId: number): Promise<{ order: OrderRow; party: Party }> {
   const order = orderId === null ? undefined : await orderOf(db, orderId)
   const party = order ? partyOf(order, userId) : null
-  if (!order || !party) throw new Refusal('咨询不存在')
+  if (!order || !party) refuse('咨询不存在')
   return { order, party }
 }
 
@@ -65,8 +65,8 @@ export async function createConsultOrder(db: Db, userId: number, expertId: numbe
       .where('e.id', '=', expertId)
       .where('e.state', '=', 'pass')
       .executeTakeFirst()
-    if (!expert) throw new Refusal('专家不存在')
-    if (expert.user_id === userId) throw new Refusal('不能向自己发起咨询')
+    if (!expert) refuse('专家不存在')
+    if (expert.user_id === userId) refuse('不能向自己发起咨询')
     const open = await trx.selectFrom('consult_orders').select('id')
       .where('user_id', '=', userId).where('expert_id', '=', expertId).where('status', '=', 'open')
       .executeTakeFirst()
@@ -107,7 +107,7 @@ export async function sendMessage(db: Db, userId: number, orderId: number | null
       .where('status', '=', 'open')
       .executeTakeFirst()
     if (Number(changed.numUpdatedRows) !== 1) {
-      throw new Refusal(order.status === 'refunded' ? '该咨询已超时退款，对话已结束' : '该咨询已结束')
+      refuse(order.status === 'refunded' ? '该咨询已超时退款，对话已结束' : '该咨询已结束')
     }
     if (party === 'expert') {
       const first = await trx.selectFrom('consult_messages').select('id')
@@ -124,11 +124,11 @@ export async function sendMessage(db: Db, userId: number, orderId: number | null
 export async function markResolved(db: Db, userId: number, orderId: number | null): Promise<void> {
   await writeTransaction(db, async (trx) => {
     const { order, party } = await orderFor(trx, orderId, userId)
-    if (party !== 'user') throw new Refusal('只有提问人可以标记已解决')
+    if (party !== 'user') refuse('只有提问人可以标记已解决')
     if (order.status === 'resolved') return
     const changed = await trx.updateTable('consult_orders').set({ status: 'resolved', resolved_at: now() })
       .where('id', '=', order.id).where('status', '=', 'open').executeTakeFirst()
-    if (Number(changed.numUpdatedRows) !== 1) throw new Refusal('该咨询已结束')
+    if (Number(changed.numUpdatedRows) !== 1) refuse('该咨询已结束')
   })
 }
 
@@ -260,7 +260,8 @@ export const consultRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Static<typeof OrderForm> }>('/api/expert_order/consultOrderDetail', { ...auth, schema: { body: OrderForm } }, async (request) => {
     const detail = await orderDetail(db, uid(request), request.body.order_id, publicBase(request))
-    return detail ? ok(detail) : { code: 0, msg: '暂无咨询', data: {} }
+    // The screen reads the empty record's fields even when there is none.
+    return detail ? ok(detail) : refuse('暂无咨询', CODE.refused, {})
   })
 
   app.post<{ Body: Static<typeof HistoryForm> }>('/api/expert_order/messageList', { ...auth, schema: { body: HistoryForm } }, async (request) => {

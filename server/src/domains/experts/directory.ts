@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Db } from '../../db/database.ts'
-import { ok, Refusal } from '../../lib/envelope.ts'
+import { ok, refuse } from '../../lib/envelope.ts'
 import { centsText } from '../../lib/money.ts'
 import { publicBase } from '../../plugins/uploads.ts'
-import { DEFAULT_AVATAR } from '../accounts/users.ts'
-import { absolute } from '../standards/records.ts'
+import { DEFAULT_AVATAR } from '../../core/uploads.ts'
+import { absolute } from '../../lib/urls.ts'
 import { Field, form, type Static } from '../../lib/schema.ts'
 
 export interface ExpertFilter {
@@ -131,7 +131,7 @@ export const directoryRoutes: FastifyPluginAsync = async (app) => {
     const f = expertFilter(request.body)
     const list = await findExperts(db, f, publicBase(request))
     if (f.expertId !== null) {
-      if (!list.length) throw new Refusal('专家不存在')
+      if (!list.length) refuse('专家不存在')
       return ok(list[0])
     }
     return ok({ list, total_row: list.length })

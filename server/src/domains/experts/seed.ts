@@ -4,7 +4,7 @@ import { storeFile } from '../../lib/uploads.ts'
 import { hashPassword } from '../../lib/passwords.ts'
 import { now } from '../../lib/time.ts'
 import type { Settings } from '../../settings.ts'
-import { PALETTES } from '../standards/pictures.ts'
+import { PALETTES } from '../../lib/svg.ts'
 import { EXPERTS, GRADES } from './seedData.ts'
 
 const FONT = `font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif"`

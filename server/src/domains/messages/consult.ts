@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database.ts'
 import { sql } from 'kysely'
-import { DEFAULT_AVATAR } from '../accounts/users.ts'
+import { DEFAULT_AVATAR } from '../../core/uploads.ts'
 
 export interface ConsultPaging {
   page: number

@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database.ts'
-import { DEFAULT_AVATAR } from '../accounts/users.ts'
+import { DEFAULT_AVATAR } from '../../core/uploads.ts'
 
 export interface Paging {
   page: number

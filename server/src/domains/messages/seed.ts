@@ -1,8 +1,7 @@
-import type { Kysely } from 'kysely'
-import type { DB } from '../../db/types.ts'
+import type { Db } from '../../db/database.ts'
 import type { SeedContext } from '../domain.ts'
 import { now } from '../../lib/time.ts'
-import { addComment } from '../circle/rules.ts'
+import { addComment } from '../circle/index.ts'
 
 const DAY = 86400
 
@@ -91,7 +90,7 @@ export async function seedMessages({ db, settings }: SeedContext): Promise<void>
  * the post shows the comment and the reply lists lead to it. Each falls between its post and now.
  */
 async function replyToOwnPosts(
-  db: Kysely<DB>,
+  db: Db,
   demo: number,
   own: Array<{ forum_id: number; created_at: number }>,
   people: number[],

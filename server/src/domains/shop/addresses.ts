@@ -1,13 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { Db } from '../../db/database.ts'
 import type { Static } from '../../lib/schema.ts'
 import { AddressEditForm, AddressForm } from './requests.ts'
-import type { Kysely } from 'kysely'
-import type { DB } from '../../db/types.ts'
-import { ok, Refusal } from '../../lib/envelope.ts'
+import { ok, refuse } from '../../lib/envelope.ts'
 import { now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
 import { lockKey, writeTransaction } from '../../db/transaction.ts'
-import { regionData } from '../standards/regions.ts'
+import { regionData } from '../../lib/regions.ts'
 import { addressRecord } from './records.ts'
 import { trimInvisible } from '../../lib/fields.ts'
 
@@ -16,8 +15,8 @@ export const MOBILE_PATTERN = /^1(3\d|4[01456789]|5[0-35-9]|6[2567]|7[0-8]|8\d|9
 
 const clean = (v: unknown, max: number, missing: string): string => {
   const t = typeof v === 'string' ? trimInvisible(v) : typeof v === 'number' ? String(v) : ''
-  if (!t) throw new Refusal(missing)
-  if (t.length > max) throw new Refusal(`${missing.replace(/^请(输入|选择)/, '')}过长`)
+  if (!t) refuse(missing)
+  if (t.length > max) refuse(`${missing.replace(/^请(输入|选择)/, '')}过长`)
   return t
 }
 
@@ -28,7 +27,7 @@ export function regionOf(areaText: string) {
   const pi = tree.provinceData.findIndex((e) => e.label === p)
   const ci = pi < 0 ? -1 : tree.cityData[pi].findIndex((e) => e.label === c)
   const ai = ci < 0 ? -1 : tree.areaData[pi][ci].findIndex((e) => e.label === a)
-  if (ai < 0) throw new Refusal('所在地区不正确')
+  if (ai < 0) refuse('所在地区不正确')
   return {
     province_name: p, city_name: c, area_name: a,
     province_id: Number(tree.provinceData[pi].value),
@@ -37,9 +36,9 @@ export function regionOf(areaText: string) {
   }
 }
 
-async function ownAddress(db: Kysely<DB>, userId: number, id: number) {
+async function ownAddress(db: Db, userId: number, id: number) {
   const a = await db.selectFrom('shop_addresses').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
-  if (!a) throw new Refusal('收货地址不存在')
+  if (!a) refuse('收货地址不存在')
   return a
 }
 
@@ -58,7 +57,7 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/addons/shopro/address/defaults', { preHandler: app.requireUser }, async (request) => {
     const a = await db.selectFrom('shop_addresses').selectAll().where('user_id', '=', uid(request)).where('is_default', '=', 1).executeTakeFirst()
-    if (!a) return { code: 0, msg: '暂无默认地址', data: null }
+    if (!a) refuse('暂无默认地址')
     return ok(addressRecord(a))
   })
 
@@ -68,7 +67,7 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
     const id = body.id
     const consignee = clean(body.consignee, 30, '请输入收货人')
     const phone = clean(body.phone, 11, '请输入电话号码')
-    if (!MOBILE_PATTERN.test(phone)) throw new Refusal('请输入正确的手机号码')
+    if (!MOBILE_PATTERN.test(phone)) refuse('请输入正确的手机号码')
     const region = regionOf(clean(body.area_text, 60, '请选择收货地址'))
     const address = clean(body.address, 120, '请输入详细地址')
     const flag = body.is_default === undefined || body.is_default === null || body.is_default === '' ? null : String(body.is_default) === '1' ? 1 : 0

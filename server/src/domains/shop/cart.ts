@@ -1,13 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Static } from '../../lib/schema.ts'
 import { CartAddForm, CartEditForm } from './requests.ts'
-import { ok, Refusal } from '../../lib/envelope.ts'
+import { ok, refuse } from '../../lib/envelope.ts'
 import { centsText } from '../../lib/money.ts'
 import { now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
 import { publicBase } from '../../plugins/uploads.ts'
 import { writeTransaction } from '../../db/transaction.ts'
-import { absolute } from '../standards/records.ts'
+import { absolute } from '../../lib/urls.ts'
 import { lineRequests, MAX_LINE_NUM, priceLines } from './pricing.ts'
 
 export const cartRoutes: FastifyPluginAsync = async (app) => {
@@ -46,7 +46,7 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
             .doUpdateSet((eb) => ({ goods_num: eb('shop_cart.goods_num', '+', eb.ref('excluded.goods_num')) })))
           .returning('goods_num')
           .executeTakeFirstOrThrow()
-        if (num > Math.min(l.stock, MAX_LINE_NUM)) throw new Refusal(`${l.title}（${l.sku_text}）库存不足`)
+        if (num > Math.min(l.stock, MAX_LINE_NUM)) refuse(`${l.title}（${l.sku_text}）库存不足`)
       }
     })
     return ok(null, '加入购物车成功')
@@ -58,13 +58,13 @@ export const cartRoutes: FastifyPluginAsync = async (app) => {
     const ids = body.cart_list
     const own = await db.selectFrom('shop_cart').select('id').where('user_id', '=', userId).where('id', 'in', ids).execute()
     // Another user's entry reads as missing.
-    if (own.length !== ids.length) throw new Refusal('购物车商品不存在')
+    if (own.length !== ids.length) refuse('购物车商品不存在')
     if (body.act === 'delete') {
       await db.deleteFrom('shop_cart').where('user_id', '=', userId).where('id', 'in', ids).execute()
       return ok(null, '删除成功')
     }
     const value = body.value
-    if (value === null) throw new Refusal('商品数量不正确')
+    if (value === null) refuse('商品数量不正确')
     await db.updateTable('shop_cart').set({ goods_num: value }).where('user_id', '=', userId).where('id', 'in', ids).execute()
     return ok(null, '修改成功')
   })

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Static } from '../../lib/schema.ts'
 import { CategoryForm, CommentListForm, GoodsForm, GoodsIdForm, GoodsListForm, PageForm } from './requests.ts'
-import { ok, Refusal } from '../../lib/envelope.ts'
+import { ok, refuse } from '../../lib/envelope.ts'
 import { chinaDateTime } from '../../lib/time.ts'
 import { now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
 import { publicBase } from '../../plugins/uploads.ts'
 import { writeTransaction } from '../../db/transaction.ts'
-import { absolute } from '../standards/records.ts'
+import { absolute } from '../../lib/urls.ts'
 import { pageOf, pagingOf } from '../../lib/paging.ts'
 import { goodsDetail, goodsSummaries } from './records.ts'
 
@@ -21,7 +21,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Static<typeof CategoryForm> }>('/addons/shopro/category/index', { schema: { body: CategoryForm } }, async (request) => {
     const id = request.body.id ?? SHOP_ROOT_CATEGORY
     const root = await db.selectFrom('shop_categories').selectAll().where('id', '=', id).executeTakeFirst()
-    if (!root) throw new Refusal('分类不存在')
+    if (!root) refuse('分类不存在')
     const children = await db.selectFrom('shop_categories').selectAll().where('parent_id', '=', id).orderBy('sort').orderBy('id').execute()
     return ok({ id: root.id, name: root.name, children: children.map((c) => ({ id: c.id, con: c.name, pid: c.parent_id })) })
   })
@@ -45,7 +45,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Static<typeof GoodsForm> }>('/addons/shopro/goods/detail', { schema: { body: GoodsForm }, preHandler: app.requireUser }, async (request) => {
     const id = request.body.id
     const g = await db.selectFrom('shop_goods').selectAll().where('id', '=', id).executeTakeFirst()
-    if (!g) throw new Refusal('商品不存在或已下架')
+    if (!g) refuse('商品不存在或已下架')
     return ok(await goodsDetail(db, g, publicBase(request), uid(request)))
   })
 
@@ -85,7 +85,7 @@ export const catalogueRoutes: FastifyPluginAsync = async (app) => {
     const userId = uid(request)
     const marked = await writeTransaction(db, async (trx) => {
       const goods = await trx.selectFrom('shop_goods').select('id').where('id', '=', goodsId).executeTakeFirst()
-      if (!goods) throw new Refusal('商品不存在或已下架')
+      if (!goods) refuse('商品不存在或已下架')
       const removed = await trx.deleteFrom('shop_goods_favorites').where('user_id', '=', userId).where('goods_id', '=', goodsId).executeTakeFirst()
       if (Number(removed.numDeletedRows) > 0) return false
       await trx.insertInto('shop_goods_favorites').values({ user_id: userId, goods_id: goodsId, created_at: now() })

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Static } from '../../lib/schema.ts'
 import { CouponForm, CouponListForm, GoodsIdForm } from './requests.ts'
-import { ok, Refusal } from '../../lib/envelope.ts'
+import { ok, refuse } from '../../lib/envelope.ts'
 import { now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
 import { writeTransaction } from '../../db/transaction.ts'
@@ -42,18 +42,18 @@ export const couponRoutes: FastifyPluginAsync = async (app) => {
     await writeTransaction(db, async (trx) => {
       const t = now()
       const c = await trx.selectFrom('shop_coupons').selectAll().where('id', '=', couponId).executeTakeFirst()
-      if (!c) throw new Refusal('优惠券不存在')
-      if (c.gettimestart > t || c.gettimeend <= t) throw new Refusal('不在领取时间内')
+      if (!c) refuse('优惠券不存在')
+      if (c.gettimestart > t || c.gettimeend <= t) refuse('不在领取时间内')
       const inserted = await trx.insertInto('shop_user_coupons')
         .values({ user_id: userId, coupon_id: couponId, order_id: null, used_at: null, created_at: t })
         .onConflict((oc) => oc.columns(['user_id', 'coupon_id']).doNothing())
         .returning('id')
         .executeTakeFirst()
-      if (!inserted) throw new Refusal('您已领取过该优惠券')
+      if (!inserted) refuse('您已领取过该优惠券')
       const taken = await trx.updateTable('shop_coupons').set((eb) => ({ stock: eb('stock', '-', 1) }))
         .where('id', '=', couponId).where('stock', '>', 0).executeTakeFirst()
       // Throwing undoes the claim row too.
-      if (Number(taken.numUpdatedRows) !== 1) throw new Refusal('优惠券已领完')
+      if (Number(taken.numUpdatedRows) !== 1) refuse('优惠券已领完')
     })
     return ok(null, '领取成功')
   })
@@ -62,7 +62,7 @@ export const couponRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: Static<typeof GoodsIdForm> }>('/addons/shopro/coupons/goods', { schema: { querystring: GoodsIdForm }, preHandler: app.requireUser }, async (request) => {
     const goodsId = request.query.goods_id
     const price = (await listPrices(db, [goodsId])).get(goodsId)
-    if (price === undefined) throw new Refusal('商品不存在')
+    if (price === undefined) refuse('商品不存在')
     const usable = (await unusedCoupons(db, uid(request))).filter((c) => c.enough_cents <= price)
     const coupons = usable.length ? await db.selectFrom('shop_coupons').selectAll().where('id', 'in', usable.map((c) => c.coupon_id)).execute() : []
     const byId = new Map(coupons.map((c) => [c.id, c]))
@@ -72,7 +72,7 @@ export const couponRoutes: FastifyPluginAsync = async (app) => {
   // One coupon with what this user can do with it.
   app.get<{ Querystring: Static<typeof CouponForm> }>('/addons/shopro/coupons/detail', { schema: { querystring: CouponForm }, preHandler: app.requireUser }, async (request) => {
     const c = await db.selectFrom('shop_coupons').selectAll().where('id', '=', request.query.id).executeTakeFirst()
-    if (!c) throw new Refusal('优惠券不存在')
+    if (!c) refuse('优惠券不存在')
     const mine = await db.selectFrom('shop_user_coupons').select(['id', 'used_at']).where('user_id', '=', uid(request)).where('coupon_id', '=', c.id).executeTakeFirst()
     const t = now()
     if (mine) {

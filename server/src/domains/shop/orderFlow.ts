@@ -1,9 +1,9 @@
-import { createHash, randomInt } from 'node:crypto'
-import type { Kysely } from 'kysely'
-import type { DB } from '../../db/types.ts'
+import { createHash } from 'node:crypto'
+import type { Db } from '../../db/database.ts'
 import { forUpdate, writeTransaction } from '../../db/transaction.ts'
-import { Refusal } from '../../lib/envelope.ts'
+import { refuse } from '../../lib/envelope.ts'
 import { now } from '../../lib/time.ts'
+import { orderNumber } from '../../lib/orderNumbers.ts'
 import { lineRequests, priceOrder, type LineInput, type LineRequest } from './pricing.ts'
 
 /** An unpaid order holds its stock and coupon this long. */
@@ -16,15 +16,9 @@ export const STATUS = { closed: -2, unpaid: 0, paid: 1, shipped: 2, received: 3,
 const changed = (r: { numUpdatedRows: bigint } | { numDeletedRows: bigint }): number =>
   Number('numUpdatedRows' in r ? r.numUpdatedRows : r.numDeletedRows)
 
-/** Shop order numbers are 20 digits: the UTC time to the second and six random digits. */
+/** Shop order numbers are 20 digits: the China time to the second and six random digits. */
 export const isShopOrderSn = (sn: string): boolean => /^\d{20}$/.test(sn)
 
-function newOrderSn(t: number): string {
-  const d = new Date(t * 1000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  const stamp = `${d.getUTCFullYear()}${p(d.getUTCMonth() + 1)}${p(d.getUTCDate())}${p(d.getUTCHours())}${p(d.getUTCMinutes())}${p(d.getUTCSeconds())}`
-  return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-}
 
 export interface OrderRequest {
   goods_list: LineInput[] | undefined
@@ -41,7 +35,7 @@ function fingerprint(lines: LineRequest[], couponsId: number | null, addressId: 
  * Creates an order priced on the shop's figures: stock is taken with conditional updates (never
  * below zero), the coupon is marked used, and the ordered lines leave the cart, all or nothing.
  */
-export async function createOrder(db: Kysely<DB>, userId: number, req: OrderRequest): Promise<{ id: number; order_sn: string }> {
+export async function createOrder(db: Db, userId: number, req: OrderRequest): Promise<{ id: number; order_sn: string }> {
   return writeTransaction(db, async (trx) => {
     // One submission at a time per user, so a repeated tap sees the order the first one made.
     await forUpdate(trx.selectFrom('users').select('id').where('id', '=', userId)).executeTakeFirst()
@@ -62,10 +56,10 @@ export async function createOrder(db: Kysely<DB>, userId: number, req: OrderRequ
     const address = addressId
       ? await trx.selectFrom('shop_addresses').selectAll().where('id', '=', addressId).where('user_id', '=', userId).executeTakeFirst()
       : undefined
-    if (addressId && !address) throw new Refusal('收货地址不存在')
-    if (!address && priced.lines.some((l) => l.ships === 1)) throw new Refusal('请选择收货地址')
+    if (addressId && !address) refuse('收货地址不存在')
+    if (!address && priced.lines.some((l) => l.ships === 1)) refuse('请选择收货地址')
 
-    const orderSn = newOrderSn(t)
+    const orderSn = orderNumber('', t)
     const { id } = await trx
       .insertInto('shop_orders')
       .values({
@@ -105,7 +99,7 @@ export async function createOrder(db: Kysely<DB>, userId: number, req: OrderRequ
         .where('id', '=', l.sku_price_id)
         .where('stock', '>=', l.goods_num)
         .executeTakeFirst()
-      if (changed(taken) !== 1) throw new Refusal(`${l.title}（${l.sku_text}）库存不足`)
+      if (changed(taken) !== 1) refuse(`${l.title}（${l.sku_text}）库存不足`)
       await trx
         .insertInto('shop_order_items')
         .values({
@@ -130,7 +124,7 @@ export async function createOrder(db: Kysely<DB>, userId: number, req: OrderRequ
         .where('user_id', '=', userId)
         .where('used_at', 'is', null)
         .executeTakeFirst()
-      if (changed(used) !== 1) throw new Refusal('优惠券不可用')
+      if (changed(used) !== 1) refuse('优惠券不可用')
     }
     await trx
       .deleteFrom('shop_cart')
@@ -145,7 +139,7 @@ export async function createOrder(db: Kysely<DB>, userId: number, req: OrderRequ
  * Closes an unpaid order and gives its stock and coupon back. The status change is conditional,
  * so whichever of cancel, expiry or another instance comes first does it, and only once.
  */
-export async function closeOrder(db: Kysely<DB>, orderId: number, reason: 'cancel' | 'expired'): Promise<boolean> {
+export async function closeOrder(db: Db, orderId: number, reason: 'cancel' | 'expired'): Promise<boolean> {
   return writeTransaction(db, async (trx) => {
     const t = now()
     const closed = await trx
@@ -173,7 +167,7 @@ export async function closeOrder(db: Kysely<DB>, orderId: number, reason: 'cance
 }
 
 /** Closes the unpaid orders past their time (all, or one user's); safe to run anywhere, any number of times. */
-export async function expireUnpaid(db: Kysely<DB>, userId?: number, at = now()): Promise<number> {
+export async function expireUnpaid(db: Db, userId?: number, at = now()): Promise<number> {
   let q = db.selectFrom('shop_orders').select('id').where('status', '=', STATUS.unpaid).where('expires_at', '<=', at)
   if (userId !== undefined) q = q.where('user_id', '=', userId)
   const due = await q.orderBy('id').limit(200).execute()
@@ -183,7 +177,7 @@ export async function expireUnpaid(db: Kysely<DB>, userId?: number, at = now()):
 }
 
 /** What the payment of an order does: it is paid once, and its goods count as sold. */
-export async function markOrderPaid(db: Kysely<DB>, orderSn: string, payType = 'wechat'): Promise<void> {
+export async function markOrderPaid(db: Db, orderSn: string, payType = 'wechat'): Promise<void> {
   await writeTransaction(db, async (trx) => {
     const t = now()
     const paid = await trx
@@ -195,7 +189,7 @@ export async function markOrderPaid(db: Kysely<DB>, orderSn: string, payType = '
     if (changed(paid) !== 1) {
       const order = await trx.selectFrom('shop_orders').select('status').where('order_sn', '=', orderSn).executeTakeFirst()
       if (order && order.status >= STATUS.paid) return
-      throw new Refusal('订单已关闭，无法支付')
+      refuse('订单已关闭，无法支付')
     }
     const order = await trx.selectFrom('shop_orders').select('id').where('order_sn', '=', orderSn).executeTakeFirstOrThrow()
     const items = await trx.selectFrom('shop_order_items').select(['goods_id', 'goods_num']).where('order_id', '=', order.id).execute()
@@ -217,18 +211,18 @@ export interface Express {
 type ShippingFields = { status: number; express_name: string; express_no: string }
 
 /** Ships a paid order with its carrier and tracking number, once. */
-export async function shipOrder(db: Kysely<DB>, orderId: number, express: Express): Promise<{ before: ShippingFields; after: ShippingFields }> {
+export async function shipOrder(db: Db, orderId: number, express: Express): Promise<{ before: ShippingFields; after: ShippingFields }> {
   const name = express.name.trim()
   const no = express.no.trim()
-  if (!name) throw new Refusal('请填写快递公司')
-  if (!no) throw new Refusal('请填写快递单号')
+  if (!name) refuse('请填写快递公司')
+  if (!no) refuse('请填写快递单号')
   return writeTransaction(db, async (trx) => {
     const order = await forUpdate(trx.selectFrom('shop_orders').select(['id', 'status', 'express_name', 'express_no']).where('id', '=', orderId)).executeTakeFirst()
-    if (!order) throw new Refusal('订单不存在')
-    if (order.status !== STATUS.paid) throw new Refusal(order.status > STATUS.paid ? '订单已发货' : '只有已支付的订单可以发货')
+    if (!order) refuse('订单不存在')
+    if (order.status !== STATUS.paid) refuse(order.status > STATUS.paid ? '订单已发货' : '只有已支付的订单可以发货')
     const done = await trx.updateTable('shop_orders').set({ status: STATUS.shipped, shipped_at: now(), express_name: name, express_no: no })
       .where('id', '=', orderId).where('status', '=', STATUS.paid).executeTakeFirst()
-    if (changed(done) !== 1) throw new Refusal('订单已发货')
+    if (changed(done) !== 1) refuse('订单已发货')
     return {
       before: { status: order.status, express_name: order.express_name, express_no: order.express_no },
       after: { status: STATUS.shipped, express_name: name, express_no: no },
@@ -237,25 +231,25 @@ export async function shipOrder(db: Kysely<DB>, orderId: number, express: Expres
 }
 
 /** Marks a shipped order received, once: the buyer may then review it. */
-export async function receiveOrder(db: Kysely<DB>, orderId: number): Promise<{ before: { status: number }; after: { status: number } }> {
+export async function receiveOrder(db: Db, orderId: number): Promise<{ before: { status: number }; after: { status: number } }> {
   return writeTransaction(db, async (trx) => {
     const done = await trx.updateTable('shop_orders').set({ status: STATUS.received, received_at: now() })
       .where('id', '=', orderId).where('status', '=', STATUS.shipped).executeTakeFirst()
     if (changed(done) !== 1) {
       const order = await trx.selectFrom('shop_orders').select('status').where('id', '=', orderId).executeTakeFirst()
-      if (!order) throw new Refusal('订单不存在')
-      throw new Refusal(order.status > STATUS.shipped ? '订单已签收' : '只有已发货的订单可以签收')
+      if (!order) refuse('订单不存在')
+      refuse(order.status > STATUS.shipped ? '订单已签收' : '只有已发货的订单可以签收')
     }
     return { before: { status: STATUS.shipped }, after: { status: STATUS.received } }
   })
 }
 
 /** Ships a paid order and has it received at once (development aid); answers the new status. */
-export async function deliverOrder(db: Kysely<DB>, orderSn: string, express: Express = { name: '开发快递', no: orderSn }): Promise<number> {
+export async function deliverOrder(db: Db, orderSn: string, express: Express = { name: '开发快递', no: orderSn }): Promise<number> {
   return writeTransaction(db, async (trx) => {
     const order = await trx.selectFrom('shop_orders').select(['id', 'status']).where('order_sn', '=', orderSn).executeTakeFirst()
-    if (!order) throw new Refusal('订单不存在')
-    if (order.status !== STATUS.paid && order.status !== STATUS.shipped) throw new Refusal('只有已支付的订单可以发货')
+    if (!order) refuse('订单不存在')
+    if (order.status !== STATUS.paid && order.status !== STATUS.shipped) refuse('只有已支付的订单可以发货')
     if (order.status === STATUS.paid) await shipOrder(trx, order.id, express)
     await receiveOrder(trx, order.id)
     return STATUS.received

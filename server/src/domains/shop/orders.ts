@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import type { Static } from '../../lib/schema.ts'
 import { CartAddForm, CreateOrderForm, OrderDetailForm, OrderIdForm, OrderListForm, PreOrderForm, ReviewForm } from './requests.ts'
-import { ok, Refusal } from '../../lib/envelope.ts'
+import { ok, refuse } from '../../lib/envelope.ts'
 import { centsText } from '../../lib/money.ts'
 import { pageOf } from '../../lib/paging.ts'
 import { now } from '../../lib/time.ts'
@@ -10,7 +10,7 @@ import { publicBase } from '../../plugins/uploads.ts'
 import { ownUpload, PICTURE_KINDS } from '../../core/uploads.ts'
 import { writeTransaction } from '../../db/transaction.ts'
 import type { Db } from '../../db/database.ts'
-import { absolute } from '../standards/records.ts'
+import { absolute } from '../../lib/urls.ts'
 import { closeOrder, createOrder, expireUnpaid, isShopOrderSn, STATUS } from './orderFlow.ts'
 import { priceOrder, lineRequests, priceLines, unusedCoupons } from './pricing.ts'
 import { orderRecords } from './records.ts'
@@ -37,7 +37,7 @@ const MAX_REVIEW_PICTURES = 9
 async function reviewPicture(value: unknown, base: string, owner: { db: Db; uploadsDir: string; userId: number }): Promise<string> {
   let p = typeof value === 'string' ? value.trim() : ''
   if (p.startsWith(base)) p = '/' + p.slice(base.length)
-  if (!(await ownUpload(owner.db, owner.uploadsDir, p, owner.userId, PICTURE_KINDS))) throw new Refusal('图片地址不正确')
+  if (!(await ownUpload(owner.db, owner.uploadsDir, p, owner.userId, PICTURE_KINDS))) refuse('图片地址不正确')
   return p
 }
 
@@ -50,10 +50,10 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     let q = db.selectFrom('shop_orders').selectAll().where('user_id', '=', userId).where('deleted_at', 'is', null)
     if (by.id) q = q.where('id', '=', by.id)
     if (by.order_sn) q = q.where('order_sn', '=', by.order_sn)
-    if (!by.id && !by.order_sn) throw new Refusal('订单不存在')
+    if (!by.id && !by.order_sn) refuse('订单不存在')
     const order = await q.executeTakeFirst()
     // Another user's order reads as missing.
-    if (!order) throw new Refusal('订单不存在')
+    if (!order) refuse('订单不存在')
     return order
   }
 
@@ -125,7 +125,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Static<typeof OrderIdForm> }>('/addons/shopro/order/cancel', { schema: { body: OrderIdForm }, preHandler: app.requireUser }, async (request) => {
     const order = await ownOrder(request, { id: request.body.id })
-    if (order.status !== STATUS.unpaid || !(await closeOrder(db, order.id, 'cancel'))) throw new Refusal('当前订单状态不能取消')
+    if (order.status !== STATUS.unpaid || !(await closeOrder(db, order.id, 'cancel'))) refuse('当前订单状态不能取消')
     return ok(null, '取消成功')
   })
 
@@ -134,7 +134,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     const removed = await db.updateTable('shop_orders').set({ deleted_at: now() })
       .where('id', '=', order.id).where('status', 'in', [STATUS.closed, STATUS.reviewed]).where('deleted_at', 'is', null)
       .executeTakeFirst()
-    if (Number(removed.numUpdatedRows) !== 1) throw new Refusal('当前订单状态不能删除')
+    if (Number(removed.numUpdatedRows) !== 1) refuse('当前订单状态不能删除')
     return ok(null, '删除成功')
   })
 
@@ -144,9 +144,9 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       await expireUnpaid(db, userId)
       const order = await db.selectFrom('shop_orders').selectAll()
         .where('order_sn', '=', orderSn).where('user_id', '=', userId).where('deleted_at', 'is', null).executeTakeFirst()
-      if (!order) throw new Refusal('订单不存在')
-      if (order.status === STATUS.closed) throw new Refusal('订单已关闭，请重新下单')
-      if (order.status !== STATUS.unpaid) throw new Refusal('订单已支付')
+      if (!order) refuse('订单不存在')
+      if (order.status === STATUS.closed) refuse('订单已关闭，请重新下单')
+      if (order.status !== STATUS.unpaid) refuse('订单已支付')
       return app.payment.createPayInfo({
         userId, kind: 'goods', orderSn: order.order_sn, amountCents: order.total_fee_cents, subject: '筑规坊图书订单',
       })
@@ -159,7 +159,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     const base = publicBase(request)
     const { level, content } = body
     const pictures = (body.images ?? []).flatMap((p) => p.split(',')).filter((p) => p.trim())
-    if (pictures.length > MAX_REVIEW_PICTURES) throw new Refusal(`最多上传${MAX_REVIEW_PICTURES}张图片`)
+    if (pictures.length > MAX_REVIEW_PICTURES) refuse(`最多上传${MAX_REVIEW_PICTURES}张图片`)
     const owner = { db, uploadsDir: app.uploadsDir, userId: uid(request) }
     const paths: string[] = []
     for (const p of pictures) paths.push(await reviewPicture(p, base, owner))
@@ -170,7 +170,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       const done = await trx.updateTable('shop_orders').set({ status: STATUS.reviewed })
         .where('id', '=', order.id).where('status', '=', STATUS.received).executeTakeFirst()
       if (Number(done.numUpdatedRows) !== 1) {
-        throw new Refusal(order.status === STATUS.reviewed ? '该订单已评价' : '订单签收后才能评价')
+        refuse(order.status === STATUS.reviewed ? '该订单已评价' : '订单签收后才能评价')
       }
       const items = await trx.selectFrom('shop_order_items').selectAll().where('order_id', '=', order.id).execute()
       for (const it of items) {

@@ -1,4 +1,4 @@
-import { PALETTES, titleLines } from '../standards/pictures.ts'
+import { PALETTES, titleLines } from '../../lib/svg.ts'
 
 const esc = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 const FONT = `font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif"`

@@ -1,6 +1,5 @@
-import type { Kysely } from 'kysely'
-import type { DB } from '../../db/types.ts'
-import { Refusal } from '../../lib/envelope.ts'
+import type { Db } from '../../db/database.ts'
+import { refuse } from '../../lib/envelope.ts'
 import { now } from '../../lib/time.ts'
 
 /** Shipping for paper editions below the free-shipping line; e-books never ship. */
@@ -42,18 +41,18 @@ export interface LineInput {
 
 /** The goods lines of a request, all named; prices the app sends are not read. */
 export function lineRequests(goodsList: LineInput[] | undefined): LineRequest[] {
-  if (!Array.isArray(goodsList)) throw new Refusal('请选择商品')
-  if (goodsList.length === 0) throw new Refusal('请选择要结算的商品')
-  if (goodsList.length > 50) throw new Refusal('商品数量过多')
+  if (!Array.isArray(goodsList)) refuse('请选择商品')
+  if (goodsList.length === 0) refuse('请选择要结算的商品')
+  if (goodsList.length > 50) refuse('商品数量过多')
   return goodsList.map(({ goods_id: goodsId, sku_price_id: skuId, goods_num: num }) => {
-    if (goodsId === null || skuId === null) throw new Refusal('商品不存在')
-    if (num === null) throw new Refusal('商品数量不正确')
+    if (goodsId === null || skuId === null) refuse('商品不存在')
+    if (num === null) refuse('商品数量不正确')
     return { goods_id: goodsId, sku_price_id: skuId, goods_num: num }
   })
 }
 
 /** Each line with the price, stock and name the shop holds now. */
-export async function priceLines(db: Kysely<DB>, requests: LineRequest[]): Promise<PricedLine[]> {
+export async function priceLines(db: Db, requests: LineRequest[]): Promise<PricedLine[]> {
   const ids = [...new Set(requests.map((r) => r.sku_price_id))]
   const rows = await db
     .selectFrom('shop_sku_prices as s')
@@ -64,8 +63,8 @@ export async function priceLines(db: Kysely<DB>, requests: LineRequest[]): Promi
   const byId = new Map(rows.map((r) => [r.id, r]))
   return requests.map((r) => {
     const sku = byId.get(r.sku_price_id)
-    if (!sku || sku.goods_id !== r.goods_id) throw new Refusal('商品不存在或已下架')
-    if (sku.stock < r.goods_num) throw new Refusal(`${sku.title}（${sku.goods_sku_text}）库存不足`)
+    if (!sku || sku.goods_id !== r.goods_id) refuse('商品不存在或已下架')
+    if (sku.stock < r.goods_num) refuse(`${sku.title}（${sku.goods_sku_text}）库存不足`)
     return {
       ...r,
       price_cents: sku.price_cents,
@@ -94,7 +93,7 @@ export interface UsableCoupon {
 }
 
 /** The user's unused coupons within their validity, best first. */
-export async function unusedCoupons(db: Kysely<DB>, userId: number, at = now()): Promise<UsableCoupon[]> {
+export async function unusedCoupons(db: Db, userId: number, at = now()): Promise<UsableCoupon[]> {
   return db
     .selectFrom('shop_user_coupons as u')
     .innerJoin('shop_coupons as c', 'c.id', 'u.coupon_id')
@@ -114,7 +113,7 @@ export async function unusedCoupons(db: Kysely<DB>, userId: number, at = now()):
  * Prices an order on the shop's own figures. A coupon id of 0 (or none) applies no coupon;
  * any other must be the user's own, unused, valid now and reached by the goods value.
  */
-export async function priceOrder(db: Kysely<DB>, userId: number, goodsList: LineInput[] | undefined, couponsId: number | null): Promise<Priced> {
+export async function priceOrder(db: Db, userId: number, goodsList: LineInput[] | undefined, couponsId: number | null): Promise<Priced> {
   const lines = await priceLines(db, lineRequests(goodsList))
   const totalAmount = lines.reduce((sum, l) => sum + l.price_cents * l.goods_num, 0)
   const dispatch = dispatchFor(lines, totalAmount)
@@ -123,8 +122,8 @@ export async function priceOrder(db: Kysely<DB>, userId: number, goodsList: Line
   let userCouponId: number | null = null
   if (wanted > 0) {
     const coupon = (await unusedCoupons(db, userId)).find((c) => c.user_coupons_id === wanted)
-    if (!coupon) throw new Refusal('优惠券不可用')
-    if (totalAmount < coupon.enough_cents) throw new Refusal(`未满${(coupon.enough_cents / 100).toFixed(2)}元，不能使用该优惠券`)
+    if (!coupon) refuse('优惠券不可用')
+    if (totalAmount < coupon.enough_cents) refuse(`未满${(coupon.enough_cents / 100).toFixed(2)}元，不能使用该优惠券`)
     couponFee = Math.min(coupon.amount_cents, totalAmount)
     userCouponId = coupon.user_coupons_id
   }

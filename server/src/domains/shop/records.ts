@@ -1,9 +1,9 @@
-import type { Kysely, Selectable } from 'kysely'
-import type { DB } from '../../db/types.ts'
+import type { Selectable } from 'kysely'
+import type { Db } from '../../db/database.ts'
 import { centsText } from '../../lib/money.ts'
 import { now } from '../../lib/time.ts'
 import { chinaDateTime } from '../../lib/time.ts'
-import { absolute } from '../standards/records.ts'
+import { absolute } from '../../lib/urls.ts'
 import type { ShopAddressesTable, ShopCouponsTable, ShopGoodsTable, ShopOrdersTable } from './tables.ts'
 import { STATUS } from './orderFlow.ts'
 
@@ -20,7 +20,7 @@ const parseList = (json: string): string[] => {
 }
 
 /** The price of each goods' first edition (the paper one), which the lists show. */
-export async function listPrices(db: Kysely<DB>, goodsIds: number[]): Promise<Map<number, number>> {
+export async function listPrices(db: Db, goodsIds: number[]): Promise<Map<number, number>> {
   if (!goodsIds.length) return new Map()
   const rows = await db
     .selectFrom('shop_sku_prices')
@@ -33,7 +33,7 @@ export async function listPrices(db: Kysely<DB>, goodsIds: number[]): Promise<Ma
   return new Map(rows.map((r) => [r.goods_id, r.price_cents]))
 }
 
-export async function goodsSummaries(db: Kysely<DB>, rows: GoodsRow[], base: string) {
+export async function goodsSummaries(db: Db, rows: GoodsRow[], base: string) {
   const prices = await listPrices(db, rows.map((r) => r.id))
   return rows.map((g) => ({
     id: g.id,
@@ -47,7 +47,7 @@ export async function goodsSummaries(db: Kysely<DB>, rows: GoodsRow[], base: str
   }))
 }
 
-export async function goodsDetail(db: Kysely<DB>, g: GoodsRow, base: string, userId: number) {
+export async function goodsDetail(db: Db, g: GoodsRow, base: string, userId: number) {
   const skus = await db.selectFrom('shop_sku_prices').selectAll().where('goods_id', '=', g.id).orderBy('sort').orderBy('id').execute()
   const fav = await db
     .selectFrom('shop_goods_favorites')
@@ -145,7 +145,7 @@ export function orderButtons(status: number): string[] {
   }
 }
 
-export async function orderRecords(db: Kysely<DB>, orders: OrderRow[], base: string) {
+export async function orderRecords(db: Db, orders: OrderRow[], base: string) {
   const ids = orders.map((o) => o.id)
   const items = ids.length
     ? await db.selectFrom('shop_order_items').selectAll().where('order_id', 'in', ids).orderBy('id').execute()

@@ -10,7 +10,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { storeFile } from '../../lib/uploads.ts'
 import { FIELDS, INDENT, KINDS, LOCAL_ISSUERS, fieldLayoutName, fieldPdfName, issuerOf, type DocumentFront, type FieldSeed } from './seedData.ts'
-import { cityName, provinceName } from './regions.ts'
+import { cityName, provinceName } from '../../lib/regions.ts'
 
 export const A4: [number, number] = [595.28, 841.89]
 export const FRONT_MARGIN = 72

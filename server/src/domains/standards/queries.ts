@@ -1,7 +1,7 @@
 import { sql, type RawBuilder, type Selectable } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import type { DocumentsTable } from './tables.ts'
-import { provinceOf } from './regions.ts'
+import { provinceOf } from '../../lib/regions.ts'
 import { pageOf, type Page } from '../../lib/paging.ts'
 import { countGrams, gramSource, isShort, searchDialect, searchTerms, type SearchDialect, type Source } from './search.ts'
 

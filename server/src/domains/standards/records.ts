@@ -1,7 +1,8 @@
+import { absolute } from '../../lib/urls.ts'
 import type { Db } from '../../db/database.ts'
 import type { DocumentRow } from './queries.ts'
 import { linksOf } from './queries.ts'
-import { regionText } from './regions.ts'
+import { regionText } from '../../lib/regions.ts'
 import { KINDS } from './seedData.ts'
 
 export interface DocumentRecord {
@@ -30,8 +31,6 @@ export interface DocumentRecord {
   is_favorite?: 0 | 1
 }
 
-/** "/uploads/x" → "https://host/uploads/x"; addresses that are already absolute stay. */
-export const absolute = (base: string, p: string): string => (!p || /^https?:\/\//.test(p) ? p : base + p.replace(/^\//, ''))
 
 const kindName = (id: number): string => KINDS.find((k) => k.id === id)?.name ?? ''
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { sql } from 'kysely'
 import type { Db } from '../../db/database.ts'
-import { ok, Refusal } from '../../lib/envelope.ts'
+import { ok, refuse } from '../../lib/envelope.ts'
 import { centsText } from '../../lib/money.ts'
 import { pageOf, pagingOf } from '../../lib/paging.ts'
 import type { Static } from '../../lib/schema.ts'
@@ -12,8 +12,9 @@ import { writeTransaction } from '../../db/transaction.ts'
 import { fillFileHashes } from './documents.ts'
 import { listDocuments, type DocumentRow } from './queries.ts'
 import { searchDialect } from './search.ts'
-import { absolute, documentRecords, favoriteRecord, viewRecord } from './records.ts'
-import { regionJson } from './regions.ts'
+import { documentRecords, favoriteRecord, viewRecord } from './records.ts'
+import { absolute } from '../../lib/urls.ts'
+import { regionJson } from '../../lib/regions.ts'
 import { BannerForm, DataIdForm, IndustryForm, ListForm, listFilter, PageForm, PublishForm } from './requests.ts'
 import { publishDocument, UPLOAD_TEXT } from './upload.ts'
 
@@ -51,7 +52,7 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
 
   const documentRow = async (dataId: number): Promise<DocumentRow> => {
     const row = await db.selectFrom('zgf_documents').selectAll().where('data_id', '=', dataId).executeTakeFirst()
-    if (!row) throw new Refusal('文件不存在')
+    if (!row) refuse('文件不存在')
     return row
   }
 
@@ -177,7 +178,7 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
     const dataId = request.body.data_id
     const download = await writeTransaction(db, async (trx) => {
       const row = await trx.selectFrom('zgf_documents').select('download').where('data_id', '=', dataId).executeTakeFirst()
-      if (!row) throw new Refusal('文件不存在')
+      if (!row) refuse('文件不存在')
       if (!(await countOnce(trx, userId, dataId, 'download', now()))) return row.download
       const counted = await trx.updateTable('zgf_documents').set({ download: sql<number>`download + 1` }).where('data_id', '=', dataId).returning('download').executeTakeFirstOrThrow()
       return counted.download

@@ -5,7 +5,7 @@ import { BANNERS, FIELDS, KINDS, LOCAL_ISSUERS, LOCAL_KIND, fieldContents, issue
 import { bannerSvg, coverSvg, tileSvg } from './pictures.ts'
 import { documentContent, insertDocuments, type NewDocument } from './documents.ts'
 import { seedPdfMaker } from './documentPdf.ts'
-import { cityName, provinceName } from './regions.ts'
+import { cityName, provinceName } from '../../lib/regions.ts'
 
 const DAY = 86400
 

@@ -1,12 +1,12 @@
 import type { Db } from '../../db/database.ts'
 import { lockKey, writeTransaction } from '../../db/transaction.ts'
-import { Refusal } from '../../lib/envelope.ts'
+import { refuse } from '../../lib/envelope.ts'
 import { chinaDayStart, dateText, now } from '../../lib/time.ts'
 import { DOCUMENT_KINDS, ownUpload, PICTURE_KINDS } from '../../core/uploads.ts'
 import { moveGold } from '../../core/ledger.ts'
-import { recordNotice } from '../messages/record.ts'
+import { recordNotice } from '../../core/notices.ts'
 import { documentContent, insertDocument } from './documents.ts'
-import { cityName, cityOf, districtName, provinceOf } from './regions.ts'
+import { cityName, cityOf, districtName, provinceOf } from '../../lib/regions.ts'
 import type { PublishBody } from './requests.ts'
 import { LOCAL_KIND } from './seedData.ts'
 
@@ -32,11 +32,11 @@ export interface Published {
 function placeOf(body: PublishBody): { province: string; city: string; area: string } {
   const { province_id: sentProvince, area_id: area } = body
   let city = body.city_id
-  if (city && !cityName(city)) throw new Refusal('所选城市不存在')
-  if (area && (!districtName(area) || (city && cityOf(area) !== city))) throw new Refusal('所选区县不存在')
+  if (city && !cityName(city)) refuse('所选城市不存在')
+  if (area && (!districtName(area) || (city && cityOf(area) !== city))) refuse('所选区县不存在')
   if (!city && area) city = cityOf(area)
   const province = city ? provinceOf(city) : sentProvince
-  if (sentProvince && province !== sentProvince) throw new Refusal('所选地区不一致')
+  if (sentProvince && province !== sentProvince) refuse('所选地区不一致')
   return { province, city, area }
 }
 
@@ -44,19 +44,19 @@ function placeOf(body: PublishBody): { province: string; city: string; area: str
 export async function publishDocument(db: Db, uploadsDir: string, userId: number, body: PublishBody): Promise<Published> {
   const { data_title: title, industry_ids: industryIds, major_ids: majorIds, data_number: number, standard_ids: kind, image, file } = body
   const known = await db.selectFrom('zgf_industries').select('industry_id').where('industry_id', 'in', industryIds).execute()
-  if (known.length !== industryIds.length) throw new Refusal('所选领域不存在')
+  if (known.length !== industryIds.length) refuse('所选领域不存在')
   const majors = (await db.selectFrom('zgf_majors').select('industry_id').where('major_id', 'in', majorIds).execute()).map((m) => m.industry_id)
-  if (majors.length !== majorIds.length) throw new Refusal('所选专业不存在')
-  if (majors.some((i) => !industryIds.includes(i))) throw new Refusal('所选专业不属于所选领域')
+  if (majors.length !== majorIds.length) refuse('所选专业不存在')
+  if (majors.some((i) => !industryIds.includes(i))) refuse('所选专业不属于所选领域')
 
   const doTime = dateText(body.do_time)
-  if (!doTime) throw new Refusal('实施时间格式不正确')
-  if (!(await db.selectFrom('zgf_kinds').select('id').where('id', '=', kind).executeTakeFirst())) throw new Refusal('文件权重不正确')
+  if (!doTime) refuse('实施时间格式不正确')
+  if (!(await db.selectFrom('zgf_kinds').select('id').where('id', '=', kind).executeTakeFirst())) refuse('文件权重不正确')
   const { province, city, area } = kind === LOCAL_KIND ? placeOf(body) : { province: '', city: '', area: '' }
 
-  if (!(await ownUpload(db, uploadsDir, image, userId, PICTURE_KINDS))) throw new Refusal('文件图片无效，请重新上传')
+  if (!(await ownUpload(db, uploadsDir, image, userId, PICTURE_KINDS))) refuse('文件图片无效，请重新上传')
   const stored = await ownUpload(db, uploadsDir, file, userId, DOCUMENT_KINDS)
-  if (!stored) throw new Refusal('文件无效，请重新上传')
+  if (!stored) refuse('文件无效，请重新上传')
 
   return writeTransaction(db, async (trx) => {
     // One document per stored file and per content: a repeated submit, or the same bytes sent
@@ -65,10 +65,10 @@ export async function publishDocument(db: Db, uploadsDir: string, userId: number
     await lockKey(trx, `publish:${file}`)
     if (stored.sha256) await lockKey(trx, `publish-content:${stored.sha256}`)
     if (await trx.selectFrom('zgf_documents').select('data_id').where('file', '=', file).executeTakeFirst()) {
-      throw new Refusal('该文件已发布，请勿重复提交')
+      refuse('该文件已发布，请勿重复提交')
     }
     if (stored.sha256 && (await trx.selectFrom('zgf_documents').select('data_id').where('file_hash', '=', stored.sha256).executeTakeFirst())) {
-      throw new Refusal(UPLOAD_TEXT.duplicate)
+      refuse(UPLOAD_TEXT.duplicate)
     }
     const t = now()
     const dataId = await insertDocument(trx, {

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Db } from '../../db/database.ts'
-import { fail, ok, refuse } from '../../lib/envelope.ts'
+import { ok, refuse } from '../../lib/envelope.ts'
 import { now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
 import { moveGold } from '../../core/ledger.ts'
 import { chinaDateTime } from '../../lib/time.ts'
 import { Field, form, type Static } from '../../lib/schema.ts'
 import type { RechargeOrdersTable } from './tables.ts'
-import { orderNumber } from './orderNumbers.ts'
+import { orderNumber } from '../../lib/orderNumbers.ts'
 
 /** Largest single recharge, in coins. */
 export const RECHARGE_MAX = 5000
@@ -62,8 +62,8 @@ export const rechargeRoutes: FastifyPluginAsync = async (app) => {
     preHandler: app.requireUser,
   }, async (request) => {
     const coins = request.body.recharge_money
-    if (!coins) return fail('请选择充值金额')
-    if (coins > RECHARGE_MAX) return fail(`单次充值不能超过${RECHARGE_MAX}金币`)
+    if (!coins) refuse('请选择充值金额')
+    if (coins > RECHARGE_MAX) refuse(`单次充值不能超过${RECHARGE_MAX}金币`)
     const t = now()
     const orderSn = orderNumber(RECHARGE_PREFIX, t)
     const [row] = await app.db
@@ -95,7 +95,7 @@ export const rechargeRoutes: FastifyPluginAsync = async (app) => {
     preHandler: app.requireUser,
   }, async (request) => {
     const { order_sn, id } = request.query
-    if (!order_sn && !id) return fail('请指定订单')
+    if (!order_sn && !id) refuse('请指定订单')
     let q = app.db
       .selectFrom('recharge_orders')
       .select(['id', 'order_sn', 'amount_cents', 'status', 'created_at', 'paid_at'])
@@ -103,7 +103,7 @@ export const rechargeRoutes: FastifyPluginAsync = async (app) => {
     if (order_sn) q = q.where('order_sn', '=', order_sn)
     if (id) q = q.where('id', '=', id)
     const row = await q.executeTakeFirst()
-    return row ? ok(rechargeRecord(row)) : fail('订单不存在')
+    return row ? ok(rechargeRecord(row)) : refuse('订单不存在')
   })
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { Db } from '../../db/database.ts'
 import { forUpdate, writeTransaction } from '../../db/transaction.ts'
-import { fail, ok, refuse } from '../../lib/envelope.ts'
+import { ok, refuse } from '../../lib/envelope.ts'
 import { now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
 import { chinaDate } from '../../lib/time.ts'
@@ -9,7 +9,7 @@ import { Field, form, type Static } from '../../lib/schema.ts'
 import type { UserInfoPart } from '../domain.ts'
 import type { Selectable } from 'kysely'
 import type { UserVipTable, VipCardsTable, VipOrdersTable } from './tables.ts'
-import { orderNumber, yuanText } from './orderNumbers.ts'
+import { orderNumber, yuanText } from '../../lib/orderNumbers.ts'
 
 const DAY = 86400
 export const VIP_PREFIX = 'V'
@@ -106,9 +106,9 @@ export const vipCardRoutes: FastifyPluginAsync = async (app: FastifyInstance) =>
     preHandler: app.requireUser,
   }, async (request) => {
     const cardId = request.query.card_id
-    if (!cardId) return fail('请选择会员套餐')
+    if (!cardId) refuse('请选择会员套餐')
     const card = await app.db.selectFrom('vip_cards').selectAll().where('id', '=', cardId).where('on_sale', '=', 1).executeTakeFirst()
-    if (!card) return fail('该会员套餐不存在')
+    if (!card) refuse('该会员套餐不存在')
     const t = now()
     const [order] = await app.db
       .insertInto('vip_orders')
@@ -127,9 +127,9 @@ export const vipCardRoutes: FastifyPluginAsync = async (app: FastifyInstance) =>
   }, async (request) => {
     const userId = uid(request)
     const { order_id: orderId, pay_way: payWay } = request.body ?? {}
-    if (payWay !== 'wx') return fail('暂不支持该支付方式')
+    if (payWay !== 'wx') refuse('暂不支持该支付方式')
     const order = orderId ? await app.db.selectFrom('vip_orders').selectAll().where('id', '=', orderId).executeTakeFirst() : undefined
-    if (!order || order.user_id !== userId) return fail('订单不存在')
+    if (!order || order.user_id !== userId) refuse('订单不存在')
     if (order.status === 'paid') refuse('订单已支付')
     const tip1 = await app.payment.createPayInfo({
       userId, kind: 'vip', orderSn: order.order_no, amountCents: order.card_price_cents, subject: `筑规坊${order.card_name}`,

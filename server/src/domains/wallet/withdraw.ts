@@ -1,14 +1,14 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import type { Db } from '../../db/database.ts'
 import { forUpdate, isUniqueViolation, writeTransaction } from '../../db/transaction.ts'
-import { fail, ok, refuse } from '../../lib/envelope.ts'
+import { ok, refuse } from '../../lib/envelope.ts'
 import { paging } from '../../lib/paging.ts'
 import { now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
 import { moveGold } from '../../core/ledger.ts'
 import { Field, form, type Static } from '../../lib/schema.ts'
-import { userInfo, type UserSource } from '../accounts/users.ts'
-import { recordNotice } from '../messages/record.ts'
+import { userInfo, type UserSource } from '../accounts/index.ts'
+import { recordNotice } from '../../core/notices.ts'
 import type { WithdrawalsTable } from './tables.ts'
 
 export const WITHDRAW_STATE_TEXT: Record<WithdrawalsTable['state'], string> = {
@@ -114,13 +114,13 @@ export const withdrawRoutes: FastifyPluginAsync = async (app: FastifyInstance) =
   }, async (request) => {
     const userId = uid(request)
     const body = request.body ?? {}
-    if (!(await isApprovedExpert(app, userId))) return fail(WITHDRAW_TEXT.notExpert)
-    if (body.type !== 'wx') return fail(WITHDRAW_TEXT.method)
+    if (!(await isApprovedExpert(app, userId))) refuse(WITHDRAW_TEXT.notExpert)
+    if (body.type !== 'wx') refuse(WITHDRAW_TEXT.method)
     const coins = body.gold_num
-    if (!coins) return fail(WITHDRAW_TEXT.badAmount)
+    if (!coins) refuse(WITHDRAW_TEXT.badAmount)
     const user = await app.db.selectFrom('users').select(['wx_app_open_id']).where('id', '=', userId).executeTakeFirst()
     const openId = user?.wx_app_open_id ?? ''
-    if (!openId) return fail(WITHDRAW_TEXT.notBound)
+    if (!openId) refuse(WITHDRAW_TEXT.notBound)
     const id = await requestWithdrawal(app.db, userId, coins, openId)
     return ok({ id }, '提现成功，等待审核')
   })
@@ -152,11 +152,11 @@ export const withdrawRoutes: FastifyPluginAsync = async (app: FastifyInstance) =
   }, async (request) => {
     const userId = uid(request)
     const { event, code } = request.body ?? {}
-    if (event !== 'bind') return fail('暂不支持该操作')
+    if (event !== 'bind') refuse('暂不支持该操作')
     const openId = code ? await app.payment.consumeOauthCode(code, userId) : null
-    if (!openId) return fail('授权失败，请重新授权')
+    if (!openId) refuse('授权失败，请重新授权')
     const holder = await app.db.selectFrom('users').select('id').where('wx_app_open_id', '=', openId).executeTakeFirst()
-    if (holder && holder.id !== userId) return fail('该微信已绑定其他账号')
+    if (holder && holder.id !== userId) refuse('该微信已绑定其他账号')
     try {
       await app.db.updateTable('users').set({ wx_app_open_id: openId, updated_at: now() }).where('id', '=', userId).execute()
     } catch (e) {

@@ -1,17 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { fail } from '../../../lib/envelope.ts'
+import { localDevelopmentOnly } from '../../../plugins/devAids.ts'
 import { escapeHtml } from '../../../lib/html.ts'
 import { latestOutbox } from '../../../plugins/sms.ts'
 import { chinaDateTime } from '../../../lib/time.ts'
 
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
-
-
 /** The development sender's outbox, for whoever sits at this machine. */
 export const devOutboxRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/dev/outbox', async (request, reply) => {
-    if (app.settings.production) return reply.code(404).send(fail('接口不存在', 404))
-    if (!LOOPBACK.has(request.socket.remoteAddress ?? '')) return reply.code(403).send(fail('仅限本机访问', 403))
+  app.get('/dev/outbox', { preHandler: localDevelopmentOnly(app) }, async (_request, reply) => {
     const rows = (await latestOutbox(app.db, 50))
       .map((r) => `<tr><td>${chinaDateTime(r.created_at)}</td><td>${escapeHtml(r.mobile)}</td><td>${escapeHtml(r.text)}</td></tr>`)
       .join('\n')

@@ -51,7 +51,7 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
   }, async (request) => {
     const account = (request.body.account ?? '').trim()
     const user = account ? await findUserByMobile(app.db, account) : undefined
-    if (!user || !(await checkPassword(app.db, user, request.body.password ?? ''))) return refuse('账号或者密码错误')
+    if (!user || !(await checkPassword(app.db, user, request.body.password ?? ''))) refuse('账号或者密码错误')
     assertOpen(user)
     return ok(await sessionAnswer(app, user.id, ttl), '登录成功')
   })
@@ -62,7 +62,7 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
   }, async (request) => {
     const mobile = checkMobile(request.body.mobile)
     const event = request.body.event
-    if (!isSmsEvent(event)) return refuse('短信类型不正确')
+    if (!isSmsEvent(event)) refuse('短信类型不正确')
     const user = await findUserByMobile(app.db, mobile)
     if (event !== 'mobilelogin' && !user) refuse('该手机号未注册')
     if (user) assertOpen(user)
@@ -105,7 +105,7 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
     const mobile = checkMobile(request.body.mobile)
     await consumeCode(app.db, mobile, 'mobilelogin', checkCodeText(request.body.code))
     const user = await findUserByMobile(app.db, mobile)
-    if (!user) return refuse('该手机号未注册')
+    if (!user) refuse('该手机号未注册')
     assertOpen(user)
     return ok(await sessionAnswer(app, user.id, ttl), '登录成功')
   })
@@ -120,7 +120,7 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
     const password = checkNewPassword(request.body.password)
     await consumeCode(app.db, mobile, 'forget_password', code)
     const user = await findUserByMobile(app.db, mobile)
-    if (!user) return refuse('该手机号未注册')
+    if (!user) refuse('该手机号未注册')
     assertOpen(user)
     const hash = await hashPassword(password)
     await setPassword(app.db, user.id, hash)

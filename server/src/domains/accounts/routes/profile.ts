@@ -5,7 +5,8 @@ import { Field, form, type Static } from '../../../lib/schema.ts'
 import { chinaDate, isCalendarDate, now } from '../../../lib/time.ts'
 import { uid } from '../../../plugins/auth.ts'
 import { ownUpload, PICTURE_KINDS } from '../../../core/uploads.ts'
-import { closeAccount, DEFAULT_AVATAR, findUserById, updateProfile, userInfo, type UserRow } from '../users.ts'
+import { closeAccount, findUserById, updateProfile, userInfo, type UserRow } from '../users.ts'
+import { DEFAULT_AVATAR } from '../../../core/uploads.ts'
 
 export const PROFILE_RULES = { usernameMax: 30, nicknameMax: 20, bioMax: 100, earliestBirthday: '1900-01-01' } as const
 

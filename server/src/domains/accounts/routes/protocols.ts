@@ -25,7 +25,7 @@ export const protocolRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/common/get_privacy', async () => {
     const privacy = (await all()).find((p) => p.name === 'privacy')
-    if (!privacy) return refuse('隐私政策不存在')
+    if (!privacy) refuse('隐私政策不存在')
     return ok(privacy)
   })
 }

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto'
-import { chinaDateTime } from '../../lib/time.ts'
-import { now } from '../../lib/time.ts'
+import { chinaDateTime } from './time.ts'
+import { now } from './time.ts'
 
 /** "R20261223161530" + 6 random digits: readable, sortable and unguessable enough for a receipt. */
 export function orderNumber(prefix: string, at = now()): string {

@@ -1,6 +1,6 @@
-import { sql, type Kysely } from 'kysely'
-import type { DB } from '../../db/types.ts'
-import { now } from '../../lib/time.ts'
+import { sql } from 'kysely'
+import type { Db } from '../db/database.ts'
+import { now } from '../lib/time.ts'
 
 /** What other domains call to put a row into a user's message lists; pass the transaction they write in. */
 
@@ -14,7 +14,7 @@ export interface ForumReply {
   byExpert: boolean
 }
 
-export async function recordForumReply(db: Kysely<DB>, r: ForumReply): Promise<void> {
+export async function recordForumReply(db: Db, r: ForumReply): Promise<void> {
   // Nobody is told about their own reply.
   if (r.userId === r.fromUserId) return
   await db
@@ -43,7 +43,7 @@ export interface Notice {
   actionText: string
 }
 
-export async function recordNotice(db: Kysely<DB>, n: Notice): Promise<void> {
+export async function recordNotice(db: Db, n: Notice): Promise<void> {
   await db
     .insertInto('system_notices')
     .values({
@@ -62,7 +62,7 @@ export async function recordNotice(db: Kysely<DB>, n: Notice): Promise<void> {
 }
 
 /** One side of a consultation has read its conversation up to `messageId`; never moves back. */
-export async function recordConsultRead(db: Kysely<DB>, orderId: number, party: 'user' | 'expert', messageId: number): Promise<void> {
+export async function recordConsultRead(db: Db, orderId: number, party: 'user' | 'expert', messageId: number): Promise<void> {
   await db
     .insertInto('consult_reads')
     .values({ order_id: orderId, party, last_read_id: messageId })

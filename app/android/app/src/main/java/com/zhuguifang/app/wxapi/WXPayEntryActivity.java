@@ -1,0 +1,6 @@
+package com.zhuguifang.app.wxapi;
+
+import ee.forgr.plugin.capacitor_wechat.WechatResponseActivity;
+
+/** WeChat's SDK reports payment results here (the class name and package are fixed by WeChat). */
+public class WXPayEntryActivity extends WechatResponseActivity {}
