@@ -15,7 +15,7 @@ import { clearFeedbackLog } from '@/app/feedback'
 import { resetTabBarForTests } from '@/app/tabbar'
 import { loadStorage, resetStorageForTests, setStorageSync } from '@/platform/storage'
 import { setPlatformForTests, type Platform } from '@/platform/device'
-import { useStore } from '@/store'
+import { useDisplayStore } from '@/store'
 
 export interface MountOptions {
   /** "pages/x/y" (a leading "/" is fine) */
@@ -33,7 +33,7 @@ export interface MountOptions {
 export interface MountedApp {
   wrapper: VueWrapper
   pinia: Pinia
-  store: ReturnType<typeof useStore>
+  display: ReturnType<typeof useDisplayStore>
   /** the visible screen's root element */
   screen(): HTMLElement
   pages: typeof getCurrentPages
@@ -83,7 +83,7 @@ export async function mountApp(o: MountOptions): Promise<MountedApp> {
 
   const pinia = createPinia()
   setActivePinia(pinia)
-  const store = useStore(pinia)
+  const display = useDisplayStore(pinia)
   applyStoredFontSize()
 
   const host = document.createElement('div')
@@ -108,7 +108,7 @@ export async function mountApp(o: MountOptions): Promise<MountedApp> {
   const mounted: MountedApp = {
     wrapper,
     pinia,
-    store,
+    display,
     pages: getCurrentPages,
     screen() {
       const el = Array.from(document.querySelectorAll<HTMLElement>('.zgf-screen')).find(

@@ -71,7 +71,9 @@ test('a cleared cache keeps reading "0B"', async ({ page, request }) => {
   await page.locator('.van-dialog__confirm').click()
   await expect(page.locator('.van-toast', { hasText: '缓存已清除！' })).toBeVisible()
   await expect(size).toHaveText('0B')
-  await page.waitForTimeout(1500)
+  // Once the browser itself counts no cache, no measure of the screen's can read more than 0B.
+  const cacheBytes = () => page.evaluate(async () => ((await navigator.storage.estimate()) as { usageDetails?: { caches?: number } }).usageDetails?.caches ?? 0)
+  await expect.poll(cacheBytes).toBe(0)
   await expect(size).toHaveText('0B')
   await topScreen(page).getByRole('button', { name: '返回' }).click()
   await openApp(page, 'pages/my/settings')

@@ -45,8 +45,9 @@ test.describe('reading a standard in the app', () => {
     await expect(reader.locator('#pageInput')).not.toHaveValue('1')
     const page5 = await reader.locator('#pageInput').inputValue()
 
-    // Back and in again: the reader opens where the user stopped.
-    await page.waitForTimeout(600)
+    // Back and in again: the reader opens where the user stopped, once it has remembered that page.
+    const remembered = () => page.evaluate(() => Object.values(JSON.parse(localStorage.getItem('zgf:pdfReadingPages') ?? '{}') as object))
+    await expect.poll(remembered).toContain(Number(page5))
     await topScreen(page).getByRole('button', { name: '返回' }).click()
     // Kept for the next document, out of sight of the screen below.
     await expect(page.locator('iframe.pdf-frame')).toBeHidden()

@@ -55,10 +55,12 @@ test.describe('downloading a standard', () => {
     await expect(detail.getByText('文件下载中，请稍后......')).toBeVisible()
     const percents = new Set<string>()
     const dialog = page.locator('.van-dialog').filter({ hasText: '文件已保存：' })
-    while (!(await dialog.isVisible())) {
+    const watchProgress = async () => {
       for (const value of await detail.locator('.progress__value').allTextContents()) percents.add(value.trim())
-      await page.waitForTimeout(100)
+      return dialog.isVisible()
     }
+    // At 8 KB/s the file takes a while; the test's own minute bounds it.
+    await expect.poll(watchProgress, { timeout: 50_000, intervals: [100] }).toBe(true)
     await unthrottle()
     expect([...percents].every((p) => /^\d{1,3}%$/.test(p))).toBe(true)
     expect([...percents].some((p) => p !== '0%' && p !== '100%')).toBe(true)

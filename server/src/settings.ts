@@ -45,6 +45,8 @@ export interface Settings {
   /** Off in tests that fire many requests from one address. */
   rateLimit: boolean
   seed: boolean
+  /** Reads the documents' files into the clause index in the background (tests read them when they ask). */
+  clauseIndexing: boolean
   /** Origins of the packaged app (its web view), allowed to call the service from another origin. */
   appOrigins: string[]
 }
@@ -102,6 +104,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     uploadMaxBytes: Number(env.ZGF_UPLOAD_MAX_MB || 20) * 1024 * 1024,
     rateLimit: env.ZGF_RATE_LIMIT !== 'off',
     seed: env.ZGF_SEED !== 'off',
+    clauseIndexing: env.ZGF_CLAUSE_INDEXING !== 'off',
     appOrigins: originsOf(env.ZGF_APP_ORIGINS),
     ...overrides,
   }

@@ -1,6 +1,6 @@
 import { wxRequest } from '@/utils/request'
 import type {
-  AreaData, BannerRecord, CouponRecord, DocumentRecord, Id, IndustryRecord, KindRecord, MajorRecord,
+  AreaData, BannerRecord, ClausePage, CouponRecord, DocumentRecord, Id, IndustryRecord, KindRecord, MajorRecord,
   PageObject, RecentEntry,
 } from '@/api/types'
 
@@ -39,6 +39,19 @@ export interface ZGFListFields {
 
 export function getZGFList(fields: ZGFListFields) {
   return wxRequest<PageObject<DocumentRecord>>(fields, 'api/zgf/data/lists', 'POST')
+}
+
+export interface ClauseSearchFields {
+  keywords: string
+  industry_ids?: Id
+  standard_id?: Id
+  page_index?: number
+  page_size?: number
+}
+
+/** The pages inside the documents that hold the words. */
+export function getClauseSearch(fields: ClauseSearchFields) {
+  return wxRequest<ClausePage>(fields, 'api/zgf/data/clauseSearch', 'POST')
 }
 
 export function getHotStard() {

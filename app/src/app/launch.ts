@@ -1,6 +1,6 @@
 import type { App } from 'vue'
 import { getStorageSync } from '@/platform/storage'
-import { useStore } from '@/store'
+import { useDisplayStore } from '@/store'
 import { timestampToTime } from '@/mixins/common'
 import { installErrorHandling } from './errors'
 import { linkDeal } from './filters'
@@ -17,8 +17,8 @@ export function installRuntime(app: App): void {
 
 /** The stored text size now and each time the app returns to the foreground. */
 export function applyStoredFontSize(): () => void {
-  const store = useStore()
-  const apply = () => store.setFontSize(getStorageSync('fontSize'))
+  const display = useDisplayStore()
+  const apply = () => display.setFontSize(getStorageSync('fontSize'))
   apply()
   return onAppForeground(apply)
 }

@@ -22,7 +22,7 @@ export function isNoAnswer(e: unknown): e is RequestFailure {
  * const res = await ifAnswered(getUserInfo())
  * if (res?.code === 1) user.value = res.data
  *
- * onShow(() => void ifAnswered(() => store.getUserInfos()))
+ * onShow(() => void ifAnswered(() => session.loadUser()))
  */
 export async function ifAnswered<T>(job: PromiseLike<T> | (() => PromiseLike<T>)): Promise<T | undefined> {
   try {

@@ -7,7 +7,7 @@ import {
   onUnload,
   type Query,
 } from '@/app/lifecycle'
-import { useStore } from '@/store'
+import { useDisplayStore } from '@/store/display'
 import { storage } from '@/utils/storageKeys'
 
 type Hook<A extends unknown[] = []> = (...args: A) => void | Promise<void>
@@ -32,15 +32,15 @@ export interface ScreenOptions {
  * leaves the screen as it was.
  *
  * @example
- * const { store } = useScreen({
+ * useScreen({
  *   onLoad: (query) => loadDetail(query.id),
- *   onShow: () => store.getUserInfos(),
+ *   onShow: () => session.loadUser(),
  * })
  */
-export function useScreen(options: ScreenOptions = {}): { store: ReturnType<typeof useStore> } {
-  const store = useStore()
+export function useScreen(options: ScreenOptions = {}): void {
+  const display = useDisplayStore()
   const fontSizeOn = options.fontSize ?? 'load'
-  const apply = () => store.setFontSize(storage.fontSize.get())
+  const apply = () => display.setFontSize(storage.fontSize.get())
 
   if (fontSizeOn === 'load' || options.onLoad) {
     onLoad((query) => {
@@ -58,5 +58,4 @@ export function useScreen(options: ScreenOptions = {}): { store: ReturnType<type
   if (options.onUnload) onUnload(options.onUnload)
   if (options.onReachBottom) onReachBottom(options.onReachBottom)
   if (options.onNavigationBarButtonTap) onNavigationBarButtonTap(options.onNavigationBarButtonTap)
-  return { store }
 }

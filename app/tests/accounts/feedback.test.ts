@@ -30,13 +30,19 @@ describe('sending feedback', () => {
     answer('addons/shopro/feedback/type', { code: 1, msg: '', data: TYPES })
   })
 
-  /** Stores each upload under a path named after the file; `wait` ms per file name. */
-  function storeUploads(wait: Record<string, number> = {}) {
+  /** Names of the files whose upload has been answered, in order. */
+  const stored: string[] = []
+
+  /** Stores each upload under a path named after the file; `wait` ms (or until a promise settles) per file name. */
+  function storeUploads(wait: Record<string, number | Promise<void>> = {}) {
+    stored.splice(0)
     server.use(
       http.post(TEST_BASE_URL + 'api/common/upload', async ({ request }) => {
         const file = (await request.formData()).get('file') as File
         const name = await file.text()
-        await delay(wait[name] ?? 0)
+        const hold = wait[name] ?? 0
+        await (typeof hold === 'number' ? delay(hold) : hold)
+        stored.push(name)
         return HttpResponse.json({ code: 1, msg: '上传成功', data: { url: `/uploads/20250305/${name}` } })
       }),
     )
@@ -71,13 +77,17 @@ describe('sending feedback', () => {
   }
 
   it('sends the finished pictures\' paths joined with "," and leaves out one still uploading', async () => {
-    storeUploads({ 'slow.png': 500 })
+    let release!: () => void
+    storeUploads({ 'slow.png': new Promise<void>((r) => (release = r)) })
     const sent = serveSend()
     const app = await mountApp({ route: FEEDBACK, under: HOME, storage: { token: 'tok-7' } })
     const root = app.screen()
     await pick(root, ['a.png', 'b.png', 'slow.png'])
+    while (stored.length < 2) await settle(10)
+    await flushAll()
     type(root, '希望增加条文说明')
     await submit(root)
+    release()
 
     expect(sent).toEqual([
       { type: 'suggest', content: '希望增加条文说明', phone: '', images: '/uploads/20250305/a.png,/uploads/20250305/b.png' },

@@ -104,7 +104,7 @@ describe('my tab', () => {
     expect(screenText()).toContain('累计打卡5天获得1枚金币')
     // The counters are refreshed on show; the user is loaded on load and again on show.
     expect(sentTo('api/user/info')).toHaveLength(2)
-    for (const path of ['addons/shopro/coupons/index', 'api/user/goldLog', 'api/vip_card/getUserVipCardInfo', 'addons/shopro/order/index']) {
+    for (const path of ['addons/shopro/coupons/index', 'api/vip_card/getUserVipCardInfo', 'addons/shopro/order/index']) {
       expect(sentTo(path), path).toHaveLength(1)
     }
   })

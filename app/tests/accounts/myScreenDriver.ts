@@ -1,3 +1,4 @@
+import { onTestFailed } from 'vitest'
 import { flushAll } from '../harness'
 
 /** The visible screen's root element. */
@@ -42,13 +43,19 @@ export function screenText(): string {
   return visibleScreen().textContent ?? ''
 }
 
-/** Lets the screen and the service work until `done` holds (the service hashes passwords off the main thread). */
-export async function until(done: () => boolean, what = 'the screen to settle', ms = 5000): Promise<void> {
-  const start = performance.now()
+/**
+ * Lets the screen and the service work until `done` holds (the service hashes passwords off the
+ * main thread). The test's own time limit ends a wait that never comes true; its report names it.
+ */
+export async function until(done: () => boolean, what = 'the screen to settle'): Promise<void> {
+  let waiting = true
+  onTestFailed(() => {
+    if (waiting) console.error(`still waiting for ${what}`)
+  })
   for (;;) {
     await flushAll(2)
-    if (done()) return
-    if (performance.now() - start > ms) throw new Error(`timed out waiting for ${what}`)
+    if (done()) break
     await new Promise((r) => setImmediate(r))
   }
+  waiting = false
 }

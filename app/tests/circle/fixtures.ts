@@ -1,7 +1,7 @@
 import { topScreen } from '@/app/navigator'
 import { flushAll } from '../harness'
 
-export { click, ok, resetSent, sent, sentTo, serve, visibleText } from '../standards/service'
+export { click, ok, resetSent, sent, sentTo, serve, visibleText } from '../support/service'
 
 /** A forum record as the service lists it. */
 export const forum = (id: number, extra: Record<string, unknown> = {}) => ({

@@ -9,7 +9,7 @@ import { useLatest } from '@/composables/useLatest'
 import { useScreen, type ScreenOptions } from '@/composables/useScreen'
 import { resetStorageForTests, setStorageSync } from '@/platform/storage'
 import { setPlatformForTests } from '@/platform/device'
-import { useStore } from '@/store'
+import { useDisplayStore } from '@/store'
 
 const NO_ANSWER = { code: -1, msg: 'request:fail timeout' }
 
@@ -44,14 +44,14 @@ describe('useScreen', () => {
     const log: string[] = []
     const { screen } = screenWith({
       fontSize: when,
-      onLoad: () => void log.push(`load@${useStore().fontSize}`),
-      onShow: () => void log.push(`show@${useStore().fontSize}`),
+      onLoad: () => void log.push(`load@${useDisplayStore().fontSize}`),
+      onShow: () => void log.push(`show@${useDisplayStore().fontSize}`),
     })
-    useStore().setFontSize(3.5)
+    useDisplayStore().setFontSize(3.5)
     screen.fireLoad()
     screen.fireShow()
     // a screen above changed the size and the store went back to another value
-    useStore().setFontSize(3.5)
+    useDisplayStore().setFontSize(3.5)
     setStorageSync('fontSize', 3)
     screen.fireHide()
     screen.fireShow()

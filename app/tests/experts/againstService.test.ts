@@ -99,7 +99,7 @@ describe('applying to become an expert', () => {
     }
     ;(app.screen().querySelector('.auth__submit') as HTMLElement).click()
     await until(() => sentTo('api/expert/apply').length === 1, 'the application')
-    await until(() => app.pages().at(-1)?.route === 'pages/my/expertAuthResult', 'the result screen', 4000)
+    await until(() => app.pages().at(-1)?.route === 'pages/my/expertAuthResult', 'the result screen')
     await until(() => app.screen().querySelector('.steps__item.is-current') !== null, 'the state')
     expect(text(app.screen().querySelector('.steps__item.is-current'))).toBe('2等待审核')
     const status = await ask('POST', '/api/expert/getApplyDetail', undefined, user.token)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushAll, mountApp, type MountedApp } from '../harness'
 import { feedbackLog } from '@/app/feedback'
 import { navigateBack, navigateTo, setAppActive } from '@/app/navigator'
-import { ok, resetSent, sentTo, serve } from '../standards/service'
+import { ok, resetSent, sentTo, serve } from '../support/service'
 import { serveCommon, text } from './kit'
 
 const HISTORY = 'api/expert_order/messageList'

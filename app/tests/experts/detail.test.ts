@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { closeDialog } from 'vant/es/dialog'
 import { flushAll, mountApp, type MountedApp } from '../harness'
 import { feedbackLog } from '@/app/feedback'
-import { ok, resetSent, sentTo, serve } from '../standards/service'
+import { ok, resetSent, sentTo, serve } from '../support/service'
 import { expert, serveCommon, text } from './kit'
 
 const LIST = 'api/expert/getList'

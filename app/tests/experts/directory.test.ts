@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushAll, mountApp, type MountedApp } from '../harness'
 import { HttpResponse, http, server, TEST_BASE_URL } from '../msw'
-import { ok, resetSent, sentTo, serve } from '../standards/service'
+import { ok, resetSent, sentTo, serve } from '../support/service'
 import { expert, serveCommon, text } from './kit'
 
 const LIST = 'api/expert/getList'

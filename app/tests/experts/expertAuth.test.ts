@@ -3,7 +3,7 @@ import { closeDialog } from 'vant/es/dialog'
 import { flushAll, mountApp, type MountedApp } from '../harness'
 import { HttpResponse, http, server, TEST_BASE_URL } from '../msw'
 import { feedbackLog } from '@/app/feedback'
-import { ok, resetSent, sentTo, serve } from '../standards/service'
+import { ok, resetSent, sentTo, serve } from '../support/service'
 import { serveCommon, text } from './kit'
 
 const APPLY = 'api/expert/apply'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushAll, mountApp, type MountedApp } from '../harness'
 import { feedbackLog } from '@/app/feedback'
-import { ok, resetSent, sentTo, serve } from '../standards/service'
+import { ok, resetSent, sentTo, serve } from '../support/service'
 import { expert, serveCommon, text } from './kit'
 
 const fields = [

@@ -1,4 +1,4 @@
-import { ok, serve } from '../standards/service'
+import { ok, serve } from '../support/service'
 
 export const expert = (id: number, extra: Record<string, unknown> = {}) => ({
   id,

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { navigateBack, navigateTo } from '@/app/navigator'
 import { flushAll, mountApp, type MountedApp } from '../harness'
 import { HttpResponse, http, server, TEST_BASE_URL } from '../msw'
-import { doc, ok, resetSent, serve, visibleText } from '../standards/service'
+import { ok, resetSent, serve, visibleText } from '../support/service'
+import { doc } from '../standards/fixtures'
 import { forum } from '../circle/fixtures'
 
 /** A screen whose list can come back empty, and what else it asks for on the way there. */

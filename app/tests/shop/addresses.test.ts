@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { closeDialog } from 'vant/es/dialog'
 import { flushAll, mountApp, type MountedApp } from '../harness'
-import { click, ok, resetSent, sentTo, serve, visibleText } from '../standards/service'
+import { click, ok, resetSent, sentTo, serve, visibleText } from '../support/service'
 import { feedbackLog } from '@/app/feedback'
 import { getStorageSync } from '@/platform/storage'
 import { address, untilTop } from './fixtures'
@@ -93,14 +93,13 @@ describe('address manager', () => {
   it('names a city that is its own province once, tags the default, and chooses for the checkout', async () => {
     serve('addons/shopro/address/index', ok(list))
     const app = await mountApp({ route: MANAGER, under: 'pages/shop/search', storage: { token: 't' } })
-    await flushAll()
+    while (!app.screen().querySelector('.addresses__where')) await flushAll()
     expect(Array.from(app.screen().querySelectorAll('.addresses__where'), (e) => visibleText(e as HTMLElement))).toEqual([
       '默认北京市东直门内大街1号', '广东省深圳市科苑路15号',
     ])
     click(app.screen().querySelectorAll('.addresses__card')[1])
     expect(getStorageSync('user_address')).toMatchObject({ id: 6 })
     expect(app.pages().at(-1)!.route).toBe(MANAGER)
-    await new Promise((r) => setTimeout(r, 550))
     await untilTop(app, 'pages/shop/search')
     expect(app.pages().at(-1)!.route).toBe('pages/shop/search')
   })
@@ -110,6 +109,7 @@ describe('address manager', () => {
     serve('addons/shopro/address/area', ok(REGIONS))
     serve('addons/shopro/address/info', ok(list[0]))
     const app = await mountApp({ route: MANAGER, query: { type: 'mine' }, storage: { token: 't' } })
+    while (!app.screen().querySelector('.addresses__card')) await flushAll()
     click(app.screen().querySelector('.addresses__card'))
     await untilTop(app, FORM)
     expect(app.pages().at(-1)).toEqual({ route: FORM, query: { type: '1', id: '5' } })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushAll, mountApp, type MountedApp } from '../harness'
-import { click, ok, resetSent, sentTo, serve, visibleText } from '../standards/service'
+import { click, ok, resetSent, sentTo, serve, visibleText } from '../support/service'
 import { feedbackLog } from '@/app/feedback'
 import { address, cartItem, preOrder } from './fixtures'
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushAll, mountApp, type MountedApp } from '../harness'
-import { click, ok, resetSent, sentTo, serve, visibleText } from '../standards/service'
+import { click, ok, resetSent, sentTo, serve, visibleText } from '../support/service'
 import { address } from './fixtures'
 
 const DETAIL = 'pages/shop/shopDetail'

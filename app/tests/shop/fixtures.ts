@@ -1,8 +1,9 @@
 import { flushAll, type MountedApp } from '../harness'
 
 /** Lets a navigation finish, however long the next screen's module takes to load. */
-export async function untilTop(app: MountedApp, route: string, rounds = 40): Promise<void> {
-  for (let i = 0; i < rounds && app.pages().at(-1)?.route !== route; i++) await flushAll()
+export async function untilTop(app: MountedApp, route: string): Promise<void> {
+  // A screen's code may still be on its way on a busy machine; the test's own time limit bounds this.
+  while (app.pages().at(-1)?.route !== route) await flushAll()
   await flushAll()
 }
 

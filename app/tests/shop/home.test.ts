@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { flushAll, mountApp, type MountedApp } from '../harness'
 import { answer } from '../msw'
-import { click, ok, resetSent, serve, visibleText } from '../standards/service'
+import { click, ok, resetSent, serve, visibleText } from '../support/service'
 
 const SHOP = 'pages/shop/shop'
 

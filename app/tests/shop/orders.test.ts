@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog } from 'vant/es/dialog'
 import { flushAll, mountApp, type MountedApp } from '../harness'
 import { answer } from '../msw'
-import { click, ok, resetSent, sentTo, serve, visibleText } from '../standards/service'
+import { click, ok, resetSent, sentTo, serve, visibleText } from '../support/service'
 import { feedbackLog } from '@/app/feedback'
 import { order } from './fixtures'
 

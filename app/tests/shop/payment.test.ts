@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { flushAll, mountApp } from '../harness'
-import { click, ok, resetSent, sentTo, serve, visibleText } from '../standards/service'
+import { click, ok, resetSent, sentTo, serve, visibleText } from '../support/service'
 import { feedbackLog } from '@/app/feedback'
 import { setWechatForTests } from '@/app/wechat'
 import { recordQuery } from '@/utils/shop'

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushAll, mountApp, type MountedApp } from '../harness'
-import { click, doc, ok, resetSent, sentTo, serve, visibleText } from './service'
+import { click, ok, resetSent, sentTo, serve, visibleText } from '../support/service'
+import { doc } from './fixtures'
 
 const BROWSER = 'pages/index/engineeringConsultation'
 const LISTS = 'api/zgf/data/lists'

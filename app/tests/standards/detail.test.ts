@@ -9,7 +9,8 @@ import type { Platform } from '@/platform/device'
 import { getStorageSync } from '@/platform/storage'
 import { downloadNameOf } from '@/platform/downloader'
 import shareView from '@/components/shareView.vue'
-import { click, doc, ok, resetSent, sentTo, serve, visibleText } from './service'
+import { click, ok, resetSent, sentTo, serve, visibleText } from '../support/service'
+import { doc } from './fixtures'
 
 const downloads = vi.hoisted(() => ({ signals: [] as AbortSignal[] }))
 

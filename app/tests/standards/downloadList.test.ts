@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { addDownload, isDownloaded, readDownloads, removeDownloads } from '@/utils/downloadList'
 import { getStorageSync, resetStorageForTests, setStorageSync } from '@/platform/storage'
 import type { DocumentRecord, DownloadList } from '@/api/types'
-import { doc as serviceDoc } from './service'
+import { doc as serviceDoc } from './fixtures'
 
 // The list keeps what the app adds to a record (its display size) along with it.
 const doc = (id: number, extra: Partial<DocumentRecord> = {}): DocumentRecord => serviceDoc(id, { size: '1KB', ...extra }) as DocumentRecord

@@ -24,8 +24,8 @@ function readerFrame() {
   return { frame, target, posted, send }
 }
 
-function mountFrame(data = bytes(), docKey = DOC) {
-  const wrapper = mount(PdfFrame, { props: { data, docKey }, attachTo: document.body })
+function mountFrame(data = bytes(), docKey = DOC, at: { page?: number; find?: string } = {}) {
+  const wrapper = mount(PdfFrame, { props: { data, docKey, ...at }, attachTo: document.body })
   wrappers.push(wrapper)
   return { wrapper, ...readerFrame() }
 }
@@ -52,6 +52,17 @@ describe('the screen side of the reader', () => {
     expect([...new Uint8Array(message.data)]).toEqual([37, 80, 68, 70, 45])
     expect(origin).toBe('*')
     expect(transfer).toEqual([message.data])
+  })
+
+  it('opens a clause hit at its page with its words to find, whatever page was read last', () => {
+    setStorageSync(READING_KEY, { [DOC]: 4 })
+    const { posted, send } = mountFrame(bytes(), DOC, { page: 12, find: ' 抗震 设防 ' })
+    send(ready)
+    expect(postedMessages(posted)[0]).toMatchObject({ type: 'open', page: 12, find: '抗震 设防' })
+    // Without them, the last page read and nothing to find.
+    wrappers.pop()!.unmount()
+    const plain = mountFrame()
+    expect(postedMessages(plain.posted).at(-1)).toMatchObject({ type: 'open', page: 4, find: '' })
   })
 
   it('remembers the page the reader reports and reopens there', () => {
@@ -159,13 +170,14 @@ describe('the screen side of the reader', () => {
 })
 
 describe('the reader side', () => {
-  const open = (extra: Record<string, unknown> = {}) => ({ channel: CHANNEL, type: 'open', doc: 3, data: bytes(), page: 1, ratio: 3, ...extra })
+  const open = (extra: Record<string, unknown> = {}) => ({ channel: CHANNEL, type: 'open', doc: 3, data: bytes(), page: 1, ratio: 3, find: '', ...extra })
   const frame = document.createElement('iframe')
   document.body.appendChild(frame)
   const parent = frame.contentWindow!
 
   it.each([
     ['a well-formed document', open({ page: 3 })],
+    ['a document with words to find', open({ page: 12, find: '抗震 设防' })],
     ['the word to put a document away', { channel: CHANNEL, type: 'close', doc: 3 }],
   ])('takes %s from the screen that holds it', (_case, message) => {
     expect(acceptScreenMessage(new MessageEvent('message', { data: message, source: parent }), parent)).toBe(message)
@@ -186,6 +198,8 @@ describe('the reader side', () => {
     ['with a pixel ratio below 1', open({ ratio: 0.5 }), () => parent],
     ['with an address to fetch', open({ url: 'https://evil.test/x.pdf' }), () => parent],
     ['on another channel', open({ channel: 'pdf' }), () => parent],
+    ['with words to find as a list', open({ find: ['抗震'] }), () => parent],
+    ['with more words to find than the search takes', open({ find: '抗'.repeat(101) }), () => parent],
     ['to close, with bytes', { channel: CHANNEL, type: 'close', doc: 3, data: bytes() }, () => parent],
   ])('refuses a document %s', (_case, data, source) => {
     expect(acceptScreenMessage(new MessageEvent('message', { data, source: source() }), parent)).toBeNull()

@@ -4,7 +4,7 @@ import { HttpResponse, http, server, TEST_BASE_URL } from '../msw'
 import { feedbackLog, hideLoading } from '@/app/feedback'
 import { putFile } from '@/platform/fileStore'
 import { downloadNameOf } from '@/platform/downloader'
-import { click, ok, serve } from './service'
+import { click, ok, serve } from '../support/service'
 import { resetReaderForTests } from '@/hybrid/pdf-viewer/readerHost'
 
 vi.mock('@/app/feedback', async (importOriginal) => {

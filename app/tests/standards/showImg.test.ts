@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushAll, mountApp, type MountedApp } from '../harness'
-import { ok, serve } from './service'
+import { ok, serve } from '../support/service'
 
 const VIEWER = 'pages/showImg/showImg'
 const pictures = (n: number) => Array.from({ length: n }, (_, i) => `https://zgf.test/uploads/p${i + 1}.png`)

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { http, HttpResponse, server, TEST_BASE_URL } from '../msw'
 import { flushAll, mountApp, type MountedApp, settle } from '../harness'
 import { useProbeScreens } from '../runtime/probe'
-import { ok, resetSent, sentTo, serve } from './service'
+import { ok, resetSent, sentTo, serve } from '../support/service'
 import { feedbackLog } from '@/app/feedback'
 import { CHANNEL } from '@/hybrid/file-picker/protocol'
 

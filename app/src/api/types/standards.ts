@@ -128,3 +128,25 @@ export interface UploadAnswerData {
   /** the same, absolute */
   fullurl: string
 }
+
+/** A page of a document that holds the words of a clause search. */
+export interface ClauseHit {
+  data_id: Id
+  data_title: string
+  data_number: string
+  /** page of the PDF file, from 1 */
+  page: number
+  /** about 60 characters around the match */
+  snippet: string
+  /** [start, end) of each matched piece in `snippet` (string indices) */
+  highlights: [number, number][]
+  /** pages of the document that hold the words */
+  hit_count: number
+  /** absolute address of the document file */
+  file: string
+}
+
+export interface ClausePage {
+  list: ClauseHit[]
+  total_row: number
+}

@@ -164,6 +164,8 @@ async function open(message: OpenMessage): Promise<void> {
     viewer.currentScaleValue = 'page-width'
     if (startPage > 1) viewer.currentPageNumber = startPage
     notice.hidden = true
+    // Opened from a clause hit: its words are found from its page on and highlighted.
+    if (message.find) findAtOnce(message.find)
   }
   eventBus._on('pagesinit', onInit)
   viewer.setDocument(pdf)
@@ -234,15 +236,17 @@ new pdfjsLib.TouchManager({
 // ---- search ---------------------------------------------------------------------------------------
 
 function find(again: boolean, previous = false): void {
-  const query = searchInput.value.trim()
-  if (!query) {
+  const text = searchInput.value.trim()
+  if (!text) {
     searchCount.textContent = ''
     return
   }
+  // Several words are each found and highlighted.
+  const words = text.split(/\s+/)
   eventBus.dispatch('find', {
     source: null,
     type: again ? 'again' : '',
-    query,
+    query: words.length > 1 ? words : text,
     caseSensitive: false,
     entireWord: false,
     highlightAll: true,
@@ -275,6 +279,13 @@ searchInput.addEventListener('keydown', (e) => {
     find(true, e.shiftKey)
   }
 })
+
+/** Shows the search with `text` in it and finds it, without the keyboard a focused field brings up. */
+function findAtOnce(text: string): void {
+  searchBar.hidden = false
+  searchInput.value = text
+  find(false)
+}
 
 function toggleSearch(open: boolean): void {
   searchBar.hidden = !open

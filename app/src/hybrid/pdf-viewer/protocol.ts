@@ -18,6 +18,8 @@ export interface OpenMessage {
   page: number
   /** the screen's pixel ratio, which the pages are drawn at */
   ratio: number
+  /** words to search for at once, from `page` on; empty for none */
+  find: string
 }
 
 /** screen → reader: put the document away (the screen left) */
@@ -41,6 +43,8 @@ export const MAX_PDF_BYTES = 200 * 1024 * 1024
 const MAX_PAGE = 100_000
 const MAX_DOC = 2 ** 31
 const MAX_RATIO = 8
+/** As long as the reader's own search field takes. */
+export const MAX_FIND = 100
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -66,9 +70,10 @@ function hasOnly(v: Record<string, unknown>, keys: string[]): boolean {
 export function asScreenMessage(v: unknown): ScreenMessage | null {
   if (!isRecord(v) || v.channel !== CHANNEL || !isDoc(v.doc)) return null
   if (v.type === 'close') return hasOnly(v, ['channel', 'type', 'doc']) ? (v as unknown as CloseMessage) : null
-  if (v.type !== 'open' || !hasOnly(v, ['channel', 'type', 'doc', 'data', 'page', 'ratio'])) return null
+  if (v.type !== 'open' || !hasOnly(v, ['channel', 'type', 'doc', 'data', 'page', 'ratio', 'find'])) return null
   if (!(v.data instanceof ArrayBuffer) || v.data.byteLength === 0 || v.data.byteLength > MAX_PDF_BYTES) return null
   if (!isPage(v.page) || !isRatio(v.ratio)) return null
+  if (typeof v.find !== 'string' || v.find.length > MAX_FIND) return null
   return v as unknown as OpenMessage
 }
 
@@ -89,8 +94,16 @@ export function asReaderMessage(v: unknown): ReaderMessage | null {
   }
 }
 
-export function openMessage(doc: number, data: ArrayBuffer, page: number, ratio: number): OpenMessage {
-  return { channel: CHANNEL, type: 'open', doc, data, page: isPage(page) ? page : 1, ratio: Math.min(Math.max(ratio || 1, 1), MAX_RATIO) }
+export function openMessage(doc: number, data: ArrayBuffer, page: number, ratio: number, find = ''): OpenMessage {
+  return {
+    channel: CHANNEL,
+    type: 'open',
+    doc,
+    data,
+    page: isPage(page) ? page : 1,
+    ratio: Math.min(Math.max(ratio || 1, 1), MAX_RATIO),
+    find: find.trim().slice(0, MAX_FIND),
+  }
 }
 
 export function closeMessage(doc: number): CloseMessage {

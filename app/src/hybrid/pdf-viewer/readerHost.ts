@@ -15,6 +15,8 @@ export interface ReaderDocument {
   data: ArrayBuffer
   /** page to open at */
   page: number
+  /** words the reader searches for at once, from that page on */
+  find?: string
   /** what the reader says about this document */
   onMessage: (message: Exclude<ReaderMessage, { type: 'ready' }>) => void
 }
@@ -59,7 +61,7 @@ function send(doc: number, document: ReaderDocument): void {
   const copy = document.data.slice(0)
   // The frame's origin is opaque and cannot be named; the message goes to this frame's window
   // only, and it carries nothing but the document itself.
-  target.postMessage(openMessage(doc, copy, document.page, window.devicePixelRatio || 1), '*', [copy])
+  target.postMessage(openMessage(doc, copy, document.page, window.devicePixelRatio || 1, document.find), '*', [copy])
 }
 
 function readerFrame(): HTMLIFrameElement {

@@ -10,3 +10,6 @@ export const standards: Domain = {
   routes: standardsRoutes,
   userTables: [{ table: 'zgf_views' }, { table: 'zgf_favorites' }, { table: 'zgf_document_counts' }],
 }
+
+/** For the operators' console: a hidden or taken-down document leaves the clause index, and comes back. */
+export { indexAgain, removeFromIndex, textState } from './clauseIndex.ts'

@@ -148,6 +148,49 @@ const grams = (lower: (column: string) => string) => `
       ) pieces;
     `
 
+// The text of every page and its index of words (see clauseTokens): SQLite keeps the words in a
+// full-text table without a copy of the text, its row id that of the page; PostgreSQL keeps them
+// beside the text as a tsvector with a GIN index. Pages leave the word index with their rows.
+// The per-document counts of tokens are one table on both.
+const clauseTables = `
+      CREATE TABLE zgf_document_texts (
+        data_id INTEGER PRIMARY KEY REFERENCES zgf_documents(data_id) ON DELETE CASCADE,
+        state TEXT NOT NULL CHECK (state IN ('working', 'indexed', 'scan', 'other', 'failed', 'removed')),
+        file TEXT NOT NULL,
+        file_hash TEXT NOT NULL,
+        pages INTEGER NOT NULL DEFAULT 0,
+        claimed_at INTEGER NOT NULL DEFAULT 0,
+        indexed_at INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE zgf_document_pages (
+        id INTEGER PRIMARY KEY,
+        data_id INTEGER NOT NULL REFERENCES zgf_documents(data_id) ON DELETE CASCADE,
+        page INTEGER NOT NULL,
+        text TEXT NOT NULL%TOKENS%
+      );
+      CREATE INDEX zgf_document_pages_document ON zgf_document_pages(data_id);
+      -- Per document, how many of its pages hold each token: documents are found and ranked here,
+      -- without reading every page that matches a common word.
+      CREATE TABLE zgf_clause_words (
+        token TEXT NOT NULL,
+        data_id INTEGER NOT NULL REFERENCES zgf_documents(data_id) ON DELETE CASCADE,
+        pages INTEGER NOT NULL,
+        PRIMARY KEY (token, data_id)
+      ) WITHOUT ROWID;
+      CREATE INDEX zgf_clause_words_document ON zgf_clause_words(data_id);
+`
+const SQLITE_CLAUSES = clauseTables.replace('%TOKENS%', '') + `
+      CREATE VIRTUAL TABLE zgf_clauses_fts USING fts5(
+        tokens, content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 0'
+      );
+      CREATE TRIGGER zgf_document_pages_fts_delete AFTER DELETE ON zgf_document_pages BEGIN
+        DELETE FROM zgf_clauses_fts WHERE rowid = old.id;
+      END;
+`
+const POSTGRES_CLAUSES = clauseTables.replace('%TOKENS%', ',\n        tokens tsvector NOT NULL') + `
+      CREATE INDEX zgf_document_pages_tokens ON zgf_document_pages USING gin (tokens);
+`
+
 export const migrations: Migration[] = [
   {
     id: 'standards-001-library',
@@ -173,5 +216,10 @@ export const migrations: Migration[] = [
         PRIMARY KEY (user_id, data_id, kind, day)
       );
     `,
+  },
+  {
+    id: 'standards-003-clauses',
+    sql: SQLITE_CLAUSES,
+    postgres: POSTGRES_CLAUSES,
   },
 ]

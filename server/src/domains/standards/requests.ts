@@ -1,6 +1,7 @@
 import { pagingOf } from '../../lib/paging.ts'
 import { Field, form, PAGE_FIELDS, type Static } from '../../lib/schema.ts'
 import { emptyFilter, type ListFilter } from './queries.ts'
+import type { ClauseFilter } from './clauseSearch.ts'
 
 const SORTS = ['all', 'download', 'createtime'] as const
 
@@ -38,6 +39,13 @@ export const PublishForm = form({
   views: Field.text(30, '浏览量'),
 })
 
+export const ClauseForm = form({
+  keywords: Field.words(200, '关键词'),
+  industry_ids: Field.ids('领域'),
+  standard_id: Field.id('标准类别'),
+  ...PAGE_FIELDS,
+})
+
 export type ListBody = Static<typeof ListForm>
 export type PublishBody = Static<typeof PublishForm>
 
@@ -55,4 +63,18 @@ export function listFilter(body: ListBody): ListFilter {
     page,
     pageSize: size,
   })
+}
+
+export type ClauseBody = Static<typeof ClauseForm>
+
+/** The clause search request: a page of 10 hits unless asked, 50 at most. */
+export function clauseFilter(body: ClauseBody): ClauseFilter {
+  const { page, size } = pagingOf(body, 10)
+  return {
+    keywords: body.keywords,
+    industryIds: body.industry_ids,
+    standardId: body.standard_id,
+    page,
+    pageSize: size,
+  }
 }

@@ -15,8 +15,15 @@ import { searchDialect } from './search.ts'
 import { documentRecords, favoriteRecord, viewRecord } from './records.ts'
 import { absolute } from '../../lib/urls.ts'
 import { regionJson } from '../../lib/regions.ts'
-import { BannerForm, DataIdForm, IndustryForm, ListForm, listFilter, PageForm, PublishForm } from './requests.ts'
+import { BannerForm, ClauseForm, clauseFilter, DataIdForm, IndustryForm, ListForm, listFilter, PageForm, PublishForm } from './requests.ts'
+import { searchClauses } from './clauseSearch.ts'
+import { ClauseIndexer } from './clauseIndexer.ts'
+import { addSweep } from '../sweep.ts'
 import { publishDocument, UPLOAD_TEXT } from './upload.ts'
+
+export const CLAUSE_TEXT = {
+  short: '请输入至少两个字',
+} as const
 
 /** How many recently viewed documents the home screen gets. */
 export const HISTORY_LIMIT = 10
@@ -49,6 +56,13 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
     if (problem) app.log.warn(`keyword search: ${problem}`)
   })
   const DATA_ID = { body: DataIdForm }
+
+  // The clause index follows the library: new documents, changed files, documents put back.
+  const indexer = app.settings.clauseIndexing ? new ClauseIndexer(db, app.uploadsDir, app.log) : null
+  if (indexer) {
+    addSweep(app, { everyMs: 30_000, atReady: true, failure: 'clause index: the sweep failed', run: async () => indexer.kick() })
+    app.addHook('onClose', () => indexer.stop())
+  }
 
   const documentRow = async (dataId: number): Promise<DocumentRow> => {
     const row = await db.selectFrom('zgf_documents').selectAll().where('data_id', '=', dataId).executeTakeFirst()
@@ -156,6 +170,11 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
     return ok({ ...record, is_favorite: favorite ? 1 : 0 })
   })
 
+  app.post<{ Body: Static<typeof ClauseForm> }>('/api/zgf/data/clauseSearch', { schema: { body: ClauseForm } }, async (request) => {
+    const { page, note } = await searchClauses(db, clauseFilter(request.body), publicBase(request))
+    return ok(page, note === 'short' ? CLAUSE_TEXT.short : '操作成功')
+  })
+
   app.post<DataIdRequest>('/api/zgf/data/favorite', { preHandler: app.requireUser, schema: DATA_ID }, async (request) => {
     const row = await documentRow(request.body.data_id)
     await db
@@ -188,6 +207,7 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Static<typeof PublishForm> }>('/api/zgf/data/publishData', { preHandler: app.requireUser, schema: { body: PublishForm } }, async (request) => {
     const { dataId, rewardCents } = await publishDocument(db, app.uploadsDir, uid(request), request.body)
+    indexer?.kick()
     const msg = rewardCents > 0 ? `上传成功，奖励${rewardCents / 100}金币` : UPLOAD_TEXT.capped
     return ok({ data_id: dataId, gold: centsText(rewardCents) }, msg)
   })

@@ -70,6 +70,37 @@ export interface DocumentGramsTable {
   data_id: number
 }
 
+/**
+ * Where a document stands in the clause index: `working` while one instance reads its file,
+ * `indexed`, `scan` (a PDF without text), `other` (not a PDF), `failed` (unreadable), `removed`
+ * (taken out of the index on purpose, until it is indexed again). `file` and `file_hash` are what
+ * was read: a document whose file differs is read again.
+ */
+export interface DocumentTextsTable {
+  data_id: number
+  state: 'working' | 'indexed' | 'scan' | 'other' | 'failed' | 'removed'
+  file: string
+  file_hash: string
+  pages: number
+  claimed_at: number
+  indexed_at: number
+}
+
+/** The text of one page of a document; `id` is data_id × PAGE_SPAN + page. */
+export interface DocumentPagesTable {
+  id: number
+  data_id: number
+  page: number
+  text: string
+}
+
+/** How many pages of a document hold a token. */
+export interface ClauseWordsTable {
+  token: string
+  data_id: number
+  pages: number
+}
+
 export interface FavoritesTable {
   id: Generated<number>
   user_id: number
@@ -114,6 +145,9 @@ export interface StandardsTables {
   zgf_document_industries: DocumentIndustriesTable
   zgf_document_majors: DocumentMajorsTable
   zgf_document_grams: DocumentGramsTable
+  zgf_document_texts: DocumentTextsTable
+  zgf_document_pages: DocumentPagesTable
+  zgf_clause_words: ClauseWordsTable
   zgf_favorites: FavoritesTable
   zgf_views: ViewsTable
   zgf_banners: BannersTable

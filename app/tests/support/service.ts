@@ -31,31 +31,6 @@ export function serve(path: string, reply: Reply): void {
 
 export const ok = (data: unknown, msg = '操作成功') => ({ code: 1, msg, data })
 
-/** A document record as the service answers it. */
-export const doc = (id: number, extra: Record<string, unknown> = {}) => ({
-  data_id: id,
-  data_title: `标准文档${id}`,
-  major_industry: ['建筑工程', '结构工程'],
-  download: id * 10,
-  create_time: 1_700_000_000 + id * 86_400,
-  attachment: { filename: `doc${id}.pdf`, filesize: 1536 * id },
-  data_number: `GB 5${id}-2020`,
-  industry_ids: '1',
-  major_ids: '1',
-  standard_id: 1,
-  standard_name: '国家标准',
-  province_id: '',
-  city_id: '',
-  area_id: '',
-  region: '',
-  do_time: '2021-01-01',
-  views: 0,
-  update_time: 1_700_000_000,
-  file: `http://zgf.test/uploads/files/doc${id}.pdf`,
-  image: '',
-  ...extra,
-})
-
 /** The visible screen's texts, for "what the user sees". */
 export function visibleText(el: HTMLElement): string {
   return (el.textContent ?? '').replace(/\s+/g, ' ')

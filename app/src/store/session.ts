@@ -1,0 +1,26 @@
+import { defineStore } from 'pinia'
+import { getUserInfo } from '@/api/myApi'
+import type { Id } from '@/api/types'
+import { ifAnswered } from '@/composables/noAnswer'
+import { storage } from '@/utils/storageKeys'
+
+/** Who is signed in: the user's id and expert id, kept on the device under `userId` and `expert_id`. */
+export const useSessionStore = defineStore('session', {
+  state: () => ({ userId: '' as Id, expertId: '' as Id }),
+  actions: {
+    /** Asks who the user is; a refusal or no answer changes nothing. */
+    loadUser() {
+      return ifAnswered(async () => {
+        const res = await getUserInfo()
+        if (res.code !== 1 || !res.data) return
+        this.userId = res.data.id
+        storage.userId.set(res.data.id)
+        const expertId = res.data.expert_info?.id
+        if (expertId !== undefined && expertId !== null && expertId !== '') {
+          this.expertId = expertId
+          storage.expert_id.set(expertId)
+        }
+      })
+    },
+  },
+})
