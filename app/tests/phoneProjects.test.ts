@@ -184,9 +184,11 @@ describe('npm run cap -- sync', () => {
     for (const n of plugins) expect(swift, n).toContain(`../../../../node_modules/${n}`)
   })
 
-  it('leaves the committed projects as they are (a new plugin or setting is synced and committed)', () => {
+  // Outside a git checkout (an unpacked archive) there is nothing to compare with.
+  const inGit = spawnSync('git', ['rev-parse', '--is-inside-work-tree'], { cwd: appDir }).status === 0
+  it.runIf(inGit)('leaves the committed projects as they are (a new plugin or setting is synced and committed)', () => {
     const git = spawnSync('git', ['status', '--porcelain', '--', 'android', 'ios'], { cwd: appDir, encoding: 'utf8' })
-    if (git.status !== 0) return
+    expect(git.status).toBe(0)
     expect(git.stdout).toBe('')
   })
 })

@@ -106,13 +106,6 @@ export function hideLoading(): void {
   loading = null
 }
 
-/** The small spinner in the title bar of the visible screen. */
-export const navigationBarLoading = ref(false)
-
-export function hideNavigationBarLoading(): void {
-  navigationBarLoading.value = false
-}
-
 export interface ModalOptions {
   title?: string
   content?: string

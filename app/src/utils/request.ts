@@ -1,5 +1,5 @@
 import { baseURL, TIMEOUT_MS } from '@/app/config'
-import { hideLoading, hideNavigationBarLoading, showLoading, showToast } from '@/app/feedback'
+import { hideLoading, showLoading, showToast } from '@/app/feedback'
 import { reLaunch } from '@/app/navigator'
 import { getToken, removeToken } from '@/utils/auth'
 import type { UploadAnswerData } from '@/api/types'
@@ -47,10 +47,6 @@ function toQuery(fields: Fields): string {
   return params.toString()
 }
 
-function hideIndicators(): void {
-  hideLoading()
-  hideNavigationBarLoading()
-}
 
 function expireSession(): void {
   removeToken()
@@ -123,13 +119,13 @@ export async function wxRequest<T = unknown>(fields: Fields | undefined, path: s
     status = response.status
     text = await response.text()
   } catch (e) {
-    hideIndicators()
+    hideLoading()
     throw failure(e, timedOut)
   } finally {
     clearTimeout(timer)
   }
 
-  hideIndicators()
+  hideLoading()
   const answer = decode(text, status)
   actOnCode(answer)
   return answer as ServiceAnswer<T>

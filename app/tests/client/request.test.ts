@@ -17,7 +17,6 @@ vi.mock('@/app/feedback', async (importOriginal) => {
   return {
     ...real,
     hideLoading: vi.fn(real.hideLoading),
-    hideNavigationBarLoading: vi.fn(real.hideNavigationBarLoading),
   }
 })
 
@@ -42,7 +41,6 @@ beforeEach(() => {
   resetStorageForTests()
   feedback.clearFeedbackLog()
   vi.mocked(feedback.hideLoading).mockClear()
-  vi.mocked(feedback.hideNavigationBarLoading).mockClear()
 })
 
 afterEach(() => {
@@ -221,11 +219,10 @@ describe('what a request answers', () => {
     expect(res).toEqual({ code: status, msg: '服务异常', data: null })
   })
 
-  it('hides both loading indicators when an answer arrives', async () => {
+  it('hides the loading indicator when an answer arrives', async () => {
     answer('api/user/info', { code: 1, data: {} })
     await getUserInfo()
     expect(feedback.hideLoading).toHaveBeenCalled()
-    expect(feedback.hideNavigationBarLoading).toHaveBeenCalled()
   })
 
   it('shows the message of a 5000 answer next to the screen\'s own notice', async () => {
@@ -238,14 +235,13 @@ describe('what a request answers', () => {
     expect(texts).toEqual(['服务器开小差了', '加载失败'])
   })
 
-  it('rejects with code -1 and hides the loading indicators when no answer arrives', async () => {
+  it('rejects with code -1 and hides the loading indicator when no answer arrives', async () => {
     server.use(http.get(TEST_BASE_URL + 'api/user/info', () => HttpResponse.error()))
     feedback.showLoading({ title: '加载中' })
     const err = await getUserInfo().then(() => null, (e: unknown) => e)
     expect(isNoAnswer(err)).toBe(true)
     expect(err).toMatchObject({ code: -1, msg: expect.any(String) })
     expect(feedback.hideLoading).toHaveBeenCalled()
-    expect(feedback.hideNavigationBarLoading).toHaveBeenCalled()
   })
 
   it('gives up after 60 s without an answer', async () => {

@@ -6,7 +6,7 @@ export interface PickerPopupEmit<T> {
 }
 
 /** The popup's answers: a confirmed value or a cancel, each closing the popup after it. */
-export function pickerPopup<T>(emit: PickerPopupEmit<T>) {
+export function usePickerPopup<T>(emit: PickerPopupEmit<T>) {
   const setShow = (show: boolean) => emit('update:show', show)
   return {
     setShow,
