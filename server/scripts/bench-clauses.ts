@@ -150,10 +150,11 @@ async function readingSpeed(): Promise<string> {
   const files = fs.readdirSync(assets).filter((f) => f.endsWith('.pdf')).map((f) => path.join(assets, f))
   const reader = new PdfTextReader()
   try {
-    await reader.read(files[0])
+    const bytesOf = (f: string) => new Uint8Array(fs.readFileSync(f))
+    await reader.read(bytesOf(files[0]))
     let pages = 0
     const t0 = performance.now()
-    for (let round = 0; round < 5; round++) for (const f of files) pages += (await reader.read(f)).length
+    for (let round = 0; round < 5; round++) for (const f of files) pages += (await reader.read(bytesOf(f))).length
     const s = (performance.now() - t0) / 1000
     return `${pages} pages of the seed's PDF files read in ${s.toFixed(1)} s: ${Math.round(pages / s)} pages/s in one thread`
   } finally {

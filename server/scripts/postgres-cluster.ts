@@ -42,11 +42,20 @@ export interface Cluster {
   url: string
   /** The same server with another database. */
   urlOf: (database: string) => string
+  /** Stops the server at once, as a crash would (pg_ctl -m immediate), keeping its data. */
+  halt: () => void
+  /** Starts it again after halt. */
+  resume: () => void
   stop: () => void
 }
 
+export interface ClusterOptions {
+  /** Commits wait for the disk, so an acknowledged write survives a crash (off: faster tests). */
+  durable?: boolean
+}
+
 /** Starts a server; the server refuses to run as root, so it runs as the postgres user then. */
-export async function startCluster(): Promise<Cluster> {
+export async function startCluster(clusterOptions: ClusterOptions = {}): Promise<Cluster> {
   const bin = findPostgresBin()
   if (!bin) throw new Error(POSTGRES_HELP)
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zgf-pg-'))
@@ -58,21 +67,26 @@ export async function startCluster(): Promise<Cluster> {
   run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '--locale=C.UTF-8', '-E', 'UTF8', '--no-sync'])
   const port = await freePort()
   // Durability is worth nothing to a server that is thrown away: no waiting for the disk.
+  const fast = clusterOptions.durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']
   const options = [
-    `-p ${port}`, `-k ${dir}`, "-c listen_addresses='127.0.0.1'", '-c fsync=off', '-c synchronous_commit=off',
-    '-c full_page_writes=off', '-c max_connections=500', '-c shared_buffers=256MB',
+    `-p ${port}`, `-k ${dir}`, "-c listen_addresses='127.0.0.1'", ...fast, '-c max_connections=500', '-c shared_buffers=256MB',
   ].join(' ')
-  run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'server.log'), '-w', '-t', '60', 'start'])
+  const start = () => run('pg_ctl', ['-D', data, '-o', options, '-l', path.join(dir, 'server.log'), '-w', '-t', '60', 'start'])
+  start()
   let stopped = false
   const urlOf = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`
   return {
     url: urlOf('postgres'),
     urlOf,
+    halt: () => run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']),
+    resume: start,
     stop: () => {
       if (stopped) return
       stopped = true
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop'])
+      } catch {
+        // Already halted.
       } finally {
         fs.rmSync(dir, { recursive: true, force: true })
       }

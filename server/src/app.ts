@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance, type FastifyPluginAsync, type FastifyRequest, type FastifySchema } from 'fastify'
 import fp from 'fastify-plugin'
-import { loadSettings, type Settings } from './settings.ts'
+import { loadSettings, productionProblems, type Settings } from './settings.ts'
 import securityPlugin from './plugins/security.ts'
 import databasePlugin from './plugins/database.ts'
 import authPlugin from './plugins/auth.ts'
@@ -10,6 +10,7 @@ import uploadsPlugin from './plugins/uploads.ts'
 import paymentPlugin from './plugins/payment.ts'
 import staticPlugin from './plugins/static.ts'
 import compressionPlugin from './plugins/compression.ts'
+import operationsPlugin from './plugins/operations.ts'
 import { domains } from './domains/index.ts'
 import { hooksOf, type DomainHooks } from './domains/domain.ts'
 import { core } from './core/index.ts'
@@ -46,9 +47,14 @@ export interface BuildOptions {
 /** Request logs never carry the session token, whatever the log level shows. */
 const REDACT = ['req.headers.token', 'req.headers.authorization', 'req.headers.cookie']
 
+/** Trusts the nearest `hops` senders of a request, whatever their addresses. */
+const hopsOf = (hops: number) => (_address: string, hop: number) => hop < hops
+
 /** The whole service, built from plugins; tests use it with inject() on an in-memory database. */
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const settings = loadSettings(process.env, options.settings)
+  const problems = productionProblems(settings)
+  if (problems.length) throw new Error(`NODE_ENV=production refuses to start: ${problems.join('; ')}`)
   const logger = options.logger
     ? { level: 'info', redact: REDACT, ...(typeof options.logger === 'object' ? { stream: options.logger.stream } : {}) }
     : false
@@ -56,11 +62,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     logger,
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
-    // A large upload on a slow phone link needs more than the client's 60 s; idle sockets go sooner.
-    requestTimeout: 120_000,
+    // The largest upload at 32 KB/s (a slow phone link) must fit in a request's time; a
+    // connection that stops moving is dropped sooner, after connectionTimeout without a byte.
+    requestTimeout: Math.max(120_000, Math.ceil(settings.uploadMaxBytes / 32_768) * 1000),
     connectionTimeout: 60_000,
     keepAliveTimeout: 10_000,
-    trustProxy: false,
+    // Forwarded addresses count only from the proxies the settings name.
+    trustProxy: typeof settings.trustProxy === 'number' ? hopsOf(settings.trustProxy) : settings.trustProxy,
     ajv: { plugins: [schemaKeywords] },
   })
 
@@ -95,6 +103,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(envelopePlugin)
   await app.register(compressionPlugin)
   await app.register(databasePlugin, { schemas: [core, ...domains] })
+  await app.register(operationsPlugin)
   await app.register(authPlugin)
   // Before any route: the limiter attaches itself to routes as they are added.
   await app.register(rateLimitPlugin)

@@ -31,7 +31,6 @@ export interface Settings {
   devOperatorName: string
   devOperatorPassword: string
   production: boolean
-  smsSender: 'dev'
   /** Fixed log-in code for automated tests; refused in production. */
   smsFixedCode: string
   payment: 'sandbox' | 'wechat'
@@ -49,6 +48,42 @@ export interface Settings {
   clauseIndexing: boolean
   /** Origins of the packaged app (its web view), allowed to call the service from another origin. */
   appOrigins: string[]
+  /** Demo accounts, orders and messages in the seed; never in production. */
+  demoData: boolean
+  /** Reverse proxies whose X-Forwarded-For and -Proto are believed: addresses/CIDRs, or a hop count. */
+  trustProxy: string[] | number | false
+  /** Prometheus metrics on their own listener; null: none. */
+  metrics: { host: string; port: number } | null
+  /** How long running requests may take to finish after SIGTERM. */
+  shutdownGraceMs: number
+  sms: SmsSettings
+  /** An S3-compatible bucket for the files; null: the uploads folder. */
+  storage: StorageSettings | null
+}
+
+export interface SmsSettings {
+  /** outbox: development, codes kept in a table; cloud: the SMS provider's API. */
+  provider: 'outbox' | 'cloud'
+  /** The provider's API address (a stand-in's in tests). */
+  baseUrl: string
+  accessKeyId: string
+  accessKeySecret: string
+  /** The approved signature shown in front of every message. */
+  signName: string
+  /** The approved template of each kind of message (log-in, password, pay password), by the code's purpose. */
+  templates: Record<string, string>
+}
+
+export interface StorageSettings {
+  bucket: string
+  /** Key prefix inside the bucket ("" or ending with "/"). */
+  prefix: string
+  endpoint: string
+  region: string
+  accessKeyId: string
+  secretAccessKey: string
+  /** bucket in the path (most S3-compatible servers) rather than in the host name. */
+  pathStyle: boolean
 }
 
 export const DEFAULT_APP_ORIGINS = ['https://localhost', 'capacitor://localhost']
@@ -73,6 +108,63 @@ function paymentOf(value: string | undefined, production: boolean): Settings['pa
   return production ? 'wechat' : 'sandbox'
 }
 
+// Operations: proxies, metrics, shutdown.
+
+function trustProxyOf(value: string | undefined): Settings['trustProxy'] {
+  const v = (value ?? '').trim()
+  if (!v || v === 'off') return false
+  if (/^\d+$/.test(v)) return Number(v)
+  return v.split(',').map((p) => p.trim()).filter(Boolean)
+}
+
+function metricsOf(env: NodeJS.ProcessEnv): Settings['metrics'] {
+  const port = (env.ZGF_METRICS_PORT ?? '').trim()
+  if (!port) return null
+  if (!/^\d+$/.test(port)) throw new Error('ZGF_METRICS_PORT must be a port number')
+  return { host: env.ZGF_METRICS_HOST || '127.0.0.1', port: Number(port) }
+}
+
+// SMS: the provider's address, key, signature and templates.
+
+export const SMS_DEFAULT_BASE_URL = 'https://dysmsapi.aliyuncs.com/'
+
+function smsOf(env: NodeJS.ProcessEnv, production: boolean): SmsSettings {
+  const named = env.ZGF_SMS
+  if (named && named !== 'outbox' && named !== 'cloud') throw new Error('ZGF_SMS must be outbox or cloud')
+  const common = env.ZGF_SMS_TEMPLATE || ''
+  return {
+    provider: named === 'cloud' || named === 'outbox' ? named : production ? 'cloud' : 'outbox',
+    baseUrl: env.ZGF_SMS_BASE_URL || SMS_DEFAULT_BASE_URL,
+    accessKeyId: env.ZGF_SMS_ACCESS_KEY_ID || '',
+    accessKeySecret: env.ZGF_SMS_ACCESS_KEY_SECRET || '',
+    signName: env.ZGF_SMS_SIGN_NAME || '',
+    templates: {
+      mobilelogin: env.ZGF_SMS_TEMPLATE_LOGIN || common,
+      forget_password: env.ZGF_SMS_TEMPLATE_PASSWORD || common,
+      forgotpwd: env.ZGF_SMS_TEMPLATE_PAY_PASSWORD || common,
+    },
+  }
+}
+
+// Files: an S3-compatible bucket named by s3://bucket/prefix.
+
+function storageOf(env: NodeJS.ProcessEnv): StorageSettings | null {
+  const url = (env.ZGF_STORAGE_URL ?? '').trim()
+  if (!url) return null
+  const m = /^s3:\/\/([a-z0-9][a-z0-9.-]{1,61}[a-z0-9])(?:\/(.*))?$/.exec(url)
+  if (!m) throw new Error('ZGF_STORAGE_URL must be s3://bucket or s3://bucket/prefix')
+  const prefix = (m[2] ?? '').replace(/^\/+|\/+$/g, '')
+  return {
+    bucket: m[1],
+    prefix: prefix ? `${prefix}/` : '',
+    endpoint: env.ZGF_STORAGE_ENDPOINT || '',
+    region: env.ZGF_STORAGE_REGION || 'us-east-1',
+    accessKeyId: env.ZGF_STORAGE_ACCESS_KEY_ID || '',
+    secretAccessKey: env.ZGF_STORAGE_SECRET_ACCESS_KEY || '',
+    pathStyle: env.ZGF_STORAGE_PATH_STYLE === 'on',
+  }
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
   const production = env.NODE_ENV === 'production'
   const dataDir = path.resolve(repoRoot, env.ZGF_DATA_DIR || 'data')
@@ -93,7 +185,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     devOperatorName: env.ZGF_DEV_OPERATOR || 'dev-admin',
     devOperatorPassword: env.ZGF_DEV_OPERATOR_PASSWORD || 'zgf-admin-123',
     production,
-    smsSender: 'dev',
     smsFixedCode: env.ZGF_SMS_FIXED_CODE || '',
     payment: paymentOf(env.ZGF_PAYMENT, production),
     demoMobile: env.ZGF_DEMO_MOBILE || '13800138000',
@@ -106,6 +197,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     seed: env.ZGF_SEED !== 'off',
     clauseIndexing: env.ZGF_CLAUSE_INDEXING !== 'off',
     appOrigins: originsOf(env.ZGF_APP_ORIGINS),
+    demoData: !production,
+    trustProxy: trustProxyOf(env.ZGF_TRUST_PROXY),
+    metrics: metricsOf(env),
+    shutdownGraceMs: Number(env.ZGF_SHUTDOWN_GRACE_S || 20) * 1000,
+    sms: smsOf(env, production),
+    storage: storageOf(env),
     ...overrides,
   }
   // Below the data folder unless set, also when the data folder itself was given.
@@ -113,8 +210,26 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   if (s.databaseUrl && !/^postgres(ql)?:\/\//i.test(s.databaseUrl)) {
     throw new Error('ZGF_DATABASE_URL must be a postgres:// address')
   }
+  // Whatever an override says, production holds no demo people.
+  if (s.production) s.demoData = false
   if (s.production && s.smsFixedCode) {
     throw new Error('ZGF_SMS_FIXED_CODE is for automated tests and is refused when NODE_ENV=production')
   }
   return s
+}
+
+/**
+ * What a production service must have before it takes a request: real providers, configured.
+ * Separate from loadSettings, so the commands that only refuse in production still read settings.
+ */
+export function productionProblems(s: Settings): string[] {
+  if (!s.production) return []
+  const problems: string[] = []
+  if (s.sms.provider !== 'cloud') problems.push('ZGF_SMS=cloud: the development outbox sends nothing')
+  const missing = [
+    ['ZGF_SMS_ACCESS_KEY_ID', s.sms.accessKeyId], ['ZGF_SMS_ACCESS_KEY_SECRET', s.sms.accessKeySecret],
+    ['ZGF_SMS_SIGN_NAME', s.sms.signName], ...Object.entries(s.sms.templates).map(([k, v]) => [`a template for ${k} (ZGF_SMS_TEMPLATE)`, v]),
+  ].filter(([, v]) => !v).map(([k]) => k)
+  if (missing.length) problems.push(`the SMS provider needs ${missing.join(', ')}`)
+  return problems
 }

@@ -39,7 +39,8 @@ async function postgresDatabase(settings: Partial<Settings>, dataDir: string): P
   const name = file
     ? `zgf_file_${createHash('sha256').update(path.resolve(file)).digest('hex').slice(0, 16)}`
     : `zgf_test_${process.pid}_${++databases}`
-  const seeded = settings.seed !== false
+  // A production service seeds for itself: only its catalogue.
+  const seeded = settings.seed !== false && !settings.production
   const exists = (await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name])).rowCount
   if (!exists) {
     await admin.query(`CREATE DATABASE ${name} TEMPLATE ${seeded ? pgc.seeded : pgc.bare}`)
@@ -74,6 +75,18 @@ export async function testApp(settings: Partial<Settings> = {}, options: TestApp
   })
   await app.ready()
   return app
+}
+
+/**
+ * Settings a production service starts with, for tests of what production refuses; the SMS
+ * provider's address answers nothing (tests that send use the stand-in in standins/).
+ */
+export const PRODUCTION: Partial<Settings> = {
+  production: true,
+  sms: {
+    provider: 'cloud', baseUrl: 'http://127.0.0.1:9/', accessKeyId: 'unused', accessKeySecret: 'unused', signName: '筑规坊',
+    templates: { mobilelogin: 'SMS_0', forget_password: 'SMS_0', forgotpwd: 'SMS_0' },
+  },
 }
 
 /** The routes a service registers, for tests that make a case of each (read while the test file is collected). */

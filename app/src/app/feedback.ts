@@ -89,15 +89,26 @@ let loading: ToastWrapperInstance | null = null
 // Which showLoading is current, so a hide that comes before the toast module has loaded still wins.
 let loadingSeq = 0
 
+let loadingText = ''
+
 export function showLoading(o: { title?: string; mask?: boolean } = {}): void {
   const text = o.title ?? ''
+  loadingText = text
   logFeedback({ kind: 'loading', text })
   const seq = ++loadingSeq
   void loadToast().then((m) => {
     if (seq !== loadingSeq) return
     loading?.close()
-    loading = m.showLoadingToast({ message: text, forbidClick: !!o.mask, duration: 0 })
+    loading = m.showLoadingToast({ message: loadingText, forbidClick: !!o.mask, duration: 0 })
   })
+}
+
+/** Changes the text of the loading notice showing (a transfer's progress) without opening it again. */
+export function updateLoading(text: string): void {
+  if (text === loadingText) return
+  loadingText = text
+  logFeedback({ kind: 'loading', text })
+  if (loading) loading.message = text
 }
 
 export function hideLoading(): void {

@@ -86,53 +86,78 @@ function abortError(): Error {
 }
 
 /**
- * Runs a transfer under a signal that aborts after TIMEOUT_MS or when `signal` does. The timer
- * and the link to `signal` end with the transfer, so a finished one holds nothing for a minute.
+ * Runs a transfer under a signal that aborts when it stops moving: TIMEOUT_MS without an answer
+ * or, once bytes flow, without the next ones (the transfer calls `moved` as they arrive), or
+ * when `signal` does. A large file on a slow link takes as long as it takes. The timer and the
+ * link to `signal` end with the transfer, so a finished one holds nothing for a minute.
  */
-async function timed<T>(signal: AbortSignal | undefined, transfer: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const timeout = new AbortController()
-  const timer = setTimeout(() => timeout.abort(), TIMEOUT_MS)
-  const onAbort = () => timeout.abort()
+async function timed<T>(signal: AbortSignal | undefined, transfer: (signal: AbortSignal, moved: () => void) => Promise<T>): Promise<T> {
+  const stalled = new AbortController()
+  let timer = setTimeout(() => stalled.abort(), TIMEOUT_MS)
+  const moved = () => {
+    clearTimeout(timer)
+    timer = setTimeout(() => stalled.abort(), TIMEOUT_MS)
+  }
+  const onAbort = () => stalled.abort()
   signal?.addEventListener('abort', onAbort)
-  if (signal?.aborted) timeout.abort()
+  if (signal?.aborted) stalled.abort()
   try {
-    return await transfer(timeout.signal)
+    return await transfer(stalled.signal, moved)
   } finally {
     clearTimeout(timer)
     signal?.removeEventListener('abort', onAbort)
   }
 }
 
+/**
+ * Reads an answer's body chunk by chunk, telling each one's arrival; answers the chunks and their
+ * size. An abort ends a read that waits, also where the engine would leave it waiting.
+ */
+async function readBody(
+  response: Response, signal: AbortSignal, moved: () => void, onProgress?: (received: number, total: number) => void,
+): Promise<{ chunks: Uint8Array[]; received: number }> {
+  const total = Number(response.headers.get('content-length')) || 0
+  const chunks: Uint8Array[] = []
+  let received = 0
+  if (response.body) {
+    const reader = response.body.getReader()
+    const stop = () => void reader.cancel().catch(() => undefined)
+    signal.addEventListener('abort', stop, { once: true })
+    try {
+      for (;;) {
+        const { done, value } = await reader.read()
+        if (signal.aborted) throw abortError()
+        if (done) break
+        moved()
+        chunks.push(value)
+        received += value.byteLength
+        onProgress?.(received, total || received)
+      }
+    } finally {
+      signal.removeEventListener('abort', stop)
+    }
+  } else {
+    const buf = new Uint8Array(await response.arrayBuffer())
+    chunks.push(buf)
+    received = buf.byteLength
+    onProgress?.(received, total || received)
+  }
+  return { chunks, received }
+}
+
 function downloadInBrowser(url: string, name: string, o: DownloadOptions): Promise<DownloadResult> {
-  return timed(o.signal, (signal) => keepInBrowser(url, name, o, signal))
+  return timed(o.signal, (signal, moved) => keepInBrowser(url, name, o, signal, moved))
 }
 
 /** The transfer itself; the file is kept only for 200. */
-async function keepInBrowser(url: string, name: string, o: DownloadOptions, signal: AbortSignal): Promise<DownloadResult> {
+async function keepInBrowser(url: string, name: string, o: DownloadOptions, signal: AbortSignal, moved: () => void): Promise<DownloadResult> {
   try {
     const response = await fetch(url, { signal })
     if (response.status !== 200) {
       void response.body?.cancel().catch(() => undefined)
       return { path: '', size: 0, statusCode: response.status }
     }
-    const total = Number(response.headers.get('content-length')) || 0
-    const chunks: Uint8Array[] = []
-    let received = 0
-    if (response.body) {
-      const reader = response.body.getReader()
-      for (;;) {
-        const { done, value } = await reader.read()
-        if (done) break
-        chunks.push(value)
-        received += value.byteLength
-        o.onProgress?.(received, total || received)
-      }
-    } else {
-      const buf = new Uint8Array(await response.arrayBuffer())
-      chunks.push(buf)
-      received = buf.byteLength
-      o.onProgress?.(received, total || received)
-    }
+    const { chunks } = await readBody(response, signal, moved, o.onProgress)
     const type = response.headers.get('content-type') ?? 'application/octet-stream'
     const blob = new Blob(chunks as BlobPart[], { type })
     await putFile(name, blob)
@@ -215,11 +240,22 @@ export async function removeDownloaded(from: { url: string } | { name: string })
   await Filesystem.deleteFile({ directory: Directory.Documents, path: `${NATIVE_DIR}/${safe}` }).catch(() => undefined)
 }
 
-/** Fetches a file for a one-off look (the preview), without keeping it. */
-export function fetchTemporary(url: string, signal?: AbortSignal): Promise<Blob> {
-  return timed(signal, async (timedSignal) => {
+/** Fetches a file for a one-off look (the preview), without keeping it; `onProgress` as a download's. */
+export function fetchTemporary(url: string, signal?: AbortSignal, onProgress?: (received: number, total: number) => void): Promise<Blob> {
+  return timed(signal, async (timedSignal, moved) => {
     const res = await fetch(url, { signal: timedSignal })
-    if (!res.ok) throw new Error(`HTTP ${res.status}`)
-    return res.blob()
+    if (!res.ok) {
+      void res.body?.cancel().catch(() => undefined)
+      throw new Error(`HTTP ${res.status}`)
+    }
+    const { chunks, received } = await readBody(res, timedSignal, moved, onProgress)
+    const bytes = new Uint8Array(received)
+    let at = 0
+    for (const c of chunks) {
+      bytes.set(c, at)
+      at += c.byteLength
+    }
+    // Made as the engine makes an answer's blob, so it reads like one wherever it goes.
+    return new Response(bytes, { headers: { 'content-type': res.headers.get('content-type') ?? 'application/octet-stream' } }).blob()
   })
 }

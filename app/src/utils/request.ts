@@ -176,16 +176,31 @@ export async function wxUploadFile(
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest()
     xhr.open('POST', url)
-    xhr.timeout = TIMEOUT_MS
     // The browser sets the multipart Content-Type with its boundary.
     xhr.setRequestHeader('token', token)
-    if (onProgress) {
-      xhr.upload.onprogress = (ev) => {
-        if (ev.lengthComputable && ev.total > 0) onProgress(Math.round((ev.loaded / ev.total) * 100))
-      }
+    // Given up when it stops moving, not after a total time: a large file on a slow link is slow.
+    let stalled = false
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const moved = () => {
+      clearTimeout(timer)
+      timer = setTimeout(() => {
+        stalled = true
+        ended()
+        reject({ code: -1, msg: 'uploadFile:fail timeout' } satisfies RequestFailure)
+        xhr.abort()
+      }, TIMEOUT_MS)
     }
-    xhr.onload = () => {
+    const ended = () => {
+      clearTimeout(timer)
       hideLoading()
+    }
+    xhr.upload.onprogress = (ev) => {
+      moved()
+      if (onProgress && ev.lengthComputable && ev.total > 0) onProgress(Math.round((ev.loaded / ev.total) * 100))
+    }
+    xhr.onprogress = moved
+    xhr.onload = () => {
+      ended()
       const text = xhr.responseText ?? ''
       if (text.trim() === '') {
         showToast({ title: UPLOAD_TOO_LARGE, icon: 'none', duration: 3000, mask: true })
@@ -199,17 +214,15 @@ export async function wxUploadFile(
       resolve(answer as ServiceAnswer<UploadAnswerData | null>)
     }
     xhr.onerror = () => {
-      hideLoading()
+      ended()
       reject({ code: -1, msg: 'uploadFile:fail' } satisfies RequestFailure)
     }
-    xhr.ontimeout = () => {
-      hideLoading()
-      reject({ code: -1, msg: 'uploadFile:fail timeout' } satisfies RequestFailure)
-    }
     xhr.onabort = () => {
-      hideLoading()
+      if (stalled) return
+      ended()
       reject({ code: -1, msg: 'uploadFile:fail abort' } satisfies RequestFailure)
     }
+    moved()
     xhr.send(form)
   })
 }

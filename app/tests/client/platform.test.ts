@@ -139,4 +139,44 @@ describe('fetching a file for one look', () => {
     expect(new Uint8Array(await blob.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]))
     expect(vi.getTimerCount()).toBe(0)
   })
+
+  /** An answer whose body comes in pieces: one at each of the given times (ms after the answer). */
+  function trickle(at: number[]): HttpResponse<ReadableStream> {
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        at.forEach((ms, i) => setTimeout(() => controller.enqueue(new Uint8Array([i])), ms))
+      },
+    })
+    return new HttpResponse(body, { headers: { 'Content-Length': String(at.length + 1) } })
+  }
+
+  it('takes a slow file as long as it keeps coming, and gives up once it stops', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const step = TIMEOUT_MS * 0.6
+    // Four pieces over 2.4 limits, then the last byte never comes.
+    server.use(http.get(URL_, () => trickle([step, 2 * step, 3 * step, 4 * step])))
+    const seen: number[] = []
+    const slow = fetchTemporary(URL_, undefined, (received) => seen.push(received))
+    const failure = expect(slow).rejects.toMatchObject({ name: 'AbortError' })
+    await vi.advanceTimersByTimeAsync(4 * step + TIMEOUT_MS - 100)
+    expect(seen).toEqual([1, 2, 3, 4])
+    await vi.advanceTimersByTimeAsync(200)
+    await failure
+
+    const whole = new Uint8Array([7, 7, 7])
+    server.use(http.get(URL_, () => {
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          whole.forEach((b, i) => setTimeout(() => {
+            controller.enqueue(new Uint8Array([b]))
+            if (i === whole.length - 1) controller.close()
+          }, (i + 1) * step))
+        },
+      })
+      return new HttpResponse(body, { headers: { 'Content-Length': '3' } })
+    }))
+    const done = fetchTemporary(URL_)
+    await vi.advanceTimersByTimeAsync(3 * step + 10)
+    expect(new Uint8Array(await (await done).arrayBuffer())).toEqual(whole)
+  })
 })

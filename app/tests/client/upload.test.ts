@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { TIMEOUT_MS } from '@/app/config'
 import { server, http, HttpResponse, TEST_BASE_URL } from '../msw'
 import { clearFeedbackLog, feedbackLog } from '@/app/feedback'
 import { UPLOAD_TOO_LARGE, uploadURL, wxUploadFile } from '@/utils/request'
@@ -60,5 +61,23 @@ describe('picture upload', () => {
     server.use(http.post(UPLOAD, () => HttpResponse.error()))
     await expect(wxUploadFile(picture(), UPLOAD)).rejects.toMatchObject({ code: -1 })
     expect(toasts()).toEqual([])
+  })
+
+  describe('that stops moving', () => {
+    afterEach(() => vi.useRealTimers())
+
+    it('is given up once nothing has moved for the time limit', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      server.use(http.post(UPLOAD, () => new Promise<never>(() => undefined)))
+      let settled = false
+      const pending = wxUploadFile(picture(), UPLOAD).finally(() => (settled = true))
+      const failure = expect(pending).rejects.toEqual({ code: -1, msg: 'uploadFile:fail timeout' })
+      await vi.advanceTimersByTimeAsync(TIMEOUT_MS - 100)
+      expect(settled).toBe(false)
+      await vi.advanceTimersByTimeAsync(200)
+      await failure
+      expect(feedbackLog.filter((e) => e.kind === 'loading').map((e) => e.text)).toEqual(['正在上传'])
+      expect(vi.getTimerCount()).toBe(0)
+    })
   })
 })

@@ -62,6 +62,28 @@ describe('file preview', () => {
     expect(app.pages().map((p) => p.route)).toEqual(['pages/index/index'])
   })
 
+  it('shows how far a large file has come while it loads', async () => {
+    const file = `${TEST_BASE_URL}uploads/files/large.pdf`
+    const pieces = [PDF_BYTES, new Uint8Array(PDF_BYTES.length), new Uint8Array(PDF_BYTES.length * 2)]
+    const length = pieces.reduce((n, p) => n + p.length, 0)
+    server.use(http.get(file, () => {
+      const body = new ReadableStream<Uint8Array>({
+        async pull(controller) {
+          const next = pieces.shift()
+          if (!next) return controller.close()
+          await new Promise((r) => setTimeout(r, 5))
+          controller.enqueue(next)
+        },
+      })
+      return new HttpResponse(body, { headers: { 'Content-Type': 'application/pdf', 'Content-Length': String(length) } })
+    }))
+    const app = await open(file)
+    await flushAll()
+    const texts = feedbackLog.filter((e) => e.kind === 'loading').map((e) => e.text)
+    expect(texts).toEqual(['加载中', '加载中 25%', '加载中 50%', expect.stringMatching(/^加载中 \d/)])
+    expect(frameOf(app)).not.toBeNull()
+  })
+
   it('opens a downloaded document from the device without the network', async () => {
     const file = `${TEST_BASE_URL}uploads/files/kept.pdf`
     let asked = 0

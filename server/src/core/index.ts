@@ -9,6 +9,7 @@ export const core: Schema = {
   name: 'core',
   migrations,
   seed: async ({ db, settings }) => {
+    if (!settings.demoData) return
     const t = now()
     const person = (mobile: string, passwordHash: string | null, username: string, nickname: string, gender: number, bio: string) =>
       ({ mobile, password_hash: passwordHash, username, nickname, avatar: '', gender, bio, created_at: t, updated_at: t })

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts'
 import { now } from '../lib/time.ts'
-import { uploadedFile } from '../lib/uploads.ts'
+import { keyOfUrl, type FileStore } from '../lib/files.ts'
 import type { Selectable } from 'kysely'
 import type { UploadsTable } from './tables.ts'
 
@@ -34,12 +34,13 @@ export interface OwnUpload {
 }
 
 /**
- * A file this user sent through the upload endpoint, of one of the given kinds, still on disk;
+ * A file this user sent through the upload endpoint, of one of the given kinds, still stored;
  * null for anyone else's upload, a seeded file or an address outside the uploads.
  */
-export async function ownUpload(db: Db, uploadsDir: string, url: string, userId: number, kinds: readonly string[]): Promise<OwnUpload | null> {
+export async function ownUpload(db: Db, files: FileStore, url: string, userId: number, kinds: readonly string[]): Promise<OwnUpload | null> {
   const record = await uploadRecord(db, url)
   if (!record || record.user_id !== userId || !kinds.includes(record.ext)) return null
-  const onDisk = uploadedFile(uploadsDir, url)
-  return onDisk ? { ext: record.ext, size: onDisk.size, sha256: record.sha256 } : null
+  const key = keyOfUrl(url)
+  const stored = key ? await files.stat(key) : null
+  return stored ? { ext: record.ext, size: stored.size, sha256: record.sha256 } : null
 }

@@ -31,6 +31,7 @@ interface EngineInfo {
   engine: Engine
   /** The one SQLite handle, for scripts (several statements) inside a transaction. */
   sqlite?: Database.Database
+  pool?: pg.Pool
 }
 
 // Keyed by the adapter, which a transaction shares with the database it was started on.
@@ -43,6 +44,34 @@ const infoOf = (db: Kysely<any>): EngineInfo => {
 }
 
 export const engineOf = (db: Kysely<any>): Engine => infoOf(db).engine
+
+/** The SQLite handle (for its online backup), or undefined on PostgreSQL. */
+export const sqliteOf = (db: Kysely<any>): Database.Database | undefined => infoOf(db).sqlite
+
+export interface PoolUse {
+  total: number
+  idle: number
+  waiting: number
+  max: number
+}
+
+/** How the PostgreSQL connections are used; null on SQLite, which has one connection. */
+export function poolUse(db: Kysely<any>): PoolUse | null {
+  const pool = infoOf(db).pool
+  return pool ? { total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, max: pool.options.max ?? 10 } : null
+}
+
+// Connection-level failures: the server is down, restarting or unreachable; a retry later may work.
+const UNAVAILABLE_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', 'EAI_AGAIN', '57P01', '57P02', '57P03', '08000', '08001', '08003', '08006'])
+const UNAVAILABLE_TEXT = /Connection terminated|connection error|not queryable|timeout exceeded when trying to connect/i
+
+/** The database could not be reached (as opposed to a query it refused). */
+export function isDatabaseUnavailable(err: unknown): boolean {
+  const e = err as { code?: unknown; message?: unknown } | null
+  if (!e) return false
+  if (typeof e.code === 'string' && UNAVAILABLE_CODES.has(e.code)) return true
+  return typeof e.message === 'string' && UNAVAILABLE_TEXT.test(e.message)
+}
 
 export const isPostgresUrl = (target: string): boolean => /^postgres(ql)?:\/\//i.test(target)
 
@@ -124,13 +153,16 @@ const pgTypes = {
 }
 
 function postgresDialect(url: string): Dialect {
-  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10 })
-  // An idle connection the server dropped (a restart, a failover) leaves the pool; the next query
-  // opens a new one. Unheard, the error would end the process.
+  // A request waits at most this long for a connection while the server is away, then is refused.
+  const pool = new pg.Pool({ connectionString: url, types: pgTypes, max: 10, connectionTimeoutMillis: 30_000 })
+  // A connection the server dropped (a restart, a failover) leaves the pool and the next query
+  // opens a new one. Unheard, its error would end the process: an idle one reports to the pool,
+  // one checked out between two queries of a transaction to itself.
   pool.on('error', () => undefined)
+  pool.on('connect', (client) => client.on('error', () => undefined))
   const base = new PostgresDialect({ pool })
   const adapter = new PostgresAdapter()
-  engines.set(adapter, { engine: 'postgres' })
+  engines.set(adapter, { engine: 'postgres', pool })
   return {
     createAdapter: () => adapter,
     createDriver: () => new GuardedDriver(base.createDriver(), adapter),

@@ -15,11 +15,14 @@ export interface Sweep {
  * tries again; the timer does not hold the process open and stops when the service closes.
  */
 export function addSweep(app: FastifyInstance, sweep: Sweep): void {
+  const name = sweep.failure.replace(/ failed$/, '')
   const once = async () => {
     try {
       await sweep.run()
+      app.metrics.sweepRun(name, true)
     } catch (err) {
       app.log.error({ err }, sweep.failure)
+      app.metrics.sweepRun(name, false)
     }
   }
   let timer: NodeJS.Timeout | undefined

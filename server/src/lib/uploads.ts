@@ -26,7 +26,14 @@ export function dayFolder(date: Date): string {
   return `${date.getFullYear()}${p(date.getMonth() + 1)}${p(date.getDate())}`
 }
 
-/** Writes a file below the uploads folder and tells where it is served. */
+/** The key and address of a new upload: a random name in the day's folder. */
+export function newUpload(ext: string, date = new Date()): { key: string; url: string } {
+  const key = `${dayFolder(date)}/${randomBytes(16).toString('hex')}.${ext}`
+  if (!SAFE_EXT.test(ext)) throw new Error(`unsafe upload extension ${ext}`)
+  return { key, url: `/uploads/${key}` }
+}
+
+/** Writes a file below a folder (seeds draw theirs so) and tells where it is served. */
 export function storeFile(uploadsDir: string, buffer: Buffer, ext: string, options: StoreOptions = {}): StoredFile {
   const folder = options.folder ?? dayFolder(options.date ?? new Date())
   const name = options.name ?? randomBytes(16).toString('hex')
@@ -38,24 +45,4 @@ export function storeFile(uploadsDir: string, buffer: Buffer, ext: string, optio
   const file = path.join(dir, `${name}.${ext}`)
   fs.writeFileSync(file, buffer)
   return { url: `/uploads/${folder}/${name}.${ext}`, file, size: buffer.length }
-}
-
-const UPLOAD_URL = /^\/uploads\/((?:[A-Za-z0-9_-]{1,80}\/)*[A-Za-z0-9_-]{1,80}\.[a-z0-9]{1,8})$/
-
-/**
- * The file behind an "/uploads/..." path, or null when the path is malformed, leaves the
- * uploads folder or names no file.
- */
-export function uploadedFile(uploadsDir: string, url: string): { file: string; size: number } | null {
-  const m = typeof url === 'string' ? UPLOAD_URL.exec(url) : null
-  if (!m) return null
-  const root = path.resolve(uploadsDir)
-  const file = path.resolve(root, m[1])
-  if (!file.startsWith(root + path.sep)) return null
-  try {
-    const st = fs.statSync(file)
-    return st.isFile() ? { file, size: st.size } : null
-  } catch {
-    return null
-  }
 }

@@ -1,5 +1,8 @@
 import fp from 'fastify-plugin'
 import { CODE, fail, Refusal } from '../lib/envelope.ts'
+import { isDatabaseUnavailable } from '../db/database.ts'
+
+export const UNAVAILABLE_TEXT = '服务暂时不可用，请稍后再试'
 
 /**
  * JSON bodies: an empty body reads as {}, and a body that is not JSON is kept as its text
@@ -26,6 +29,11 @@ export default fp(async (app) => {
     if (err.statusCode === 413) return reply.code(413).send(fail('请求内容太大'))
     if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) {
       return reply.code(err.statusCode).send(fail('请求有误'))
+    }
+    // The database restarting or unreachable: nothing was done, and asking again later may work.
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable')
+      return reply.code(503).header('Retry-After', '5').send(fail(UNAVAILABLE_TEXT, CODE.refused))
     }
     request.log.error({ err: error }, 'unexpected error')
     return reply.code(500).send({ code: CODE.error, msg: '服务器开小差了', message: '服务器开小差了，请稍后再试', data: null })

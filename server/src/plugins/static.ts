@@ -2,6 +2,10 @@ import fp from 'fastify-plugin'
 import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
 import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { keyOfUrl } from '../lib/files.ts'
+import { fail } from '../lib/envelope.ts'
+import { contentTypeOf } from './storage.ts'
 
 export const NOT_BUILT_TEXT = '筑规坊网页版尚未构建：请先在项目目录运行 npm run build（或 npm start），再刷新本页。'
 
@@ -20,8 +24,48 @@ export function appCacheControl(rel: string): string {
  * Uploaded and seeded files under /uploads (sent with their length, never compressed, so downloads
  * can show progress), and the built app at "/".
  */
+const UPLOAD_HEADERS = { 'Content-Disposition': 'inline', 'Cache-Control': 'public, max-age=604800' }
+
+/** One byte range of a file of `size` bytes ("bytes=0-99", "bytes=100-", "bytes=-100"); null: the whole file. */
+export function byteRange(header: string | undefined, size: number): { start: number; end: number } | null | 'unsatisfiable' {
+  const m = /^bytes=(\d*)-(\d*)$/.exec((header ?? '').trim())
+  if (!m || (m[1] === '' && m[2] === '')) return null
+  let start: number
+  let end: number
+  if (m[1] === '') {
+    start = Math.max(0, size - Number(m[2]))
+    end = size - 1
+  } else {
+    start = Number(m[1])
+    end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
+  }
+  return start > end || start >= size ? 'unsatisfiable' : { start, end }
+}
+
+/** The public files from the bucket, with their length and byte ranges, as the folder serves them. */
+function bucketFiles(app: FastifyInstance): void {
+  app.get('/uploads/*', async (request, reply) => {
+    const key = keyOfUrl(`/uploads/${(request.params as { '*': string })['*']}`)
+    const stat = key ? await app.files.stat(key) : null
+    if (!key || !stat) return reply.code(404).send(fail('文件不存在', 404))
+    const range = byteRange(request.headers.range, stat.size)
+    if (range === 'unsatisfiable') return reply.code(416).header('Content-Range', `bytes */${stat.size}`).send()
+    const opened = await app.files.open(key, range ?? undefined)
+    if (!opened) return reply.code(404).send(fail('文件不存在', 404))
+    reply.headers({ ...UPLOAD_HEADERS, 'Content-Type': contentTypeOf(key), 'Accept-Ranges': 'bytes' })
+    if (range) {
+      reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${stat.size}`).header('Content-Length', range.end - range.start + 1)
+    } else {
+      reply.header('Content-Length', stat.size)
+    }
+    return reply.send(opened.stream)
+  })
+}
+
 export default fp(async (app) => {
-  await app.register(fastifyStatic, {
+  if (app.files.kind !== 'local') bucketFiles(app)
+  // The folder's .private/ files are refused by the dotfiles rule, whatever the path's spelling.
+  else await app.register(fastifyStatic, {
     root: app.uploadsDir,
     prefix: '/uploads/',
     decorateReply: false,
@@ -31,8 +75,7 @@ export default fp(async (app) => {
     dotfiles: 'deny',
     preCompressed: false,
     setHeaders: (res) => {
-      res.setHeader('Content-Disposition', 'inline')
-      res.setHeader('Cache-Control', 'public, max-age=604800')
+      for (const [name, value] of Object.entries(UPLOAD_HEADERS)) res.setHeader(name, value)
     },
   })
 

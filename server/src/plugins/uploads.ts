@@ -5,15 +5,8 @@ import type { FastifyRequest } from 'fastify'
 import { uid } from './auth.ts'
 import { fail, ok } from '../lib/envelope.ts'
 import { sniffFileType } from '../lib/fileType.ts'
-import { storeFile, type StoredFile, type StoreOptions } from '../lib/uploads.ts'
+import { newUpload } from '../lib/uploads.ts'
 import { recordUpload } from '../core/uploads.ts'
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** Stores a file below the uploads folder (for seeds and domains that make files themselves). */
-    storeFile: (buffer: Buffer, ext: string, options?: StoreOptions) => StoredFile
-  }
-}
 
 export const UPLOAD_TEXT = {
   ok: '上传成功',
@@ -47,9 +40,6 @@ export default fp(async (app) => {
     throwFileSizeLimit: true,
   })
 
-  app.decorate('storeFile', (buffer: Buffer, ext: string, options?: StoreOptions) =>
-    storeFile(app.uploadsDir, buffer, ext, options))
-
   app.post('/api/common/upload', { preHandler: app.requireUser }, async (request) => {
     if (!request.isMultipart()) return fail(UPLOAD_TEXT.noFile)
     let buffer: Buffer | null = null
@@ -71,9 +61,10 @@ export default fp(async (app) => {
     if (!buffer) return fail(UPLOAD_TEXT.noFile)
     const ext = sniffFileType(buffer)
     if (!ext) return fail(UPLOAD_TEXT.badType)
-    const stored = storeFile(app.uploadsDir, buffer, ext)
+    const stored = newUpload(ext)
+    await app.files.put(stored.key, buffer)
     const sha256 = createHash('sha256').update(buffer).digest('hex')
-    await recordUpload(app.db, { url: stored.url, userId: uid(request), ext, size: stored.size, sha256 })
+    await recordUpload(app.db, { url: stored.url, userId: uid(request), ext, size: buffer.length, sha256 })
     return ok({ url: stored.url, fullurl: publicBase(request) + stored.url.slice(1) }, UPLOAD_TEXT.ok)
   })
 }, { name: 'uploads', dependencies: ['database', 'auth'] })

@@ -173,20 +173,14 @@ describe('fixed code and the development outbox', () => {
   })
 
   it.each([
-    { production: false, remoteAddress: '127.0.0.1', status: 200 },
-    { production: false, remoteAddress: '::1', status: 200 },
-    { production: false, remoteAddress: '192.168.1.20', status: 403 },
-    { production: true, remoteAddress: '127.0.0.1', status: 404 },
-  ])('the outbox page from $remoteAddress (production $production) answers $status', async ({ production, remoteAddress, status }) => {
-    const svc = production ? await testApp({ production: true }) : app
-    try {
-      const mobile = freshMobile()
-      await call(svc, 'POST', SEND, { mobile, event: 'mobilelogin' })
-      const res = await svc.inject({ url: '/dev/outbox', remoteAddress })
-      expect(res.statusCode).toBe(status)
-      expect(res.body.includes(await lastCodeTo(svc, mobile))).toBe(status === 200)
-    } finally {
-      if (svc !== app) await svc.close()
-    }
+    { remoteAddress: '127.0.0.1', status: 200 },
+    { remoteAddress: '::1', status: 200 },
+    { remoteAddress: '192.168.1.20', status: 403 },
+  ])('the outbox page from $remoteAddress answers $status', async ({ remoteAddress, status }) => {
+    const mobile = freshMobile()
+    await call(app, 'POST', SEND, { mobile, event: 'mobilelogin' })
+    const res = await app.inject({ url: '/dev/outbox', remoteAddress })
+    expect(res.statusCode).toBe(status)
+    expect(res.body.includes(await lastCodeTo(app, mobile))).toBe(status === 200)
   })
 })

@@ -113,7 +113,7 @@ describe('applying', () => {
     for (const url of mine) expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
     const status = await call(app, 'POST', STATUS, {}, applicant)
     expect(JSON.stringify(status)).not.toMatch(/\.png/)
-    const kept = fs.readdirSync(path.join(app.settings.dataDir, 'private', 'certificates'))
+    const kept = fs.readdirSync(path.join(app.uploadsDir, '.private', 'certificates'))
     expect(kept).toHaveLength(2)
   })
 })

@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { testApp, loginAs, upload, multipart, addUser, scalar } from '../helpers.ts'
 import { sniffFileType } from '../../src/lib/fileType.ts'
-import { storeFile, uploadedFile } from '../../src/lib/uploads.ts'
+import { storeFile } from '../../src/lib/uploads.ts'
+import { keyOfUrl, localFileStore } from '../../src/lib/files.ts'
 import { uploadRecord } from '../../src/core/uploads.ts'
 import { docx, ole, pdf, png, zip } from './fixtures.ts'
 
@@ -39,19 +40,24 @@ describe('sniffFileType', () => {
   })
 })
 
-describe('uploadedFile', () => {
+describe('the file behind an /uploads/ address', () => {
   const dir = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'zgf-up-'))
   const outside = path.join(path.dirname(dir), `${path.basename(dir)}-secret.pdf`)
   fs.writeFileSync(outside, 'secret')
   const stored = storeFile(dir, pdf(), 'pdf', { folder: 'seed', name: 'gb50010' })
+  const files = localFileStore(dir)
+  const fileOf = async (url: string) => {
+    const key = keyOfUrl(url)
+    return key ? files.stat(key) : null
+  }
   afterAll(() => {
     fs.rmSync(dir, { recursive: true, force: true })
     fs.rmSync(outside, { force: true })
   })
 
-  it('finds a stored file with its size', () => {
+  it('finds a stored file with its size', async () => {
     expect(stored.url).toBe('/uploads/seed/gb50010.pdf')
-    expect(uploadedFile(dir, stored.url)).toEqual({ file: stored.file, size: pdf().length })
+    expect(await fileOf(stored.url)).toEqual({ size: pdf().length })
   })
 
   it.each([
@@ -63,8 +69,9 @@ describe('uploadedFile', () => {
     ['a folder', '/uploads/seed'],
     ['no extension', '/uploads/seed/gb50010'],
     ['not a text', 42 as unknown as string],
-  ])('refuses %s', (_name, url) => {
-    expect(uploadedFile(dir, url)).toBeNull()
+    ['a private file', '/uploads/.private/certificates/1-ab.png'],
+  ])('refuses %s', async (_name, url) => {
+    expect(await fileOf(url)).toBeNull()
   })
 
   it('refuses unsafe names when storing', () => {
@@ -97,7 +104,7 @@ describe('api/common/upload', () => {
     const { url, fullurl } = answer.data
     expect(url).toMatch(new RegExp(`^/uploads/\\d{8}/[0-9a-f]{32}\\.${ext}$`))
     expect(fullurl).toBe(`https://zgf.example${url}`)
-    expect(fs.readFileSync(uploadedFile(app.uploadsDir, url)!.file).equals(content)).toBe(true)
+    expect((await app.files.read(keyOfUrl(url)!))!.equals(content)).toBe(true)
     expect(await uploadRecord(app.db, url)).toMatchObject({ user_id: userId, ext, size: content.length })
   })
 
@@ -137,7 +144,7 @@ describe('api/common/upload', () => {
     const content = Buffer.concat([pdf(), Buffer.alloc(1536 * 1024, 0x20)])
     const answer = await upload(roomy, { filename: 'gb.pdf', content }, await loginAs(roomy, roomyUser))
     expect(answer.code).toBe(1)
-    expect(uploadedFile(roomy.uploadsDir, answer.data.url)?.size).toBe(content.length)
+    expect((await roomy.files.stat(keyOfUrl(answer.data.url)!))?.size).toBe(content.length)
     await roomy.close()
   })
 
@@ -199,8 +206,8 @@ describe('api/common/upload', () => {
     })
 
     it('lets a seeded SVG show as a picture but never run as a page', async () => {
-      const stored = app.storeFile(svg, 'svg', { folder: 'seed', name: 'banner' })
-      const res = await app.inject({ method: 'GET', url: stored.url })
+      await app.files.put('seed/banner.svg', svg)
+      const res = await app.inject({ method: 'GET', url: '/uploads/seed/banner.svg' })
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-security-policy']).toMatch(/sandbox/)
       expect(res.headers['content-security-policy']).toMatch(/default-src 'none'/)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, testApp, upload } from '../helpers.ts'
+import { call, PRODUCTION, testApp, upload } from '../helpers.ts'
 import { png } from '../foundation/fixtures.ts'
 import { expireUnpaid, UNPAID_TTL_SECONDS } from '../../src/domains/shop/orderFlow.ts'
 import { now } from '../../src/lib/time.ts'
@@ -182,7 +182,7 @@ describe('payment, delivery and review', () => {
   })
 
   it('refuses the development delivery in production', async () => {
-    const prod = await testApp({ production: true, payment: 'sandbox' })
+    const prod = await testApp({ ...PRODUCTION, payment: 'sandbox' })
     try {
       expect((await call(prod, 'POST', '/dev/shop/deliver', { order_sn: 'x' })).status).toBe(404)
     } finally {

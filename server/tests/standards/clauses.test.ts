@@ -61,7 +61,7 @@ async function addDocs(app: FastifyInstance, docs: { title: string; number?: str
 /** Runs the indexer until nothing is left to read. */
 async function indexAll(app: FastifyInstance): Promise<void> {
   const errors: unknown[] = []
-  const indexer = new ClauseIndexer(app.db, app.uploadsDir, { error: (obj) => errors.push(obj) })
+  const indexer = new ClauseIndexer(app.db, app.files, { error: (obj) => errors.push(obj) })
   indexer.kick()
   await indexer.idle()
   await indexer.stop()

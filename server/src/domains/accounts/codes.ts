@@ -2,6 +2,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Db } from '../../db/database.ts'
 import { forUpdate, lockKey, writeTransaction } from '../../db/transaction.ts'
 import { refuse } from '../../lib/envelope.ts'
+import type { SmsMessage } from '../../plugins/sms.ts'
 import { now } from '../../lib/time.ts'
 
 export const CODE_RULES = {
@@ -140,4 +141,9 @@ export async function consumeCode(db: Db, mobile: string, event: SmsEvent, code:
 export function smsText(event: SmsEvent, code: string): string {
   const purpose = event === 'mobilelogin' ? '登录' : event === 'forgotpwd' ? '设置交易密码' : '修改密码'
   return `【筑规坊】您的${purpose}验证码为${code}，${CODE_RULES.ttlSeconds / 60}分钟内有效，请勿泄露给他人。`
+}
+
+/** The code's message: the template of its purpose with the code as its one parameter. */
+export function codeMessage(event: SmsEvent, code: string): SmsMessage {
+  return { template: event, params: { code }, text: smsText(event, code) }
 }

@@ -28,7 +28,7 @@ const routes: FastifyPluginAsync = async (app) => {
 const accountsPlugin = fp(async (app) => {
   await app.register(smsPlugin)
   await app.register(routes)
-  ensureDefaultAvatar(app.uploadsDir)
+  await ensureDefaultAvatar(app.files)
 
   addSweep(app, {
     everyMs: SWEEP_EVERY_MS,

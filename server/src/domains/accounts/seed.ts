@@ -1,5 +1,4 @@
-import fs from 'node:fs'
-import path from 'node:path'
+import type { FileStore } from '../../lib/files.ts'
 import type { SeedContext } from '../domain.ts'
 import { protocolTexts } from './protocolTexts.ts'
 import { DEFAULT_AVATAR } from '../../core/uploads.ts'
@@ -18,18 +17,16 @@ const AVATAR_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="
 </svg>
 `
 
-/** The picture of users who chose none; kept in the uploads folder so it is served like any avatar. */
-export function ensureDefaultAvatar(uploadsDir: string): void {
-  const file = path.join(uploadsDir, DEFAULT_AVATAR.slice('/uploads/'.length))
-  if (fs.existsSync(file)) return
-  fs.mkdirSync(path.dirname(file), { recursive: true })
-  fs.writeFileSync(file, AVATAR_SVG)
+/** The picture of users who chose none; kept with the uploads so it is served like any avatar. */
+export async function ensureDefaultAvatar(files: FileStore): Promise<void> {
+  const key = DEFAULT_AVATAR.slice('/uploads/'.length)
+  if (!(await files.stat(key))) await files.put(key, Buffer.from(AVATAR_SVG))
 }
 
-export async function seedAccounts({ db, settings, uploadsDir }: SeedContext): Promise<void> {
+export async function seedAccounts({ db, settings }: SeedContext): Promise<void> {
   await db.insertInto('feedback_types').values(FEEDBACK_TYPES.map((t, i) => ({ code: t.code, name: t.name, weigh: i }))).execute()
   await db.insertInto('protocols').values(protocolTexts.map((t, i) => ({ name: t.name, title: t.title, content: t.content, weigh: i }))).execute()
-  ensureDefaultAvatar(uploadsDir)
+  if (!settings.demoData) return
 
   const demo = await db.selectFrom('users').select(['id', 'created_at']).where('mobile', '=', settings.demoMobile).executeTakeFirst()
   if (!demo) return

@@ -1,9 +1,9 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import type { Db } from '../../db/database.ts'
 import { refuse } from '../../lib/envelope.ts'
 import { adminPage, likeLower, type PageArgs } from './lists.ts'
-import { certificatesDir, maskIdCard, PRACTISING_LEVELS, TITLE_LEVELS } from '../experts/index.ts'
+import type { FileStore } from '../../lib/files.ts'
+import { contentTypeOf } from '../../plugins/storage.ts'
+import { certificateKey, maskIdCard, PRACTISING_LEVELS, TITLE_LEVELS } from '../experts/index.ts'
 
 export interface ApplicationFilter extends PageArgs {
   state?: string | null
@@ -56,17 +56,13 @@ export async function applicationDetail(db: Db, id: number) {
   }
 }
 
-const PICTURE_TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }
-
-/** A certificate picture of the application, by its stored name; no other file of the folder. */
-export async function certificateFile(db: Db, dataDir: string, id: number, name: string): Promise<{ file: string; type: string }> {
+/** A certificate picture of the application, by its stored name; no other private file. */
+export async function certificateFile(db: Db, files: FileStore, id: number, name: string) {
   const e = await db.selectFrom('experts').select(['zczs_image', 'zyzgzs_image', 'cyzgzs_image']).where('id', '=', id).executeTakeFirst()
   const names = e ? [e.zczs_image, e.zyzgzs_image, e.cyzgzs_image].flatMap(certificateNames) : []
-  if (!names.includes(name) || path.basename(name) !== name) refuse('证书图片不存在')
-  const file = path.join(certificatesDir(dataDir), name)
-  const type = PICTURE_TYPES[path.extname(name).slice(1).toLowerCase()]
-  if (!type || !fs.existsSync(file)) refuse('证书图片不存在')
-  return { file, type }
+  const opened = names.includes(name) ? await files.open(certificateKey(name)) : null
+  if (!opened) refuse('证书图片不存在')
+  return { ...opened, type: contentTypeOf(name) }
 }
 
 export async function grades(db: Db) {

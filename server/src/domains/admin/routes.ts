@@ -1,4 +1,3 @@
-import fs from 'node:fs'
 import fp from 'fastify-plugin'
 import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
@@ -132,8 +131,8 @@ export const adminRoutes = fp(async (app: FastifyInstance) => {
   adminRoute(app, 'GET', '/experts/:id', 'experts', { schema: { params: IdParams } }, async (request) => ok(await applicationDetail(db, (request.params as Id).id)))
   adminRoute(app, 'GET', '/experts/:id/certificates/:name', 'experts', { schema: { params: CertificateParams } }, async (request, reply) => {
     const p = request.params as Static<typeof CertificateParams>
-    const c = await certificateFile(db, app.settings.dataDir, p.id, p.name)
-    return reply.type(c.type).header('Cache-Control', 'private, no-store').send(fs.createReadStream(c.file))
+    const c = await certificateFile(db, app.files, p.id, p.name)
+    return reply.type(c.type).header('Content-Length', c.size).header('Cache-Control', 'private, no-store').send(c.stream)
   })
   adminRoute(app, 'POST', '/experts/:id/decide', 'experts', { schema: { params: IdParams, body: DecideApplicationForm } }, async (request) => {
     const { id } = request.params as Id

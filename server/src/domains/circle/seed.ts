@@ -11,6 +11,7 @@ const HOUR = 3600
 
 /** A lively circle by the seeded people: posts in both topics, comments with replies, questions open and answered. */
 export async function seedCircle({ db, uploadsDir, random, settings }: SeedContext): Promise<void> {
+  if (!settings.demoData) return
   const users = await db.selectFrom('users').select(['id', 'mobile']).orderBy('id').execute()
   if (users.length < 3) return
   const demo = users.find((u) => u.mobile === settings.demoMobile) ?? users[0]

@@ -1,10 +1,9 @@
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyPluginAsync } from 'fastify'
 import type { Db } from '../../db/database.ts'
 import { forUpdate, writeTransaction } from '../../db/transaction.ts'
 import { ok, refuse } from '../../lib/envelope.ts'
-import { uploadedFile } from '../../lib/uploads.ts'
+import { contentTypeOf } from '../../plugins/storage.ts'
+import { keyOfUrl, PRIVATE_PREFIX, type FileStore } from '../../lib/files.ts'
 import { now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
 import { ownUploadUrls, PICTURE_KINDS } from '../../core/uploads.ts'
@@ -83,14 +82,22 @@ export function applicationOf(body: ApplyBody): Application {
   return a
 }
 
-/** Certificates leave the public uploads folder for one no route serves. */
-export const certificatesDir = (dataDir: string): string => path.join(dataDir, 'private', 'certificates')
+const CertificateQuery = form({ name: Field.text(200, '文件名') })
 
-export async function submitApplication(
-  db: Db, dirs: { uploadsDir: string; dataDir: string }, userId: number, a: Application,
-): Promise<number> {
+/** Whether a certificate file belongs to this user's application. */
+export async function isOwnCertificate(db: Db, userId: number, name: string): Promise<boolean> {
+  if (!/^\d+-[a-f0-9]{32}\.[a-z]{3,4}$/.test(name) || !name.startsWith(`${userId}-`)) return false
+  const rows = await db.selectFrom('experts').select(['zczs_image', 'zyzgzs_image', 'cyzgzs_image']).where('user_id', '=', userId).execute()
+  return rows.some((r) => [r.zczs_image, r.zyzgzs_image, r.cyzgzs_image].some((list) => list.split(',').includes(name)))
+}
+
+/** Certificates leave the public uploads for the private files, which only their owner is sent. */
+export const certificateKey = (name: string): string => `${PRIVATE_PREFIX}certificates/${name}`
+
+export async function submitApplication(db: Db, files: FileStore, userId: number, a: Application): Promise<number> {
   const pictures = [...a.zczs.images, ...a.zyzgzs.images, ...a.cyzgzs.images]
   const moves: Array<{ from: string; to: string }> = []
+  const moved: typeof moves = []
   const id = await writeTransaction(db, async (trx) => {
     const open = await trx.selectFrom('experts').select('state').where('user_id', '=', userId)
       .where('state', 'in', ['wait', 'pass']).executeTakeFirst()
@@ -103,11 +110,11 @@ export async function submitApplication(
     if (pictures.length) {
       const own = await ownUploadUrls(trx, pictures, userId, PICTURE_KINDS)
       for (const p of pictures) {
-        const file = own.has(p) ? uploadedFile(dirs.uploadsDir, p) : null
-        if (!file) refuse('证书图片无效，请重新上传')
-        const name = `${userId}-${path.basename(file.file)}`
+        const key = own.has(p) ? keyOfUrl(p) : null
+        if (!key || !(await files.stat(key))) refuse('证书图片无效，请重新上传')
+        const name = `${userId}-${key.slice(key.lastIndexOf('/') + 1)}`
         privateName.set(p, name)
-        moves.push({ from: file.file, to: path.join(certificatesDir(dirs.dataDir), name) })
+        moves.push({ from: key, to: certificateKey(name) })
       }
       await trx.deleteFrom('uploads').where('user_id', '=', userId).where('url', 'in', pictures).execute()
     }
@@ -127,11 +134,13 @@ export async function submitApplication(
     if (a.industryIds.length) await trx.insertInto('expert_fields').values(a.industryIds.map((i) => ({ expert_id: row.id, industry_id: i }))).execute()
     if (a.majorIds.length) await trx.insertInto('expert_major_links').values(a.majorIds.map((m, i) => ({ expert_id: row.id, major_id: m, sort: i }))).execute()
     // Moved inside the transaction: a failure here rolls the application back.
-    fs.mkdirSync(certificatesDir(dirs.dataDir), { recursive: true })
-    for (const m of moves) fs.renameSync(m.from, m.to)
+    for (const m of moves) {
+      await files.move(m.from, m.to)
+      moved.push(m)
+    }
     return row.id
-  }).catch((err: unknown) => {
-    for (const m of moves) if (fs.existsSync(m.to) && !fs.existsSync(m.from)) fs.renameSync(m.to, m.from)
+  }).catch(async (err: unknown) => {
+    for (const m of moved) await files.move(m.to, m.from).catch(() => undefined)
     throw err
   })
   return id
@@ -247,7 +256,19 @@ export const applyRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Static<typeof ApplyForm> }>('/api/expert/apply', { ...auth, schema: { body: ApplyForm } }, async (request) => {
     const a = applicationOf(request.body)
-    await submitApplication(db, { uploadsDir: app.uploadsDir, dataDir: app.settings.dataDir }, uid(request), a)
+    await submitApplication(db, app.files, uid(request), a)
     return ok(null, '提交成功，请等待结果')
+  })
+
+  // A certificate picture of one's own application; anyone else's is not found.
+  app.get<{ Querystring: Static<typeof CertificateQuery> }>('/api/expert/certificate', { ...auth, schema: { querystring: CertificateQuery } }, async (request, reply) => {
+    const name = request.query.name ?? ''
+    const opened = (await isOwnCertificate(db, uid(request), name)) ? await app.files.open(certificateKey(name)) : null
+    if (!opened) refuse('文件不存在', 404)
+    return reply
+      .header('Content-Type', contentTypeOf(name))
+      .header('Content-Length', opened.size)
+      .header('Cache-Control', 'private, no-store')
+      .send(opened.stream)
   })
 }

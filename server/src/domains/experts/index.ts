@@ -41,5 +41,5 @@ export const experts: Domain = {
 }
 
 export { decideApplication, reviewApplication, setExpertStanding, LEVEL_CODES, TITLE_LEVELS, PRACTISING_LEVELS } from './apply.ts'
-export { certificatesDir } from './apply.ts'
+export { certificateKey } from './apply.ts'
 export { maskIdCard } from './idcard.ts'

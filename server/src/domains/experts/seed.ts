@@ -44,6 +44,8 @@ export async function seedExperts({ db, settings, uploadsDir }: ExpertSeedContex
       .select(['m.major_id', 'm.major_name', 'i.industry_id', 'i.industry_name'])
       .orderBy('i.sort').orderBy('m.sort').orderBy('m.major_id').execute()
     if (majors.length) await trx.insertInto('expert_majors').values(majors.map((m, i) => ({ major_id: m.major_id, sort: i }))).execute()
+    // The sample experts are people with an account (and the expert one a password): not in production.
+    if (!settings.demoData) return
 
     const password = await hashPassword(settings.expertPassword)
     for (const [i, e] of EXPERTS.entries()) {

@@ -41,6 +41,7 @@ const NOTICES: Array<{ kind: string; title: string; author: string; action: stri
 ]
 
 export async function seedMessages({ db, settings }: SeedContext): Promise<void> {
+  if (!settings.demoData) return
   // The circle's seed dated its comments after writing them: the replies it wrote take their comments' times.
   await db
     .updateTable('forum_messages')

@@ -8,6 +8,7 @@ import { now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
 import { publicBase } from '../../plugins/uploads.ts'
 import { ownUpload, PICTURE_KINDS } from '../../core/uploads.ts'
+import type { FileStore } from '../../lib/files.ts'
 import { writeTransaction } from '../../db/transaction.ts'
 import type { Db } from '../../db/database.ts'
 import { absolute } from '../../lib/urls.ts'
@@ -34,10 +35,10 @@ const MAX_REVIEW_PICTURES = 9
  * A picture of a review: one the reviewer uploaded, as for every picture a user shows others (an
  * absolute address of it is cut back to its path).
  */
-async function reviewPicture(value: unknown, base: string, owner: { db: Db; uploadsDir: string; userId: number }): Promise<string> {
+async function reviewPicture(value: unknown, base: string, owner: { db: Db; files: FileStore; userId: number }): Promise<string> {
   let p = typeof value === 'string' ? value.trim() : ''
   if (p.startsWith(base)) p = '/' + p.slice(base.length)
-  if (!(await ownUpload(owner.db, owner.uploadsDir, p, owner.userId, PICTURE_KINDS))) refuse('图片地址不正确')
+  if (!(await ownUpload(owner.db, owner.files, p, owner.userId, PICTURE_KINDS))) refuse('图片地址不正确')
   return p
 }
 
@@ -160,7 +161,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     const { level, content } = body
     const pictures = (body.images ?? []).flatMap((p) => p.split(',')).filter((p) => p.trim())
     if (pictures.length > MAX_REVIEW_PICTURES) refuse(`最多上传${MAX_REVIEW_PICTURES}张图片`)
-    const owner = { db, uploadsDir: app.uploadsDir, userId: uid(request) }
+    const owner = { db, files: app.files, userId: uid(request) }
     const paths: string[] = []
     for (const p of pictures) paths.push(await reviewPicture(p, base, owner))
     const images = JSON.stringify(paths)

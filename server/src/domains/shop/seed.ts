@@ -21,6 +21,8 @@ export async function seedShop({ db, uploadsDir, settings, random }: SeedContext
 
   await put('shop_categories', { id: ROOT.id, parent_id: 0, name: ROOT.name, sort: 0 })
   for (const [i, c] of CATEGORIES.entries()) await put('shop_categories', { id: c.id, parent_id: ROOT.id, name: c.name, sort: i })
+  // Sample books, coupons, reviews and orders are for trying the shop out.
+  if (!settings.demoData) return
 
   const people = (await db.selectFrom('users').select('id').where('mobile', '<>', settings.demoMobile).orderBy('id').execute()).map((u) => u.id)
   const skuOf: { goodsId: number; skuId: number; title: string; image: string; text: string; price: number; ships: number }[][] = []

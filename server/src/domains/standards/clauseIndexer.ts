@@ -1,7 +1,6 @@
-import fs from 'node:fs'
 import { Worker } from 'node:worker_threads'
 import type { Db } from '../../db/database.ts'
-import { uploadedFile } from '../../lib/uploads.ts'
+import { keyOfUrl, type FileStore } from '../../lib/files.ts'
 import { claimDocument, finishDocument, unreadDocuments, type Unread } from './clauseIndex.ts'
 
 /** Longest a file may take to read before its thread is ended and the file counts as unreadable. */
@@ -39,13 +38,14 @@ export class PdfTextReader {
     return worker
   }
 
-  read(file: string): Promise<string[]> {
+  /** The file's bytes go to the thread (and are no longer usable here). */
+  read(data: Uint8Array): Promise<string[]> {
     const id = ++this.next
     const worker = this.thread()
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => void worker.terminate(), READ_TIMEOUT_MS)
       this.waiting.set(id, { resolve, reject, timer })
-      worker.postMessage({ id, file })
+      worker.postMessage({ id, data }, [data.buffer as ArrayBuffer])
     })
   }
 
@@ -56,16 +56,7 @@ export class PdfTextReader {
   }
 }
 
-const isPdf = (file: string): boolean => {
-  const fd = fs.openSync(file, 'r')
-  try {
-    const head = Buffer.alloc(5)
-    fs.readSync(fd, head, 0, 5, 0)
-    return head.toString('latin1') === '%PDF-'
-  } finally {
-    fs.closeSync(fd)
-  }
-}
+const isPdf = (data: Buffer): boolean => data.subarray(0, 5).toString('latin1') === '%PDF-'
 
 export interface IndexerLog {
   error: (obj: unknown, msg: string) => void
@@ -82,7 +73,7 @@ export class ClauseIndexer {
   private again = false
   private stopped = false
 
-  constructor(private readonly db: Db, private readonly uploadsDir: string, private readonly log: IndexerLog) {}
+  constructor(private readonly db: Db, private readonly files: FileStore, private readonly log: IndexerLog) {}
 
   /** Starts a round unless one runs; one that runs goes round once more. */
   kick(): void {
@@ -133,19 +124,21 @@ export class ClauseIndexer {
   }
 
   private async readInto(doc: Unread, claimedAt: number): Promise<void> {
-    const onDisk = uploadedFile(this.uploadsDir, doc.file)
-    if (!onDisk) {
+    const key = keyOfUrl(doc.file)
+    const content = key ? await this.files.read(key) : null
+    if (!content) {
       await finishDocument(this.db, doc, claimedAt, 'failed')
       return
     }
-    if (!isPdf(onDisk.file)) {
+    if (!isPdf(content)) {
       // Word documents and the like: their text is not read.
       await finishDocument(this.db, doc, claimedAt, 'other')
       return
     }
     let pages: string[]
     try {
-      pages = await this.reader.read(onDisk.file)
+      // A copy of its own: the thread takes the bytes it is handed.
+      pages = await this.reader.read(new Uint8Array(content))
     } catch (err) {
       if (this.stopped) return
       this.log.error({ err, data_id: doc.data_id }, 'clause index: the file could not be read')

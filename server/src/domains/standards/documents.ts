@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto'
-import fs from 'node:fs'
 import type { Db } from '../../db/database.ts'
 import { writeTransaction } from '../../db/transaction.ts'
 import { escapeHtml } from '../../lib/html.ts'
-import { uploadedFile } from '../../lib/uploads.ts'
+import { keyOfUrl, type FileStore } from '../../lib/files.ts'
 
 export interface NewDocument {
   data_title: string
@@ -132,15 +131,16 @@ export function documentContent(d: { title: string; number: string; issuer: stri
  * Takes the digest of every document file that has none yet: the seeded files and the
  * documents of a database from before digests were kept. Safe to run on several instances.
  */
-export async function fillFileHashes(db: Db, uploadsDir: string): Promise<number> {
+export async function fillFileHashes(db: Db, files: FileStore): Promise<number> {
   const rows = await db.selectFrom('zgf_documents').select(['data_id', 'file']).where('file_hash', '=', '').execute()
   const digests = new Map<string, string>()
   let filled = 0
   for (const { data_id: dataId, file } of rows) {
     let digest = digests.get(file)
     if (digest === undefined) {
-      const onDisk = uploadedFile(uploadsDir, file)
-      digest = onDisk ? createHash('sha256').update(fs.readFileSync(onDisk.file)).digest('hex') : ''
+      const key = keyOfUrl(file)
+      const content = key ? await files.read(key) : null
+      digest = content ? createHash('sha256').update(content).digest('hex') : ''
       digests.set(file, digest)
     }
     if (!digest) continue

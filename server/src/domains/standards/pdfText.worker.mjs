@@ -1,7 +1,6 @@
 // The text of each page of a PDF file, read in a worker thread so that no request waits for it.
 // Plain JavaScript: the thread starts without the service's TypeScript loader.
-// Message in: { id, file } (a path on disk). Out: { id, pages: string[] } or { id, error }.
-import fs from 'node:fs'
+// Message in: { id, data } (the file's bytes). Out: { id, pages: string[] } or { id, error }.
 import { parentPort } from 'node:worker_threads'
 
 const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs')
@@ -20,8 +19,7 @@ function joinLines(lines) {
   return out
 }
 
-async function pagesOf(file) {
-  const data = new Uint8Array(fs.readFileSync(file))
+async function pagesOf(data) {
   const task = pdfjs.getDocument({ data, isEvalSupported: false, enableXfa: false, disableFontFace: true, useSystemFonts: false, verbosity: 0 })
   try {
     const doc = await task.promise
@@ -44,9 +42,9 @@ async function pagesOf(file) {
   }
 }
 
-parentPort.on('message', async ({ id, file }) => {
+parentPort.on('message', async ({ id, data }) => {
   try {
-    parentPort.postMessage({ id, pages: await pagesOf(file) })
+    parentPort.postMessage({ id, pages: await pagesOf(data) })
   } catch (err) {
     parentPort.postMessage({ id, error: String(err?.message ?? err) })
   }

@@ -51,14 +51,14 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
   // The library holds each content once; documents without a digest get theirs before requests come in.
   app.addHook('onReady', async () => {
-    await fillFileHashes(db, app.uploadsDir)
+    await fillFileHashes(db, app.files)
     const problem = await searchDialect(db).indexProblem(db)
     if (problem) app.log.warn(`keyword search: ${problem}`)
   })
   const DATA_ID = { body: DataIdForm }
 
   // The clause index follows the library: new documents, changed files, documents put back.
-  const indexer = app.settings.clauseIndexing ? new ClauseIndexer(db, app.uploadsDir, app.log) : null
+  const indexer = app.settings.clauseIndexing ? new ClauseIndexer(db, app.files, app.log) : null
   if (indexer) {
     addSweep(app, { everyMs: 30_000, atReady: true, failure: 'clause index: the sweep failed', run: async () => indexer.kick() })
     app.addHook('onClose', () => indexer.stop())
@@ -206,7 +206,7 @@ export const standardsRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.post<{ Body: Static<typeof PublishForm> }>('/api/zgf/data/publishData', { preHandler: app.requireUser, schema: { body: PublishForm } }, async (request) => {
-    const { dataId, rewardCents } = await publishDocument(db, app.uploadsDir, uid(request), request.body)
+    const { dataId, rewardCents } = await publishDocument(db, app.files, uid(request), request.body)
     indexer?.kick()
     const msg = rewardCents > 0 ? `上传成功，奖励${rewardCents / 100}金币` : UPLOAD_TEXT.capped
     return ok({ data_id: dataId, gold: centsText(rewardCents) }, msg)

@@ -12,7 +12,7 @@ const DAY = 86400
 const kindOf = (number: string): number => (number.startsWith('T/') ? 4 : number.startsWith('GB') ? 1 : 3)
 const kindName = (id: number): string => KINDS.find((k) => k.id === id)!.name
 
-export async function seedStandards({ db, uploadsDir, random }: SeedContext): Promise<void> {
+export async function seedStandards({ db, uploadsDir, random, settings }: SeedContext): Promise<void> {
   const t = now()
   const pick = (n: number) => Math.floor(random() * n)
   const dateText = (year: number) => `${year}-${String(1 + pick(12)).padStart(2, '0')}-${String(1 + pick(28)).padStart(2, '0')}`
@@ -20,10 +20,12 @@ export async function seedStandards({ db, uploadsDir, random }: SeedContext): Pr
 
   await db.insertInto('zgf_kinds').values(KINDS.map((k, i) => ({ id: k.id, name: k.name, description: k.description, sort: i }))).execute()
 
-  await db.insertInto('zgf_banners').values(BANNERS.map((b, i) => {
-    const stored = svg(bannerSvg(b.title, b.subtitle, b.palette), 'zgf-banner', `banner-${b.type}-${i + 1}`)
-    return { banner_type: b.type, title: b.title, image: stored.url, url: '', sort: i }
-  })).execute()
+  if (settings.demoData) {
+    await db.insertInto('zgf_banners').values(BANNERS.map((b, i) => {
+      const stored = svg(bannerSvg(b.title, b.subtitle, b.palette), 'zgf-banner', `banner-${b.type}-${i + 1}`)
+      return { banner_type: b.type, title: b.title, image: stored.url, url: '', sort: i }
+    })).execute()
+  }
 
   const industries: { industry_id: number; industry_name: string; image: string; sort: number }[] = []
   const majorRows: { major_id: number; industry_id: number; major_name: string; sort: number }[] = []
@@ -40,6 +42,8 @@ export async function seedStandards({ db, uploadsDir, random }: SeedContext): Pr
   })
   await db.insertInto('zgf_industries').values(industries).execute()
   await db.insertInto('zgf_majors').values(majorRows).execute()
+  // The sample library and its PDF files are for trying the app out; a deployment brings its own.
+  if (!settings.demoData) return
 
   // Each document its own PDF, made from its field's template.
   const contents = FIELDS.map(fieldContents)

@@ -3,6 +3,7 @@ import { lockKey, writeTransaction } from '../../db/transaction.ts'
 import { refuse } from '../../lib/envelope.ts'
 import { chinaDayStart, dateText, now } from '../../lib/time.ts'
 import { DOCUMENT_KINDS, ownUpload, PICTURE_KINDS } from '../../core/uploads.ts'
+import type { FileStore } from '../../lib/files.ts'
 import { moveGold } from '../../core/ledger.ts'
 import { recordNotice } from '../../core/notices.ts'
 import { documentContent, insertDocument } from './documents.ts'
@@ -41,7 +42,7 @@ function placeOf(body: PublishBody): { province: string; city: string; area: str
 }
 
 /** Checks the upload form, stores the document for its uploader and pays the reward, all or nothing. */
-export async function publishDocument(db: Db, uploadsDir: string, userId: number, body: PublishBody): Promise<Published> {
+export async function publishDocument(db: Db, files: FileStore, userId: number, body: PublishBody): Promise<Published> {
   const { data_title: title, industry_ids: industryIds, major_ids: majorIds, data_number: number, standard_ids: kind, image, file } = body
   const known = await db.selectFrom('zgf_industries').select('industry_id').where('industry_id', 'in', industryIds).execute()
   if (known.length !== industryIds.length) refuse('所选领域不存在')
@@ -54,8 +55,8 @@ export async function publishDocument(db: Db, uploadsDir: string, userId: number
   if (!(await db.selectFrom('zgf_kinds').select('id').where('id', '=', kind).executeTakeFirst())) refuse('文件权重不正确')
   const { province, city, area } = kind === LOCAL_KIND ? placeOf(body) : { province: '', city: '', area: '' }
 
-  if (!(await ownUpload(db, uploadsDir, image, userId, PICTURE_KINDS))) refuse('文件图片无效，请重新上传')
-  const stored = await ownUpload(db, uploadsDir, file, userId, DOCUMENT_KINDS)
+  if (!(await ownUpload(db, files, image, userId, PICTURE_KINDS))) refuse('文件图片无效，请重新上传')
+  const stored = await ownUpload(db, files, file, userId, DOCUMENT_KINDS)
   if (!stored) refuse('文件无效，请重新上传')
 
   return writeTransaction(db, async (trx) => {

@@ -41,6 +41,7 @@ const HISTORY = {
  */
 export async function seedWallet({ db, settings }: SeedContext): Promise<void> {
   await db.insertInto('vip_cards').values(VIP_CARDS.map((c, i) => ({ ...c, sort: i, on_sale: 1 }))).execute()
+  if (!settings.demoData) return
   const cards = await db.selectFrom('vip_cards').select(['id', 'card_name', 'days']).orderBy('sort').execute()
 
   const demo = (await db.selectFrom('users').select('id').where('mobile', '=', settings.demoMobile).executeTakeFirst())?.id

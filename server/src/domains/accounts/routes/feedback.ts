@@ -40,7 +40,7 @@ export const feedbackRoutes: FastifyPluginAsync = async (app) => {
     const images = (b.images ?? '').split(',').map((s) => s.trim()).filter(Boolean)
     if (images.length > FEEDBACK_RULES.imagesMax) refuse(`最多上传${FEEDBACK_RULES.imagesMax}张图片`)
     for (const p of images) {
-      if (!(await ownUpload(app.db, app.uploadsDir, p, userId, PICTURE_KINDS))) refuse('图片无效，请重新上传')
+      if (!(await ownUpload(app.db, app.files, p, userId, PICTURE_KINDS))) refuse('图片无效，请重新上传')
     }
     const id = await addFeedback(app.db, userId, { type: (b.type ?? '').trim(), content, phone, images })
     return ok({ id }, '反馈成功，感谢您的宝贵意见')

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
-import { ok, refuse } from '../../../lib/envelope.ts'
+import { ok, Refusal, refuse } from '../../../lib/envelope.ts'
 import { hashPassword } from '../../../lib/passwords.ts'
 import { Field, form, type Static } from '../../../lib/schema.ts'
 import { strictLimit } from '../../../plugins/rateLimit.ts'
 import { uid } from '../../../plugins/auth.ts'
-import { consumeCode, dropCode, isSmsEvent, issueCode, MOBILE_PATTERN, smsText } from '../codes.ts'
+import { codeMessage, consumeCode, dropCode, isSmsEvent, issueCode, MOBILE_PATTERN } from '../codes.ts'
 import { assertOpen, findUserById, findUserByMobile, registerByMobile, sessionAnswer, setPassword } from '../users.ts'
 import { checkPassword } from '../passwordTries.ts'
 
@@ -74,9 +74,11 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
       limitAddress: app.settings.rateLimit,
     })
     try {
-      await app.sms.send(mobile, smsText(event, code))
+      await app.sms.send(mobile, codeMessage(event, code))
     } catch (err) {
+      // Not delivered: the code does not count as sent, and the provider's refusal says why.
       await dropCode(app.db, id)
+      if (err instanceof Refusal) throw err
       request.log.error({ err }, 'sms sending failed')
       refuse('验证码发送失败')
     }

@@ -55,7 +55,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
     if (b.avatar) {
       // A picture of one's own upload; the avatar one has already is kept as it is.
       const current = (await findUserById(app.db, userId))?.avatar || DEFAULT_AVATAR
-      if (b.avatar !== current && !(await ownUpload(app.db, app.uploadsDir, b.avatar, userId, PICTURE_KINDS))) {
+      if (b.avatar !== current && !(await ownUpload(app.db, app.files, b.avatar, userId, PICTURE_KINDS))) {
         refuse('头像图片无效，请重新上传')
       }
       set.avatar = b.avatar
