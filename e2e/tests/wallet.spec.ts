@@ -193,9 +193,12 @@ test('an expert\'s answer shows on its consultation in the message centre until 
   await expect(consult).toBeVisible()
   await expect(consult.locator('.consult__badge')).toHaveCount(0)
 
-  // Swiped to the left, the row offers "已解决"; resolved, it leaves the list.
+  // Swiped to the left, the row offers "已解决"; asked and confirmed, it leaves the list.
   await swipeLeft(page, consult)
   await consult.getByRole('button', { name: '已解决' }).click()
+  const ask = page.locator('.van-dialog:visible')
+  await expect(ask).toContainText('确认该咨询已解决？')
+  await ask.getByRole('button', { name: '确定' }).click()
   await expect(consult).toHaveCount(0)
   await expect(topScreen(page).getByText('暂无专家回复')).toBeVisible()
   expect(errors).toEqual([])

@@ -1,5 +1,6 @@
 import { baseURL } from './config'
 import { linkDeal } from './filters'
+import { webStoredToken } from '@/platform/webStorageKey'
 
 /**
  * Answers the home tab needs first, asked for by a small script the page runs before the app's own
@@ -38,9 +39,12 @@ function firstPicture(answer: unknown): string {
 /** Run by the boot script: asks for the top carousel and starts loading its first picture. */
 export function askFirstAnswers(): void {
   if (!opensOnHome(location.hash) || typeof fetch !== 'function') return
+  // On a phone the session sits in the secure store, out of reach before the app has loaded:
+  // the home screen asks itself, with the token, as every request does.
+  if ((window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()) return
   const topBanners = fetch(`${baseURL}api/banner/bannerList`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', platform: 'App' },
+    headers: { 'Content-Type': 'application/json', token: webStoredToken(), platform: 'App' },
     body: JSON.stringify({ banner_type: 10 }),
   })
     .then((r) => (r.ok ? r.json() : null))

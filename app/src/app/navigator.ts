@@ -135,33 +135,37 @@ function uncover(s: Screen): void {
 
 // ---- the five operations --------------------------------------------------------------------------
 
+async function doNavigateTo(url: string): Promise<void> {
+  const { def, query } = parseUrl(url)
+  if (def.tabIndex !== undefined) return doSwitchTab(def, query)
+  const s = await prepare(def, query)
+  top()?.fireHide()
+  stack.push(s)
+  await settle()
+}
+
+async function doRedirectTo(url: string): Promise<void> {
+  const { def, query } = parseUrl(url)
+  if (def.tabIndex !== undefined) return doSwitchTab(def, query)
+  const s = await prepare(def, query)
+  const old = top()
+  if (old && !old.isTab) {
+    stack.pop()
+    close(old)
+  } else {
+    // A tab is never closed by a replace; the new screen goes above it.
+    old?.fireHide()
+  }
+  stack.push(s)
+  await settle()
+}
+
 export function navigateTo(url: string): Promise<void> {
-  return schedule(async () => {
-    const { def, query } = parseUrl(url)
-    if (def.tabIndex !== undefined) return doSwitchTab(def, query)
-    const s = await prepare(def, query)
-    top()?.fireHide()
-    stack.push(s)
-    await settle()
-  })
+  return schedule(() => doNavigateTo(url))
 }
 
 export function redirectTo(url: string): Promise<void> {
-  return schedule(async () => {
-    const { def, query } = parseUrl(url)
-    if (def.tabIndex !== undefined) return doSwitchTab(def, query)
-    const s = await prepare(def, query)
-    const old = top()
-    if (old && !old.isTab) {
-      stack.pop()
-      close(old)
-    } else {
-      // A tab is never closed by a replace; the new screen goes above it.
-      old?.fireHide()
-    }
-    stack.push(s)
-    await settle()
-  })
+  return schedule(() => doRedirectTo(url))
 }
 
 function doBack(delta: number): void {
@@ -183,15 +187,17 @@ export function navigateBack(delta = 1): void {
   else void schedule(() => doBack(delta))
 }
 
+async function doReLaunch(url: string): Promise<void> {
+  const { def, query } = parseUrl(url)
+  const s = await prepare(def, query)
+  popAbove(0)
+  for (const t of [...tabs.values()]) close(t)
+  push(s)
+  await settle()
+}
+
 export function reLaunch(url: string): Promise<void> {
-  return schedule(async () => {
-    const { def, query } = parseUrl(url)
-    const s = await prepare(def, query)
-    popAbove(0)
-    for (const t of [...tabs.values()]) close(t)
-    push(s)
-    await settle()
-  })
+  return schedule(() => doReLaunch(url))
 }
 
 async function doSwitchTab(def: RouteDef, query: Query): Promise<void> {
@@ -212,12 +218,49 @@ async function doSwitchTab(def: RouteDef, query: Query): Promise<void> {
   await settle()
 }
 
+async function doSwitchTabTo(url: string): Promise<void> {
+  const { def, query } = parseUrl(url)
+  if (def.tabIndex === undefined) throw new Error(`not a tab: ${url}`)
+  await doSwitchTab(def, query)
+}
+
 export function switchTab(url: string): Promise<void> {
-  return schedule(async () => {
-    const { def, query } = parseUrl(url)
-    if (def.tabIndex === undefined) throw new Error(`not a tab: ${url}`)
-    await doSwitchTab(def, query)
-  })
+  return schedule(() => doSwitchTabTo(url))
+}
+
+// ---- navigation that belongs to a screen ----------------------------------------------------------
+
+export interface Navigation {
+  navigateTo(url: string): Promise<void>
+  redirectTo(url: string): Promise<void>
+  navigateBack(delta?: number): void
+  reLaunch(url: string): Promise<void>
+  switchTab(url: string): Promise<void>
+}
+
+/**
+ * The five operations on behalf of one screen: each moves only while that screen is the top of
+ * the stack, when asked and again when its turn comes. An answer that arrives after the user left
+ * the screen (or a second tap that would go back past it) moves nothing. Without a screen (a
+ * component shown outside the stack) they are the plain operations.
+ */
+export function navigationOf(screen: Screen | undefined): Navigation {
+  const onTop = () => !screen || top() === screen
+  const guarded =
+    (op: (url: string) => Promise<void>) =>
+    (url: string): Promise<void> =>
+      onTop() ? schedule(async () => (onTop() ? op(url) : undefined)) : Promise.resolve()
+  return {
+    navigateTo: guarded(doNavigateTo),
+    redirectTo: guarded(doRedirectTo),
+    reLaunch: guarded(doReLaunch),
+    switchTab: guarded(doSwitchTabTo),
+    navigateBack(delta = 1) {
+      if (!onTop()) return
+      if (pending === 0) doBack(delta)
+      else void schedule(() => (onTop() ? doBack(delta) : undefined))
+    },
+  }
 }
 
 export function getCurrentPages(): ReadonlyArray<{ route: string; query: Record<string, string> }> {

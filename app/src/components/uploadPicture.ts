@@ -1,4 +1,5 @@
 import type { ServiceAnswer } from '@/utils/request'
+import { isOk } from '@/utils/request'
 
 /** One picture of a picture uploader. */
 export interface UploadPicture {
@@ -23,6 +24,6 @@ export function storedPicture(url: string): UploadPicture {
 /** The stored paths of the pictures whose upload finished, in order. */
 export function uploadedPaths(pictures: readonly UploadPicture[]): string[] {
   return pictures
-    .filter((p) => p.progress === 100 && p.answer?.code === 1 && p.answer.data?.url)
+    .filter((p) => p.progress === 100 && isOk(p.answer) && p.answer.data?.url)
     .map((p) => (p.answer?.data as { url: string }).url)
 }

@@ -3,6 +3,7 @@ import { listOf } from '@/utils/lists'
 import type { ServiceAnswer } from '@/utils/request'
 import { isNoAnswer } from './noAnswer'
 import { useLatest } from './useLatest'
+import { isOk } from '@/utils/request'
 
 /** Where the rows sit in `data`: a field of it (default `'list'`), `''` for `data` itself, or a function. */
 export type RowsOf<T, D> = string | ((data: D) => readonly T[] | null | undefined)
@@ -92,9 +93,9 @@ export function listCore<T, D>(pick: RowsOf<T, D> = 'list') {
     }
     const { answer, current } = await ask(fetch)
     if (!current || !answer) return undefined
-    if (answer.code !== 1 && opts.refusalAnswers === false) return undefined
+    if (!isOk(answer) && opts.refusalAnswers === false) return undefined
     loading.value = false
-    if (answer.code !== 1) return undefined
+    if (!isOk(answer)) return undefined
     data.value = answer.data
     const page = pageOf(answer.data)
     rows.value = [...page.shown]

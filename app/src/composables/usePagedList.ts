@@ -3,6 +3,7 @@ import { onReachBottom } from '@/app/lifecycle'
 import type { LoadMoreStatus } from '@/components/types'
 import type { ServiceAnswer } from '@/utils/request'
 import { listCore, type List, type Page, type RowsOf } from './useList'
+import { isOk } from '@/utils/request'
 
 /** How the load-more line follows the pages. Reaching the bottom asks for the next page even after the end. */
 export interface PagingPolicy {
@@ -102,7 +103,7 @@ export function usePagedList<T, D = unknown>(options: PagedListOptions<T, D>): P
     if (whileFetching !== 'unchanged') status.value = 'loading'
     const { answer, current } = await core.ask(fetchPage(page.value))
     if (!current) return
-    if (!answer || answer.code !== 1) {
+    if (!answer || !isOk(answer)) {
       if (whileFetching !== 'loadingUntilAnswered') status.value = before
       return
     }

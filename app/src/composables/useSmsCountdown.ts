@@ -3,6 +3,7 @@ import { showToast } from '@/app/feedback'
 import { onUnload } from '@/app/lifecycle'
 import { sendMSG } from '@/api/loginApi'
 import { mobileProblem } from '@/utils/phone'
+import { isOk } from '@/utils/request'
 
 const CODE_WAIT_SECONDS = 60
 const SEND_CODE_TEXT = '发送验证码'
@@ -54,7 +55,7 @@ export function useSmsCountdown(event: string): SmsCountdown {
     sending = true
     try {
       const res = await sendMSG({ mobile, event })
-      if (res.code === 1) {
+      if (isOk(res)) {
         showToast({ title: '验证码发送成功' })
         start()
       } else {

@@ -2,6 +2,7 @@ import { shallowReactive } from 'vue'
 import { Capacitor } from '@capacitor/core'
 import { Preferences } from '@capacitor/preferences'
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage'
+import { WEB_PREFIX } from './webStorageKey'
 
 /**
  * Device key-value storage. Screens read synchronously, the phone's stores are asynchronous,
@@ -10,7 +11,6 @@ import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-stora
  * The mirror is reactive, so getters and templates that read a key follow its changes.
  */
 
-const WEB_PREFIX = 'zgf:'
 /** Keys that must only ever live in the platform's secure store on a phone. */
 const SECRET_KEYS = new Set(['token'])
 

@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { getDiscount } from '@/api/indexApi'
 import { getOrdersList } from '@/api/myApi'
 import { getForumExpertMessageList, getForumUserMessageList, getSystemMessage } from '@/api/newsApi'
-import type { ServiceAnswer } from '@/utils/request'
+import { isOk, type ServiceAnswer } from '@/utils/request'
 import { ifAnswered } from '@/composables/noAnswer'
 import { countOf, totalRowOf } from './counts'
 
@@ -37,7 +37,7 @@ export const useBadgesStore = defineStore('badges', {
     countOrders() {
       return ifAnswered(async () => {
         const res = await getOrdersList()
-        if (res.code !== 1 || !res.data) return
+        if (!isOk(res) || !res.data) return
         const total = Number(res.data.total)
         if (Number.isFinite(total)) this.orders = total
       })

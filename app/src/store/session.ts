@@ -3,6 +3,7 @@ import { getUserInfo } from '@/api/myApi'
 import type { Id } from '@/api/types'
 import { ifAnswered } from '@/composables/noAnswer'
 import { storage } from '@/utils/storageKeys'
+import { isOk } from '@/utils/request'
 
 /** Who is signed in: the user's id and expert id, kept on the device under `userId` and `expert_id`. */
 export const useSessionStore = defineStore('session', {
@@ -12,7 +13,7 @@ export const useSessionStore = defineStore('session', {
     loadUser() {
       return ifAnswered(async () => {
         const res = await getUserInfo()
-        if (res.code !== 1 || !res.data) return
+        if (!isOk(res) || !res.data) return
         this.userId = res.data.id
         storage.userId.set(res.data.id)
         const expertId = res.data.expert_info?.id

@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { getUserVipCardInfo } from '@/api/myApi'
 import type { VipCardInfo } from '@/api/types'
 import { ifAnswered } from '@/composables/noAnswer'
+import { isOk } from '@/utils/request'
 
 function hasFields(data: unknown): boolean {
   return typeof data === 'object' && data !== null && Object.keys(data).length > 0
@@ -15,7 +16,7 @@ export const useVipStore = defineStore('vip', {
     refresh() {
       return ifAnswered(async () => {
         const res = await getUserVipCardInfo()
-        if (res.code !== 1) return
+        if (!isOk(res)) return
         this.isVip = hasFields(res.data)
         this.vipInfo = hasFields(res.data) ? res.data : {}
       })

@@ -3,15 +3,35 @@ import type { CommentRecord, ForumDetail, Id, PostDraft } from '@/api/types'
 import { baseURL } from '@/app/config'
 import { uploadedPaths, type UploadPicture } from '@/components/uploadPicture'
 import { listOf } from '@/utils/lists'
+import { isOk } from '@/utils/request'
 
-/** The text of a record's rich-text body, for lists that show it plain. */
+/**
+ * The text of a record's rich-text body, for lists that show it plain: paragraphs and line
+ * breaks become line breaks (shown where the list keeps them), other white space one space.
+ */
 export function plainText(html: string | null | undefined): string {
   if (!html) return ''
   // An inert document: nothing in it loads or runs.
   const doc = new DOMParser().parseFromString(String(html), 'text/html')
-  // Paragraphs and line breaks stay apart in the one line of text.
-  for (const el of doc.body.querySelectorAll('p, div, li, br, h1, h2, h3, h4, h5, h6, tr')) el.after(' ')
-  return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim()
+  for (const el of doc.body.querySelectorAll('br')) el.replaceWith('\n')
+  for (const el of doc.body.querySelectorAll('p, div, li, h1, h2, h3, h4, h5, h6, tr')) el.after('\n')
+  return (doc.body.textContent ?? '')
+    .split('\n')
+    .map((line) => line.replace(/\s+/g, ' ').trim())
+    .filter(Boolean)
+    .join('\n')
+}
+
+/**
+ * What a user typed in a plain text field, as the rich text a post is stored in: `<`, `>` and
+ * `&` stay characters (never markup), line breaks stay line breaks.
+ */
+export function typedTextHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/\r\n?|\n/g, '<br>')
 }
 
 /**
@@ -20,11 +40,11 @@ export function plainText(html: string | null | undefined): string {
  */
 export async function loadForumDetail(forumId: Id): Promise<ForumDetail | null> {
   const res = await getDetaiById({ forum_id: forumId })
-  if (res.code !== 1 || !res.data) return null
+  if (!isOk(res) || !res.data) return null
   const detail = res.data
   for (const comment of listOf<CommentRecord>(detail.comment_list?.list)) {
     const sons = await getSonCommunity({ comment_id: comment.comment_id, page_index: 1 })
-    if (sons.code !== 1) return null
+    if (!isOk(sons)) return null
     comment.children = listOf<CommentRecord>(sons.data?.list).slice(0, 10)
   }
   return detail
@@ -49,6 +69,9 @@ export function composeImages(restored: readonly { url: string }[], uploader: re
 }
 
 /** The first check a publication fails, or '' when it may be sent. */
+/** The longest title the service takes. */
+export const TITLE_MAX = 100
+
 export function publishRefusal(form: PostDraft, isQuestion: boolean): string {
   if (!form.images) return '请输入选择图片'
   if (!form.title) return '请输入标题'

@@ -226,3 +226,8 @@ export async function wxUploadFile(
     xhr.send(form)
   })
 }
+
+/** True for an answer the service accepted (`code` 1). */
+export function isOk<A extends { code: number }>(answer: A | null | undefined): answer is A & { code: typeof CODE_OK } {
+  return answer?.code === CODE_OK
+}

@@ -48,6 +48,17 @@ export function fullAddressText(a: Partial<Place>): string {
 }
 
 /** Mainland mobile numbers: 11 digits after one of the prefixes the operators hand out. */
+/** The most the service takes: goods of one line, and the address fields' lengths. */
+export const MAX_LINE_NUM = 99
+export const CONSIGNEE_MAX = 30
+export const ADDRESS_MAX = 120
+
+/** The stepper's top: the stock, and never above what the service takes for one line. */
+export const lineMax = (stock: number | string | null | undefined): number => {
+  const n = Number(stock)
+  return Number.isFinite(n) && n > 0 ? Math.min(Math.floor(n), MAX_LINE_NUM) : MAX_LINE_NUM
+}
+
 export const MOBILE_PATTERN = /^1(3\d|4[01456789]|5[0-35-9]|6[2567]|7[0-8]|8\d|9[0-35-9])\d{8}$/
 
 /** "10.00" → "10": the text before the decimal point. */

@@ -3,6 +3,7 @@ import type { Id } from '@/api/types'
 import type { RegionEntry } from '@/utils/common'
 import { uploadedPaths, type UploadPicture } from '@/components/uploadPicture'
 import type { ServiceAnswer } from '@/utils/request'
+import { isOk } from '@/utils/request'
 
 /** The form the rules check; every field is text. */
 export interface UploadForm {
@@ -83,16 +84,16 @@ export function chooseField(state: FieldChoice, entry: SheetEntry): FieldChoice 
 }
 
 export interface MajorChoice {
-  isChecked1: boolean
+  majorsChosen: boolean
   major_ids: string
-  isCheckedTxt1: string
+  majorsChosenText: string
 }
 
 export function chooseMajor(state: MajorChoice, entry: SheetEntry): MajorChoice {
   return {
-    isChecked1: true,
+    majorsChosen: true,
     major_ids: appendOnce(state.major_ids, entry.id, ','),
-    isCheckedTxt1: appendOnce(state.isCheckedTxt1, entry.text, '、'),
+    majorsChosenText: appendOnce(state.majorsChosenText, entry.text, '、'),
   }
 }
 
@@ -135,7 +136,7 @@ export function yearRange(now: Date): { startYear: number; endYear: number } {
 
 /** The stored path of a finished upload, or null: a refused or unreadable answer is no upload. */
 export function uploadedPath(answer: ServiceAnswer<{ url: string } | null> | null): string | null {
-  const url = answer?.code === 1 ? answer.data?.url : undefined
+  const url = isOk(answer) ? answer.data?.url : undefined
   return typeof url === 'string' && url !== '' ? url : null
 }
 

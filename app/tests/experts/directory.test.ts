@@ -110,9 +110,13 @@ describe('the category screens', () => {
     await flushAll()
     const sheet = Array.from(document.querySelectorAll<HTMLElement>('.cate__sheet .cate__button'))
     expect(text(document.querySelector('.sheet__title'))).toBe('专业类别')
+    const scrolledTo: string[] = []
+    for (const b of $$(app, '.cate__row .cate__button')) b.scrollIntoView = () => void scrolledTo.push(text(b))
     sheet[12].click()
     await flushAll()
     expect($$(app, '.cate__row .cate__button.is-current').map((b) => text(b))).toEqual(['专业13'])
+    // The row scrolls to the major picked in the sheet.
+    expect(scrolledTo).toEqual(['专业13'])
     // The sheet stays open after a tap.
     expect((document.querySelector('.cate__sheet') as HTMLElement).style.display).not.toBe('none')
     expect(sentTo(LIST).at(-1)).toEqual({ major_id: 13, grade_id: null })

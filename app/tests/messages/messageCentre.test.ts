@@ -133,6 +133,25 @@ describe('message centre', () => {
     expect(sentTo(CONSULTS)[0].body).toMatchObject({ is_expert: true })
   })
 
+  /** Answers "确认该咨询已解决？" with 确定 (or 取消). */
+  async function confirmResolving(answer: 'confirm' | 'cancel' = 'confirm') {
+    await until(() => feedbackLog.some((f) => f.kind === 'modal' && f.text.includes('确认该咨询已解决？')) && document.querySelector(`.van-dialog__${answer}`) !== null, 'the question')
+    document.querySelector<HTMLElement>(`.van-dialog__${answer}`)!.click()
+    await flushAll()
+  }
+
+  it('asks before resolving a consultation and keeps it when the user declines', async () => {
+    const me = await registeredUser()
+    const expert = await seededExpert(service())
+    await consultation(service(), me, expert.expertId)
+    await mountApp({ route: NEWS, storage: { token: me.token } })
+    await until(() => names().length === 1, 'the consultation')
+    visibleScreen().querySelector<HTMLButtonElement>('.swipe-row__button')!.click()
+    await confirmResolving('cancel')
+    expect(sentTo('api/expert_order/markResolve')).toHaveLength(0)
+    expect(names()).toHaveLength(1)
+  })
+
   it('opens a consultation and resolves one, leaving the others in order', async () => {
     const me = await registeredUser()
     const experts = (await dbOf(service()).selectFrom('experts').select('id').where('state', '=', 'pass').orderBy('id').limit(3).execute()) as Array<{ id: number }>
@@ -143,6 +162,7 @@ describe('message centre', () => {
     const shownOrder = () => app.pages().at(-1)?.query
     const rows = visibleScreen().querySelectorAll<HTMLElement>('.news__consult')
     rows[1].querySelector<HTMLButtonElement>('.swipe-row__button')!.click()
+    await confirmResolving()
     await until(() => names().length === 2, 'the resolved one to go')
     expect(sentTo('api/expert_order/markResolve')).toHaveLength(1)
     expect(names()).toEqual([before[0], before[2]])
@@ -161,6 +181,7 @@ describe('message centre', () => {
     await mountApp({ route: NEWS, storage: { token: me.token } })
     await until(() => names().length === 1, 'the consultation')
     visibleScreen().querySelector<HTMLButtonElement>('.swipe-row__button')!.click()
+    await confirmResolving()
     await until(() => feedbackLog.some((f) => f.text === '服务器开小差了'), 'the notice')
     expect(names()).toHaveLength(1)
   })

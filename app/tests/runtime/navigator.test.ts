@@ -9,6 +9,9 @@ import {
   getCurrentPages,
   handleBackKey,
   navigateBack,
+  navigationOf,
+  topScreen,
+  type Navigation,
   navigateTo,
   redirectTo,
   reLaunch,
@@ -119,6 +122,61 @@ describe('opening and going back', () => {
     await mountApp({ route: HOME })
     await expect(navigateTo('/pages/nowhere/none')).rejects.toThrow(/unknown route/)
     expect(routesOf()).toEqual([HOME])
+  })
+})
+
+describe('navigation on behalf of a screen', () => {
+  const moves: Array<[string, (nav: Navigation) => unknown]> = [
+    ['navigateTo', (nav) => nav.navigateTo(`/${ABOUT}`)],
+    ['redirectTo', (nav) => nav.redirectTo(`/${ABOUT}`)],
+    ['navigateBack', (nav) => nav.navigateBack()],
+    ['reLaunch', (nav) => nav.reLaunch(`/${ABOUT}`)],
+    ['switchTab', (nav) => nav.switchTab(`/${MY}`)],
+  ]
+
+  it.each(moves)('%s moves nothing once the screen was left or covered', async (_name, move) => {
+    await mountApp({ route: HOME })
+    await navigateTo(DETAIL)
+    const nav = navigationOf(topScreen.value)
+    // covered by another screen
+    await navigateTo(SETTINGS)
+    await move(nav)
+    await flushAll()
+    expect(routesOf()).toEqual([HOME, DETAIL, SETTINGS])
+    // gone back past it
+    navigateBack(2)
+    await flushAll()
+    await move(nav)
+    await flushAll()
+    expect(routesOf()).toEqual([HOME])
+  })
+
+  it('goes back one step for two quick back taps, also while an opening is still on its way', async () => {
+    await mountApp({ route: HOME })
+    await navigateTo(DETAIL)
+    await navigateTo(SETTINGS)
+    const nav = navigationOf(topScreen.value)
+    nav.navigateBack()
+    nav.navigateBack()
+    await flushAll()
+    expect(routesOf()).toEqual([HOME, DETAIL])
+
+    // a back asked for while another screen is on its way runs after it, and finds its screen covered
+    const onTop = navigationOf(topScreen.value)
+    const opening = navigateTo(UPLOAD)
+    onTop.navigateBack()
+    await opening
+    await flushAll()
+    expect(routesOf()).toEqual([HOME, DETAIL, UPLOAD])
+  })
+
+  it('opens a screen once for two quick taps', async () => {
+    await mountApp({ route: HOME })
+    const nav = navigationOf(topScreen.value)
+    void nav.navigateTo(`/${DETAIL}`)
+    void nav.navigateTo(`/${DETAIL}`)
+    await flushAll()
+    expect(routesOf()).toEqual([HOME, DETAIL])
   })
 })
 

@@ -6,6 +6,7 @@ import { flushAll, mountApp } from '../harness'
 import { click, ok, resetSent, sent, sentTo, serve, visibleText } from '../support/service'
 import { doc } from './fixtures'
 import { askFirstAnswers, opensOnHome } from '@/app/firstAnswers'
+import { HttpResponse, TEST_BASE_URL, http, server } from '../msw'
 
 const HOME = 'pages/index/index'
 const fields = (n: number) => Array.from({ length: n }, (_, i) => ({ industry_id: 100 + i, industry_name: `领域${i + 1}` }))
@@ -276,6 +277,26 @@ describe('a cold start', () => {
     navigateBack()
     await flushAll()
     expect(sentTo('api/banner/bannerList').filter((b) => b.banner_type === 10)).toHaveLength(bannerCalls + 1)
+  })
+
+  it.each([
+    ['without a session', null, ''],
+    ['with a session', 'tok-early', 'tok-early'],
+  ])('sends the early request with the headers of every request, %s', async (_case, stored, token) => {
+    const seen: Array<Record<string, string | null>> = []
+    server.use(http.post(TEST_BASE_URL + 'api/banner/bannerList', ({ request }) => {
+      seen.push({ token: request.headers.get('token'), platform: request.headers.get('platform'), type: request.headers.get('content-type') })
+      return HttpResponse.json(ok(banners(3, 10)))
+    }))
+    if (stored) localStorage.setItem('zgf:token', JSON.stringify(stored))
+    history.replaceState(null, '', '#/')
+    try {
+      askFirstAnswers()
+      await window.__zgfFirstAnswers?.topBanners
+    } finally {
+      localStorage.removeItem('zgf:token')
+    }
+    expect(seen).toEqual([{ token, platform: 'App', type: 'application/json' }])
   })
 
   it.each([

@@ -87,9 +87,9 @@ describe('fields and majors, several, each once', () => {
   })
 
   it('majors of several fields add up, each once', () => {
-    const first = chooseMajor({ isChecked1: false, major_ids: '', isCheckedTxt1: '' }, { id: 11, text: '结构工程' })
+    const first = chooseMajor({ majorsChosen: false, major_ids: '', majorsChosenText: '' }, { id: 11, text: '结构工程' })
     const second = chooseMajor(first, { id: 21, text: '道路桥梁' })
-    expect(chooseMajor(second, { id: 11, text: '结构工程' })).toEqual({ isChecked1: true, major_ids: '11,21', isCheckedTxt1: '结构工程、道路桥梁' })
+    expect(chooseMajor(second, { id: 11, text: '结构工程' })).toEqual({ majorsChosen: true, major_ids: '11,21', majorsChosenText: '结构工程、道路桥梁' })
   })
 
   it.each([

@@ -114,8 +114,8 @@ describe('gold account and recharge', () => {
     userBack()
     await flushAll()
     expect(app.pages().map((p) => p.route)).toEqual(['pages/my/my', 'pages/my/myAccount'])
-    // The account shows the balance of the moment it opened.
-    expect(visibleScreen().querySelector('.account__gold')?.textContent).toBe('0.00')
+    // Shown again, the account shows the balance after the recharge.
+    await until(() => visibleScreen().querySelector('.account__gold')?.textContent === '50.00', 'the new balance')
   })
 
   it.each([

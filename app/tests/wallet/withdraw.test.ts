@@ -87,9 +87,15 @@ describe('withdrawal', () => {
     await openWithdraw(expert.token)
     await typeInto(amountField(), '12.9')
     await submit()
-    ;(document.querySelector('.method__confirm') as HTMLElement).click()
+    // A double tap on "确定" withdraws once: no refusal, no expert dialog over the notice.
+    const confirm = document.querySelector('.method__confirm') as HTMLElement
+    confirm.click()
+    confirm.click()
     await until(() => toasts().includes('提现成功，等待审核'), 'the notice')
     await until(() => visibleScreen().querySelectorAll('.record').length === 1, 'the records again')
+    expect(sentTo('api/withdraw/create')).toHaveLength(1)
+    const dialog = document.querySelector<HTMLElement>('.withdraw-expert-dialog')
+    expect(!dialog || dialog.style.display === 'none').toBe(true)
     expect(visibleScreen().querySelector('.record__right')?.textContent?.replace(/\s+/g, '')).toBe('-12审核中')
     expect(visibleScreen().querySelector('.withdraw__available span')?.textContent).toBe('当前可提现金额8.00元')
   })

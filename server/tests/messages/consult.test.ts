@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, expectLedgerSound, loginAs, testApp } from '../helpers.ts'
 import { HISTORY, openOrder, people, RESOLVE, send } from '../experts/kit.ts'
+import { walletUser } from '../wallet/kit.ts'
+import { reviewApplication } from '../../src/domains/experts/apply.ts'
 
 const LIST = 'api/message/consultMessageList'
 
@@ -65,5 +67,41 @@ describe('consultations in the message centre', () => {
 
   it('needs a logged-in user', async () => {
     expect((await call(app, 'POST', LIST, { page_index: 1, page_size: 10, is_expert: false })).code).toBe(401)
+  })
+})
+
+describe('an approved expert\'s message centre', () => {
+  let app: FastifyInstance
+  beforeAll(async () => {
+    app = await testApp()
+  })
+  afterAll(async () => {
+    await expectLedgerSound(app)
+    await app.close()
+  })
+
+  it('lists the consultations they asked (and paid for) beside the ones they answer', async () => {
+    const p = await people(app)
+    const asked = await openOrder(app, p.demo, p.expertId)
+    await send(app, p.expert, asked, '您好，请讲。')
+    // The demo user applies and is approved.
+    const grade = await app.db.selectFrom('expert_grades').select('grade_name').executeTakeFirstOrThrow()
+    await app.db.insertInto('experts').values({
+      user_id: p.demoId, realname: '演示专家', idcard: '', state: 'wait', is_recommend: 0, answer_total: 0, created_at: 0,
+    }).execute()
+    const { id: demoExpertId } = await reviewApplication(app.db, app.settings.demoMobile, 'pass', grade.grade_name)
+    const asker = await walletUser(app, 500)
+    const answering = await openOrder(app, asker.token, demoExpertId)
+    await send(app, asker.token, answering, '请问防火间距怎么算？')
+
+    const centre = await call(app, 'POST', LIST, { page_index: 1, page_size: 10, is_expert: true }, p.demo)
+    const expertName = (await app.db.selectFrom('experts').select('realname').where('id', '=', p.expertId).executeTakeFirstOrThrow()).realname
+    expect(centre.data.list).toEqual([
+      expect.objectContaining({ id: answering, expert_name: expect.stringMatching(/^钱包用户/), state_text: '待回复', no_read_nums: 1 }),
+      expect.objectContaining({ id: asked, expert_id: p.expertId, expert_name: expertName, state_text: '咨询中', no_read_nums: 1 }),
+    ])
+    expect(centre.data.total_row).toBe(2)
+    // Asked as a plain user: only what they asked.
+    expect((await call(app, 'POST', LIST, { page_index: 1, page_size: 10, is_expert: false }, p.demo)).data.list.map((o: { id: number }) => o.id)).toEqual([asked])
   })
 })

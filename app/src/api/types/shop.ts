@@ -77,7 +77,8 @@ export interface CartItem {
   goods: { image: string; title: string; price: string | number }
   sku_price?: { id: Id; goods_sku_text: string; price: string | number; stock: number }
   isChecked?: boolean
-  show?: boolean
+  /** the row's delete button is showing */
+  swipeOpen?: boolean
 }
 
 export interface AddressRecord {

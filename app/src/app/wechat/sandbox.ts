@@ -1,5 +1,5 @@
 import { showModal, showToast } from '@/app/feedback'
-import { wxRequest } from '@/utils/request'
+import { isOk, wxRequest } from '@/utils/request'
 import { setClipboardData } from '@/platform/clipboard'
 import type { ShareWebPageOptions, WechatProvider } from './types'
 
@@ -48,7 +48,7 @@ export const sandboxWechat: WechatProvider = {
       cancelText: '取消',
     })
     const answer = await post('api/sandbox/pay', { order_info: orderInfo, result: confirm ? 'success' : 'cancel' })
-    return confirm && answer?.code === 1 ? 'success' : 'fail'
+    return confirm && isOk(answer) ? 'success' : 'fail'
   },
 
   async authorize() {
@@ -60,7 +60,7 @@ export const sandboxWechat: WechatProvider = {
     })
     if (!confirm) return null
     const answer = await post('api/sandbox/oauth', {})
-    const code = answer?.code === 1 ? answer.data?.code : undefined
+    const code = isOk(answer) ? answer.data?.code : undefined
     return typeof code === 'string' && code ? { code } : null
   },
 
