@@ -8,19 +8,15 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import pg from 'pg'
-import { sql } from 'kysely'
-import { engineOf, openDatabase, type Db } from '../src/db/database.ts'
+import { openDatabase, type Db } from '../src/db/database.ts'
 import { migrate } from '../src/db/migrate.ts'
-import { runSeeds, seededRandom } from '../src/db/seed.ts'
+import { runSeeds } from '../src/db/seed.ts'
 import { loadSettings } from '../src/settings.ts'
 import { core } from '../src/core/index.ts'
 import { domains } from '../src/domains/index.ts'
-import { insertDocuments, type NewDocument } from '../src/domains/standards/documents.ts'
 import { emptyFilter, listDocuments, type ListFilter } from '../src/domains/standards/queries.ts'
 import { documentRecords } from '../src/domains/standards/records.ts'
-import { LOCAL_ISSUERS } from '../src/domains/standards/seedData.ts'
-import { findPostgresBin, startCluster, type Cluster } from './postgres-cluster.ts'
+import { addDocuments, analyze, postgresDatabase, quantile } from './benchData.ts'
 
 const COUNT = Number(process.argv[2] ?? 100_000)
 const RUNS = 41
@@ -57,40 +53,9 @@ async function fill(db: Db, dataDir: string): Promise<number> {
   await migrate(db, schemas.flatMap((s) => s.migrations))
   const standards = domains.find((d) => d.name === 'standards')!
   await runSeeds({ db, settings: loadSettings(process.env, { dataDir }), uploadsDir: path.join(dataDir, 'uploads') }, [core, standards])
-  const seeded = await db.selectFrom('zgf_documents').select(['data_title', 'data_number']).orderBy('data_id').execute()
-  const majors = await db.selectFrom('zgf_majors').select(['major_id', 'industry_id']).orderBy('major_id').execute()
-  const random = seededRandom('bench')
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]
-  const t = 1_780_000_000
-  const docs: NewDocument[] = []
-  for (let i = seeded.length; i < COUNT; i++) {
-    const base = pick(seeded)
-    const major = pick(majors)
-    const local = random() < 0.4 ? pick(LOCAL_ISSUERS) : null
-    docs.push({
-      data_title: `${base.data_title}${i % 7 === 0 ? '（局部修订）' : ''}`,
-      data_number: `${base.data_number.replace(/-\d{4}$/, '')}.${i}-${2000 + (i % 25)}`,
-      standard_id: local ? 2 : 1 + Math.floor(random() * 4) || 1,
-      industry_ids: random() < 0.1 ? [major.industry_id, 1 + (major.industry_id % 8)] : [major.industry_id],
-      major_ids: [major.major_id],
-      province_id: local?.province ?? '',
-      city_id: local?.city ?? '',
-      do_time: '2020-01-01',
-      file: '/uploads/zgf-pdf/field-1.pdf',
-      file_name: 'x.pdf',
-      file_size: 20000,
-      image: '',
-      content: '',
-      download: Math.floor(random() ** 3 * 10000),
-      views: Math.floor(random() ** 3 * 40000),
-      create_time: t - Math.floor(random() * 3 * 365 * 86400),
-    })
-  }
-  await insertDocuments(db, docs)
-  // Statistics for the planners; on PostgreSQL also what autovacuum would do after a bulk load
-  // (visibility for index-only counts, the trigram indexes' pending entries merged).
-  await (engineOf(db) === 'postgres' ? sql`VACUUM ANALYZE` : sql`ANALYZE`).execute(db)
-  return Number((await db.selectFrom('zgf_documents').select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+  const total = await addDocuments(db, COUNT)
+  await analyze(db)
+  return total
 }
 
 interface Timing { matches: number; p50: number; p95: number }
@@ -106,26 +71,16 @@ async function time(db: Db, f: ListFilter): Promise<Timing> {
     matches = page.total
   }
   runs.sort((a, b) => a - b)
-  const at = (q: number) => runs[Math.min(runs.length - 1, Math.ceil(q * runs.length) - 1)]
-  return { matches, p50: at(0.5), p95: at(0.95) }
+  return { matches, p50: quantile(runs, 0.5), p95: quantile(runs, 0.95) }
 }
 
 interface Engine { name: string; db: Db; close: () => Promise<void> }
 
 async function postgresEngine(): Promise<Engine | null> {
-  let cluster: Cluster | null = null
-  let url = process.env.ZGF_DATABASE_URL ?? ''
-  if (!url) {
-    if (!findPostgresBin()) return null
-    cluster = await startCluster()
-    const admin = new pg.Client(cluster.url)
-    await admin.connect()
-    await admin.query('CREATE DATABASE zgf_bench')
-    await admin.end()
-    url = cluster.urlOf('zgf_bench')
-  }
-  const db = openDatabase(url)
-  return { name: 'PostgreSQL', db, close: async () => { await db.destroy(); cluster?.stop() } }
+  const found = await postgresDatabase('zgf_bench')
+  if (!found) return null
+  const db = openDatabase(found.url)
+  return { name: 'PostgreSQL', db, close: async () => { await db.destroy(); found.cluster?.stop() } }
 }
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zgf-bench-list-'))

@@ -42,6 +42,8 @@ export interface Cluster {
   url: string
   /** The same server with another database. */
   urlOf: (database: string) => string
+  /** The server's main process, whose children serve the connections. */
+  pid: () => number
   /** Stops the server at once, as a crash would (pg_ctl -m immediate), keeping its data. */
   halt: () => void
   /** Starts it again after halt. */
@@ -78,6 +80,7 @@ export async function startCluster(clusterOptions: ClusterOptions = {}): Promise
   return {
     url: urlOf('postgres'),
     urlOf,
+    pid: () => Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
     halt: () => run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']),
     resume: start,
     stop: () => {

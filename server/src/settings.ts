@@ -1,5 +1,8 @@
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { wechatSettingsOf, type WechatSettings } from './settingsWechat.ts'
+
+export type { WechatSettings }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
@@ -34,6 +37,8 @@ export interface Settings {
   /** Fixed log-in code for automated tests; refused in production. */
   smsFixedCode: string
   payment: 'sandbox' | 'wechat'
+  /** The merchant's WeChat Pay settings; present exactly when payment is 'wechat'. */
+  wechat: WechatSettings | null
   demoMobile: string
   demoPassword: string
   /** The seeded expert account, for answering consultations from a second browser. */
@@ -99,12 +104,11 @@ function originsOf(value: string | undefined): string[] {
   return value.split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean)
 }
 
-/**
- * The sandbox lets the payer declare a payment done, so a production service only runs it when
- * it is asked for by name.
- */
+/** The sandbox lets the payer declare a payment done: a production service never runs it. */
 function paymentOf(value: string | undefined, production: boolean): Settings['payment'] {
+  if (value === 'sandbox' && production) throw new Error('ZGF_PAYMENT=sandbox lets payers declare payments done and is refused when NODE_ENV=production')
   if (value === 'wechat' || value === 'sandbox') return value
+  if (value) throw new Error('ZGF_PAYMENT must be sandbox or wechat')
   return production ? 'wechat' : 'sandbox'
 }
 
@@ -187,6 +191,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     production,
     smsFixedCode: env.ZGF_SMS_FIXED_CODE || '',
     payment: paymentOf(env.ZGF_PAYMENT, production),
+    wechat: null,
     demoMobile: env.ZGF_DEMO_MOBILE || '13800138000',
     demoPassword: env.ZGF_DEMO_PASSWORD || 'zgf123456',
     expertMobile: env.ZGF_EXPERT_MOBILE || '13800138001',
@@ -212,6 +217,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
   }
   // Whatever an override says, production holds no demo people.
   if (s.production) s.demoData = false
+  if (s.production && s.payment === 'sandbox') {
+    throw new Error('the payment sandbox lets payers declare payments done and is refused when NODE_ENV=production')
+  }
+  if (s.payment === 'wechat' && !s.wechat) s.wechat = wechatSettingsOf(env, { production: s.production, publicBaseUrl: s.publicBaseUrl })
+  if (s.payment !== 'wechat') s.wechat = null
   if (s.production && s.smsFixedCode) {
     throw new Error('ZGF_SMS_FIXED_CODE is for automated tests and is refused when NODE_ENV=production')
   }

@@ -99,8 +99,8 @@ describe.skipIf(!fs.existsSync(apiDir))('the endpoint catalogue against the serv
   }, 60_000)
   afterAll(() => app?.close())
 
-  it('has 94 distinct paths over its functions', () => {
-    expect(new Set(catalogue.map((e) => e.path)).size).toBe(94)
+  it('has 95 distinct paths over its functions', () => {
+    expect(new Set(catalogue.map((e) => e.path)).size).toBe(95)
   })
 
   it('answers every path it knows with the envelope', () => {

@@ -11,6 +11,7 @@ import { openDatabase, type Db } from '../src/db/database.ts'
 import type { RawBuilder } from 'kysely'
 import { issueToken } from '../src/core/sessions.ts'
 import { ledgerChainBreaks, ledgerMismatches } from '../src/core/ledger.ts'
+import { wechatTestSettings } from './payments/standin.ts'
 import AjvCompiler from '@fastify/ajv-compiler'
 import type { TSchema } from '@sinclair/typebox'
 import { schemaKeywords, validationMessage, type Static } from '../src/lib/schema.ts'
@@ -62,6 +63,8 @@ async function postgresDatabase(settings: Partial<Settings>, dataDir: string): P
  * built app is served unless appDir is given.
  */
 export async function testApp(settings: Partial<Settings> = {}, options: TestAppOptions = {}): Promise<FastifyInstance> {
+  // A production service takes real payments only: it gets a merchant whose keys are made here.
+  if (settings.production && !settings.payment) settings = { ...settings, payment: 'wechat', wechat: wechatTestSettings() }
   const dataDir = settings.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zgf-test-'))
   const database = postgres ? await postgresDatabase(settings, dataDir) : null
   const app = await buildApp({

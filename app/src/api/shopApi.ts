@@ -76,6 +76,11 @@ export function payMent(fields: { order_sn: string; payment: string }) {
   return wxRequest<{ pay_data: unknown; [key: string]: unknown }>(fields, 'addons/shopro/pay/prepay', 'POST')
 }
 
+/** Whether the service holds the order paid (it asks the provider when no notice has come yet). */
+export function payConfirm(fields: { order_sn: string }) {
+  return wxRequest<{ order_sn: string; paid: boolean; status: 'paid' | 'unpaid' | 'closed' }>(fields, 'addons/shopro/pay/confirm', 'POST')
+}
+
 export function disCountCanUse(fields: Fields = '') {
   return wxRequest<CouponRecord[]>(fields, 'addons/shopro/coupons/goods', 'GET')
 }

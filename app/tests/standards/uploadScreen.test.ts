@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse, server, TEST_BASE_URL } from '../msw'
 import { flushAll, mountApp, type MountedApp, settle } from '../harness'
 import { useProbeScreens } from '../runtime/probe'
@@ -356,6 +356,7 @@ describe('submitting', () => {
     await ui.pickCover('封面.png')
     await ui.chooseDocument('CJJ37.pdf')
 
+    const submittedAt = Date.now()
     await ui.submit()
     await ui.submit()
     expect(sentTo(PUBLISH)).toEqual([
@@ -378,11 +379,16 @@ describe('submitting', () => {
     expect(day).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     expect(toasts()).toContain('上传成功')
 
-    await new Promise((r) => setTimeout(r, 700))
-    expect(app.pages().map((p) => p.route)).toEqual([HOME, UPLOAD])
-    await new Promise((r) => setTimeout(r, 450))
-    await flushAll()
-    expect(app.pages().map((p) => p.route)).toEqual([HOME])
+    // The notice follows the submit, so the form closing earlier than 1000 ms after it is a fault,
+    // however slowly the machine runs.
+    await vi.waitFor(
+      async () => {
+        await flushAll()
+        expect(app.pages().map((p) => p.route)).toEqual([HOME])
+      },
+      { timeout: 5000, interval: 20 },
+    )
+    expect(Date.now() - submittedAt).toBeGreaterThanOrEqual(1000)
   })
 
   it('stays on the form with both uploads kept when the service refuses, and tells why', async () => {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { feedbackLog } from '@/app/feedback'
 import { userBack } from '@/app/navigator'
 import { setWechatForTests } from '@/app/wechat'
+import { confirmTiming, PAY_PENDING_TEXT } from '@/utils/payment'
 import { amountText, checkWithdrawAmount, countdownText, isOutflow } from '@/utils/wallet'
 import { flushAll, mountApp } from '../harness'
 import { http, HttpResponse, server, TEST_BASE_URL } from '../msw'
@@ -17,6 +18,8 @@ beforeEach(() => {
 })
 
 const toasts = () => feedbackLog.filter((f) => f.kind === 'toast').map((f) => f.text)
+
+confirmTiming.gapMs = 0
 
 describe('wallet rules', () => {
   it.each([
@@ -123,6 +126,8 @@ describe('gold account and recharge', () => {
     ['a refused prepay', async () => 'success' as const, { code: 0, msg: '订单已关闭', data: null }, '订单已关闭'],
     ['a prepay without order information', async () => 'success' as const, { code: 1, msg: '', data: {} }, '支付失败'],
     ['a prepay that says it succeeded but brings no order information', async () => 'success' as const, { code: 1, msg: '操作成功', data: {} }, '支付失败'],
+    // WeChat's report is not a payment: the service has none, so the order is not paid.
+    ['a success WeChat reports but the service never saw', async () => 'success' as const, null, PAY_PENDING_TEXT],
   ])('%s leaves the user on the order screen with a notice', async (_what, pay, prepay, notice) => {
     const me = await registeredUser()
     fakeWechat({ pay })

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { feedbackLog } from '@/app/feedback'
 import { setWechatForTests } from '@/app/wechat'
 import { formatDate } from '@/utils/date'
+import { confirmTiming, PAY_PENDING_TEXT } from '@/utils/payment'
 import { flushAll, mountApp } from '../harness'
 import { http, server, TEST_BASE_URL } from '../msw'
 import { registeredUser, routeToService, sentTo, useLiveService } from '../accounts/myLiveService'
@@ -93,6 +94,20 @@ describe('member centre', () => {
 })
 
 describe('VIP purchase', () => {
+  it('does not take WeChat\'s report of success for a payment the service never saw', async () => {
+    const me = await registeredUser()
+    confirmTiming.gapMs = 0
+    fakeWechat({ pay: async () => 'success' })
+    const app = await mountApp({ route: 'pages/my/buyVip', query: { id: '1' }, storage: { token: me.token } })
+    await until(() => screenText().includes('15:00'), 'the order')
+    await tap('支付')
+    await until(() => feedbackLog.length > 0, 'the notice')
+    expect(feedbackLog.map((f) => f.text)).toEqual([PAY_PENDING_TEXT])
+    expect(sentTo('addons/shopro/pay/confirm')).toHaveLength(4)
+    expect(app.pages().at(-1)?.route).toBe('pages/my/buyVip')
+    expect((await call(service(), 'GET', '/api/vip_card/getUserVipCardInfo', me.token)).data).toEqual({})
+  })
+
   it('counts down from 900 seconds in minutes and seconds and stops at zero', async () => {
     const me = await registeredUser()
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })

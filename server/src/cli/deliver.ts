@@ -5,13 +5,13 @@ import { openDatabase } from '../db/database.ts'
 import { deliverOrder } from '../domains/shop/orderFlow.ts'
 import { Refusal } from '../lib/envelope.ts'
 
-const settings = loadSettings(process.env)
-const orderSn = process.argv[2] ?? ''
-
-if (settings.production) {
+if (process.env.NODE_ENV === 'production') {
   console.error('生产环境不提供发货命令')
   process.exit(1)
 }
+const settings = loadSettings(process.env)
+const orderSn = process.argv[2] ?? ''
+
 if (!/^[0-9A-Za-z]{6,40}$/.test(orderSn)) {
   console.error('用法：npm run deliver -w server -- <订单号>')
   process.exit(1)

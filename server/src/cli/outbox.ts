@@ -5,11 +5,12 @@ import { openDatabase } from '../db/database.ts'
 import { latestOutbox } from '../plugins/sms.ts'
 import { chinaDateTime } from '../lib/time.ts'
 
-const settings = loadSettings(process.env)
-if (settings.production) {
+// Asked before the settings, which in production need every real provider's.
+if (process.env.NODE_ENV === 'production') {
   console.error('生产环境不提供短信发件箱：验证码由短信服务商发出')
   process.exit(1)
 }
+const settings = loadSettings(process.env)
 const count = Math.max(1, Math.min(200, Number(process.argv[2]) || 10))
 
 if (!settings.databaseUrl && (settings.dbFile === ':memory:' || !fs.existsSync(settings.dbFile))) {

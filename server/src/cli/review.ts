@@ -6,7 +6,6 @@ import { loadSettings } from '../settings.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { reviewApplication } from '../domains/experts/apply.ts'
 
-const settings = loadSettings(process.env)
 const [mobile, verdict, grade = ''] = process.argv.slice(2)
 
 function stop(text: string): never {
@@ -14,7 +13,8 @@ function stop(text: string): never {
   process.exit(1)
 }
 
-if (settings.production) stop('审核命令只用于开发环境，生产环境（NODE_ENV=production）拒绝执行')
+if (process.env.NODE_ENV === 'production') stop('审核命令只用于开发环境，生产环境（NODE_ENV=production）拒绝执行')
+const settings = loadSettings(process.env)
 if (!mobile || (verdict !== 'pass' && verdict !== 'deny') || (verdict === 'pass' && !grade)) {
   stop('用法：npm run review -w server -- <手机号> pass <等级名称或编号>\n      npm run review -w server -- <手机号> deny')
 }

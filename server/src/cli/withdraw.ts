@@ -1,4 +1,4 @@
-// Decides withdrawal requests on a development database:
+// Decides withdrawal requests on a development database (the service's sweep then pays approved ones out):
 //   npm run withdraw -w server                      lists the waiting requests
 //   npm run withdraw -w server -- <id> pass|deny [reason]
 import fs from 'node:fs'
@@ -8,12 +8,13 @@ import { decideWithdrawal, type Decision } from '../domains/wallet/withdraw.ts'
 import { chinaDateTime } from '../lib/time.ts'
 
 export async function runWithdrawCommand(args: string[], env: NodeJS.ProcessEnv = process.env, out: (line: string) => void = console.log): Promise<number> {
-  const settings = loadSettings(env)
-  // Payouts in production are decided by people with the right to do so, not by a console command.
-  if (settings.production) {
+  // Payouts in production are decided by people with the right to do so, not by a console command
+  // (asked before the settings, which in production need every real provider's).
+  if (env.NODE_ENV === 'production') {
     out('生产环境不能用此命令审核提现')
     return 1
   }
+  const settings = loadSettings(env)
   if (!settings.databaseUrl && (settings.dbFile === ':memory:' || !fs.existsSync(settings.dbFile))) {
     out(`没有数据库：${settings.dbFile}（请先启动服务）`)
     return 1

@@ -96,4 +96,69 @@ export const migrations: Migration[] = [
       CREATE INDEX uploads_sha256 ON uploads(sha256);
     `,
   },
+  {
+    id: 'core-005-payments-provider',
+    // Rebuilt for the states a provider's payment goes through: closed at its expiry, and returned
+    // when the money arrived for an order that could no longer take it. Refunds and transfers are
+    // kept each once by their own number.
+    sql: `
+      DROP INDEX pay_intents_order;
+      DROP INDEX pay_intents_paid_once;
+      ALTER TABLE pay_intents RENAME TO pay_intents_before;
+      CREATE TABLE pay_intents (
+        pay_sn TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        kind TEXT NOT NULL,
+        order_sn TEXT NOT NULL,
+        amount_cents INTEGER NOT NULL CHECK (amount_cents >= 0),
+        subject TEXT NOT NULL,
+        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'paid', 'cancelled', 'closed', 'returned')),
+        provider TEXT NOT NULL DEFAULT 'sandbox',
+        prepay_id TEXT NOT NULL DEFAULT '',
+        transaction_id TEXT NOT NULL DEFAULT '',
+        expires_at INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        paid_at INTEGER
+      );
+      INSERT INTO pay_intents (pay_sn, user_id, kind, order_sn, amount_cents, subject, status, created_at, paid_at)
+        SELECT pay_sn, user_id, kind, order_sn, amount_cents, subject, status, created_at, paid_at FROM pay_intents_before;
+      DROP TABLE pay_intents_before;
+      CREATE INDEX pay_intents_order ON pay_intents(kind, order_sn);
+      CREATE INDEX pay_intents_due ON pay_intents(status, expires_at);
+      -- An order is paid through at most one payment, and has at most one live one.
+      CREATE UNIQUE INDEX pay_intents_paid_once ON pay_intents(kind, order_sn) WHERE status = 'paid';
+      CREATE UNIQUE INDEX pay_intents_live_once ON pay_intents(kind, order_sn) WHERE status = 'pending';
+      CREATE TABLE pay_refunds (
+        out_refund_no TEXT PRIMARY KEY,
+        pay_sn TEXT NOT NULL REFERENCES pay_intents(pay_sn),
+        kind TEXT NOT NULL,
+        order_sn TEXT NOT NULL,
+        refund_cents INTEGER NOT NULL CHECK (refund_cents > 0),
+        total_cents INTEGER NOT NULL,
+        reason TEXT NOT NULL,
+        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'processing', 'succeeded', 'closed', 'abnormal')),
+        refund_id TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX pay_refunds_status ON pay_refunds(status, updated_at);
+      CREATE TABLE pay_transfers (
+        out_bill_no TEXT PRIMARY KEY,
+        kind TEXT NOT NULL,
+        ref_id TEXT NOT NULL,
+        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        open_id TEXT NOT NULL,
+        amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+        status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending', 'sent', 'succeeded', 'failed')),
+        provider_state TEXT NOT NULL DEFAULT '',
+        transfer_bill_no TEXT NOT NULL DEFAULT '',
+        package_info TEXT NOT NULL DEFAULT '',
+        fail_reason TEXT NOT NULL DEFAULT '',
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE UNIQUE INDEX pay_transfers_ref ON pay_transfers(kind, ref_id);
+      CREATE INDEX pay_transfers_status ON pay_transfers(status, updated_at);
+    `,
+  },
 ]

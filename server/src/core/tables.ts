@@ -61,10 +61,63 @@ export interface PayIntentsTable {
   order_sn: string
   amount_cents: number
   subject: string
-  status: 'pending' | 'paid' | 'cancelled'
+  /**
+   * pending: live at the provider; paid: it paid the order; cancelled: superseded before paying;
+   * closed: ended unpaid at the order's expiry; returned: money that arrived for an order that could
+   * no longer take it, refunded.
+   */
+  status: PayStatus
+  /** "sandbox" or "wechat": who was asked for the payment. */
+  provider: Generated<string>
+  prepay_id: Generated<string>
+  /** The provider's number of the payment, once paid. */
+  transaction_id: Generated<string>
+  /** The order's own expiry; the payment is closed at the provider after it. */
+  expires_at: Generated<number>
   created_at: number
   paid_at: number | null
 }
+
+export type PayStatus = 'pending' | 'paid' | 'cancelled' | 'closed' | 'returned'
+
+/** Money given back for a payment, once per refund number. */
+export interface PayRefundsTable {
+  out_refund_no: string
+  pay_sn: string
+  kind: string
+  order_sn: string
+  refund_cents: number
+  total_cents: number
+  reason: string
+  status: RefundStatus
+  refund_id: string
+  created_at: number
+  updated_at: number
+}
+
+export type RefundStatus = 'pending' | 'processing' | 'succeeded' | 'closed' | 'abnormal'
+
+/** Money paid out to a user's WeChat balance, once per (kind, ref_id). */
+export interface PayTransfersTable {
+  out_bill_no: string
+  /** What is paid out: "withdraw". */
+  kind: string
+  ref_id: string
+  user_id: number
+  open_id: string
+  amount_cents: number
+  /** pending: not yet accepted by the provider; sent: accepted, under way; succeeded / failed: final. */
+  status: TransferStatus
+  provider_state: string
+  transfer_bill_no: string
+  /** What WeChat needs for the user to confirm receipt, while that is awaited. */
+  package_info: string
+  fail_reason: string
+  created_at: number
+  updated_at: number
+}
+
+export type TransferStatus = 'pending' | 'sent' | 'succeeded' | 'failed'
 
 export interface OauthCodesTable {
   /** sha256 of the one-time code. */
@@ -89,6 +142,8 @@ export interface CoreTables {
   gold_log: GoldLogTable
   uploads: UploadsTable
   pay_intents: PayIntentsTable
+  pay_refunds: PayRefundsTable
+  pay_transfers: PayTransfersTable
   oauth_codes: OauthCodesTable
   rate_limits: RateLimitsTable
 }

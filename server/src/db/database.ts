@@ -121,6 +121,33 @@ const sqliteRowLocks: KyselyPlugin = {
   transformResult: async (args): Promise<QueryResult<UnknownRow>> => args.result,
 }
 
+/** Statements kept prepared; a list with another number of ids is another statement. */
+const STATEMENT_CACHE = 500
+
+/**
+ * The handle as the query builder sees it, preparing each text once: preparing again was a good
+ * part of a list request. Queries run one at a time on the one connection, so a kept statement is
+ * never busy when it is asked for again.
+ */
+function preparingOnce(sqlite: Database.Database) {
+  const kept = new Map<string, Database.Statement>()
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string): Database.Statement {
+      let statement = kept.get(text)
+      if (statement) {
+        // Most recently used last, so the oldest leaves first.
+        kept.delete(text)
+      } else {
+        statement = sqlite.prepare(text)
+        if (kept.size >= STATEMENT_CACHE) kept.delete(kept.keys().next().value!)
+      }
+      kept.set(text, statement)
+      return statement
+    },
+  }
+}
+
 function sqliteDialect(file: string): { dialect: Dialect; sqlite: Database.Database } {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new Database(file)
@@ -129,7 +156,7 @@ function sqliteDialect(file: string): { dialect: Dialect; sqlite: Database.Datab
   // Money tables live here too: every commit reaches the disk.
   sqlite.pragma('synchronous = FULL')
   sqlite.pragma('busy_timeout = 5000')
-  const base = new SqliteDialect({ database: sqlite })
+  const base = new SqliteDialect({ database: preparingOnce(sqlite) })
   const adapter = new SqliteAdapter()
   engines.set(adapter, { engine: 'sqlite', sqlite })
   const dialect: Dialect = {

@@ -37,7 +37,23 @@ function decisionCases(get: () => { services: [FastifyInstance, FastifyInstance]
     const [entry, ...more] = await auditEntries(a, 'withdrawal', w.id)
     expect(more).toHaveLength(0)
     expect(JSON.parse(entry.before)).toEqual({ state: 'wait' })
+    const payouts = await a.db.selectFrom('pay_transfers').select('status').where('ref_id', '=', String(w.id)).execute()
+    // An approval pays out through the provider (the sandbox pays at once); a refusal pays nothing.
+    expect(payouts).toEqual(answers[0].code === 1 ? [] : [{ status: 'succeeded' }])
     await expectLedgerSound(a)
+  })
+
+  it('a paid order is refunded once through the provider', async () => {
+    const { services, finance } = get()
+    const [a] = services
+    const order = await paidOrder(a)
+    const answers = await together(services, finance, `/orders/${order.id}/refund`, [{ reason: '缺货' }, { reason: '买家取消' }])
+    expect(answers.find((x) => x.code !== 1)!.msg).toBe('该订单已退款')
+    const refunds = await a.db.selectFrom('pay_refunds').selectAll().execute()
+    expect(refunds.filter((r) => JSON.stringify(r).includes(order.orderSn))).toHaveLength(1)
+    const row = await a.db.selectFrom('shop_orders').select(['status', 'close_reason']).where('id', '=', order.id).executeTakeFirstOrThrow()
+    expect(row).toEqual({ status: -2, close_reason: 'refund' })
+    expect((await auditEntries(a, 'order', order.id)).map((e) => e.action)).toEqual(['order.refund'])
   })
 
   it('an order is shipped once and received once, reaching the buyer as 待评价', async () => {

@@ -105,6 +105,29 @@ describe('the feed', () => {
   })
 })
 
+describe('comment counts', () => {
+  it('counts comments and replies of each post on every page, comments made at once included', async () => {
+    const [author, ann, bob] = [await person(), await person(), await person()]
+    const ids: number[] = []
+    for (let i = 0; i < 3; i++) ids.push((await create(author)).data.forum_id)
+    // Newest first: the posts get 0, 4 and 7 comments, written concurrently by two people.
+    const wanted = new Map([[ids[2], 0], [ids[1], 4], [ids[0], 7]])
+    await Promise.all([...wanted].flatMap(([forumId, n]) =>
+      Array.from({ length: n }, (_, i) => comment(i % 2 ? ann : bob, forumId, `同时评论${i}`))))
+    const top = await comment(ann, ids[0], '再加一条')
+    await comment(bob, ids[0], '回复也算', top)
+    wanted.set(ids[0], 9)
+    const pages = await Promise.all([1, 2, 3].map((page) => post('api/lt.forum/my', { type: 'article', page, page_size: 1 }, author)))
+    const seen = pages.map((r) => r.data.list.map((f: { forum_id: number; comment_num: number }) => [f.forum_id, f.comment_num]))
+    expect(seen).toEqual([[[ids[2], 0]], [[ids[1], 4]], [[ids[0], 9]]])
+    expect(pages[0].data.total_row).toBe(3)
+    const feed = await post('api/lt.forum/getList', { label: 'chat', page: 1, page_size: 50 })
+    const inFeed = new Map(feed.data.list.map((f: { forum_id: number; comment_num: number }) => [f.forum_id, f.comment_num]))
+    for (const id of ids) if (inFeed.has(id)) expect(inFeed.get(id)).toBe(wanted.get(id))
+    expect((await detail(ids[0])).data.forum.comment_num).toBe(9)
+  })
+})
+
 describe('comments and replies', () => {
   it('shows the top-level comments with the record and pages the replies, telling each replied-to user', async () => {
     const [author, ann, bob] = [await person(), await person(), await person()]

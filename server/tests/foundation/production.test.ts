@@ -1,3 +1,4 @@
+import { wechatTestSettings } from '../payments/standin.ts'
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -31,7 +32,7 @@ describe('a production start', () => {
     const templates = { mobilelogin: '', forget_password: '', forgotpwd: '', ...(sms().templates ?? provider.settings.templates) }
     const settings: Partial<Settings> = {
       dbFile: ':memory:', seed: false, appDir: '', production: true, smsFixedCode: fixedCode,
-      sms: { ...provider.settings, ...sms(), templates },
+      sms: { ...provider.settings, ...sms(), templates }, payment: 'wechat', wechat: wechatTestSettings(),
     }
     await expect(buildApp({ settings })).rejects.toThrow(error)
   })

@@ -181,8 +181,22 @@ describe('payment, delivery and review', () => {
     expect(comments[0]).toMatchObject({ content: '印刷清楚', level: 4, images: [expect.stringMatching(new RegExp(`^https?://.+${photo}$`))] })
   })
 
+  it('takes no payment for an order past its 15 minutes before any sweep closed it, prepaid in time or not', async () => {
+    const u = await newShopper(app)
+    const address = await addAddress(app, u)
+    const { data: created } = await submit(u, { goods_list: [line(code)], address_id: address })
+    const prepaid = await pay(u, created.order_sn)
+    expect(prepaid.code).toBe(1)
+    const late = Math.floor(Date.now() / 1000) - 1
+    await app.db.updateTable('shop_orders').set({ expires_at: late }).where('id', '=', created.id).execute()
+    await app.db.updateTable('pay_intents').set({ expires_at: late }).where('order_sn', '=', created.order_sn).execute()
+    expect(await sandbox(u, prepaid.data.pay_data)).toMatchObject({ code: 0, msg: '订单已关闭，请重新下单' })
+    expect(await pay(u, created.order_sn)).toMatchObject({ code: 0, msg: '订单已关闭，请重新下单' })
+    expect((await detail(u, created.id)).data).toMatchObject({ status: -2, status_desc: '订单超时未支付，已自动关闭' })
+  })
+
   it('refuses the development delivery in production', async () => {
-    const prod = await testApp({ ...PRODUCTION, payment: 'sandbox' })
+    const prod = await testApp({ ...PRODUCTION })
     try {
       expect((await call(prod, 'POST', '/dev/shop/deliver', { order_sn: 'x' })).status).toBe(404)
     } finally {

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { PDFDocument } from 'pdf-lib'
-import { call, testApp } from '../helpers.ts'
+import { call, engine, instances, testApp } from '../helpers.ts'
 import { storeFile } from '../../src/lib/uploads.ts'
 import { writeTransaction } from '../../src/db/transaction.ts'
 import { insertDocuments } from '../../src/domains/standards/documents.ts'
@@ -167,6 +167,28 @@ describe('the service keeping the index', () => {
   })
 })
 
+describe.skipIf(engine !== 'postgres')('several instances on one database', () => {
+  it('read each document once between them', async () => {
+    const { apps, close } = await instances(2, { seed: false })
+    try {
+      await library(apps[0])
+      const files = ['field-1.pdf', 'field-2.pdf', 'field-3.pdf', 'field-5.pdf'].map((f) => copyAsset(apps[0], f))
+      const ids = await addDocs(apps[0], files.map((file, i) => ({ title: `文档${i}`, file })))
+      const errors: unknown[] = []
+      const indexers = apps.map((a) => new ClauseIndexer(a.db, a.files, { error: (obj) => errors.push(obj) }))
+      for (const ix of indexers) ix.kick()
+      for (const ix of indexers) await ix.idle()
+      for (const ix of indexers) await ix.stop()
+      expect(errors).toEqual([])
+      for (const id of ids) expect(await textState(apps[1].db, id)).toEqual({ state: 'indexed', pages: 10 })
+      const pages = await apps[1].db.selectFrom('zgf_document_pages').select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow()
+      expect(Number(pages.n)).toBe(40)
+    } finally {
+      await close()
+    }
+  })
+})
+
 /** Pages of the search cases: documents in one field but for the last, and their pages' text. */
 const PAGES: { key: string; title: string; kind?: number; field?: number; pages: string[] }[] = [
   {
@@ -259,6 +281,7 @@ describe('clause search', () => {
     ['C30混凝土', ['C30混凝土']],
     ['ｃ３０', ['C30']],
     ['混凝土保护层', ['混凝土保护层']],
+    ['抗震 抗震设防', ['抗震设防', '抗震']],
   ])('the snippet marks exactly the matched text of %s', async (keywords, marked) => {
     const res = await search(app, { keywords, page_size: 1 })
     const [hit] = res.data.list

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, engine, expectLedgerSound, instances, testApp } from '../helpers.ts'
-import { decideWithdrawal } from '../../src/domains/wallet/withdraw.ts'
+import { decideWithdrawal, payOutWithdrawal } from '../../src/domains/wallet/withdraw.ts'
 import { runWithdrawCommand } from '../../src/cli/withdraw.ts'
 import { chinaDate } from '../../src/lib/time.ts'
 import { balance, bindWechat, makeExpert, walletUser } from './kit.ts'
@@ -81,6 +81,10 @@ describe('withdrawals', () => {
     const u = await expert(50)
     const id = (await call(app, 'POST', CREATE, asks(10), u.token)).data.id
     expect(await decideWithdrawal(app.db, id, 'pass')).toBe(true)
+    expect(await balance(app, u.token)).toBe('40.00')
+    expect((await call(app, 'GET', LIST, { per_page: 1000 }, u.token)).data.data[0].state_text).toBe('打款中')
+    expect(await payOutWithdrawal(app, id)).toBe('succeeded')
+    expect(await payOutWithdrawal(app, id)).toBe('succeeded')
     expect(await balance(app, u.token)).toBe('40.00')
     expect((await call(app, 'GET', LIST, { per_page: 1000 }, u.token)).data.data[0].state_text).toBe('已到账')
   })

@@ -36,10 +36,27 @@ async function copyLink(href: string): Promise<'success' | 'fail'> {
   return 'success'
 }
 
+/** The prepay id of WeChat's own SDK parameters, which a service on WeChat Pay hands out. */
+function wechatPrepayId(orderInfo: string): string | null {
+  try {
+    const o = JSON.parse(orderInfo) as { prepayid?: unknown; partnerid?: unknown; sign?: unknown } | null
+    return o && typeof o.prepayid === 'string' && o.prepayid && o.partnerid && o.sign ? o.prepayid : null
+  } catch {
+    return null
+  }
+}
+
 export const sandboxWechat: WechatProvider = {
   async pay(orderInfo) {
     const order = readSandboxOrder(orderInfo)
-    if (!order) return 'fail'
+    if (!order) {
+      // A browser facing a service on WeChat Pay: there is no WeChat to pay in here, so the sheet
+      // only stands for WeChat's own; whether anything was paid is the service's to say afterwards.
+      const prepayId = wechatPrepayId(orderInfo)
+      if (!prepayId) return 'fail'
+      const { confirm } = await showModal({ title: '模拟微信支付', content: `预支付交易单：${prepayId}`, confirmText: '确认支付', cancelText: '取消' })
+      return confirm ? 'success' : 'fail'
+    }
     const lines = [order.subject, `支付金额：￥${order.amount}`].filter(Boolean).join('\n')
     const { confirm } = await showModal({
       title: '模拟微信支付',

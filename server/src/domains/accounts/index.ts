@@ -1,7 +1,7 @@
 import fp from 'fastify-plugin'
 import type { FastifyPluginAsync } from 'fastify'
 import type { Domain } from '../domain.ts'
-import { addSweep } from '../sweep.ts'
+import { addSweep } from '../../plugins/sweep.ts'
 import smsPlugin from '../../plugins/sms.ts'
 import { migrations } from './migrations.ts'
 import { ensureDefaultAvatar, seedAccounts } from './seed.ts'

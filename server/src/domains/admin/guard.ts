@@ -14,6 +14,7 @@ export const AREA_ROLES = {
   circle: ['reviewer'],
   feedback: ['reviewer'],
   withdrawals: ['finance'],
+  refunds: ['finance'],
   orders: ['finance', 'shop'],
   shipping: ['shop'],
   goods: ['shop'],

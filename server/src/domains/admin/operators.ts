@@ -58,6 +58,10 @@ export async function ensureDevOperator(db: Db, name: string, password: string):
   }
 }
 
+/** Checked against for unknown names, so that they take as long as known ones. */
+let dummyHash: Promise<string> | null = null
+const unknownNameHash = () => (dummyHash ??= hashPassword(randomBytes(16).toString('hex')))
+
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
 
 /** Takes one log-in try of a name; answers 0 or the seconds until one is free again. */
@@ -90,7 +94,7 @@ export async function logIn(db: Db, name: string, password: string, o: { ttlSeco
   const wait = await takeLoginTry(db, key, t)
   if (wait > 0) refuse(`登录失败次数过多，请${Math.ceil(wait / 60)}分钟后再试`)
   const op = await db.selectFrom('operators').selectAll().where('name', '=', key).executeTakeFirst()
-  const right = await verifyPassword(password, op?.password_hash ?? null)
+  const right = await verifyPassword(password, op?.password_hash ?? (await unknownNameHash()))
   if (!op || !right) refuse('账号或密码错误')
   if (op.status !== 'normal') refuse('该账号已停用')
   if (op.is_dev && o.production) refuse('开发账号不能在生产环境登录')

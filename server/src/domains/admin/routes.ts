@@ -6,8 +6,8 @@ import { ok, refuse } from '../../lib/envelope.ts'
 import { Field, form, type Static } from '../../lib/schema.ts'
 import { limitPerAddress } from '../../plugins/rateLimit.ts'
 import { decideApplication, setExpertStanding } from '../experts/index.ts'
-import { decideWithdrawal } from '../wallet/index.ts'
-import { createCoupon, receiveOrder, shipOrder, updateCoupon, updateGoods, updateSku } from '../shop/index.ts'
+import { decideWithdrawal, payOutWithdrawal } from '../wallet/index.ts'
+import { createCoupon, receiveOrder, refundShopOrder, shipOrder, updateCoupon, updateGoods, updateSku } from '../shop/index.ts'
 import { moderateComment, moderateForum } from '../circle/index.ts'
 import { answerFeedback, setAccountDisabled } from '../accounts/index.ts'
 import { ADMIN_PREFIX, ADMIN_TOKEN_HEADER, adminRoute, operatorOf } from './guard.ts'
@@ -49,6 +49,7 @@ const OrderQuery = form({
   to: Field.words(10, '结束日期'),
 })
 const ShipForm = form({ express_name: Field.words(50, '快递公司', { missing: '请填写快递公司' }), express_no: Field.words(50, '快递单号', { missing: '请填写快递单号' }) })
+const RefundForm = form({ reason: Field.words(200, '退款原因', { missing: '请填写退款原因' }) })
 const PostQuery = form({ ...PAGE, state: Field.choice(['visible', 'hidden'], '状态'), kind: Field.choice(['post', 'question'], '类型'), keyword })
 const ModeratePostForm = form({ hidden: Type.Boolean({ title: '隐藏' }), is_top: Field.choice([0, 1], '置顶'), is_hot: Field.choice([0, 1], '热门') })
 const CommentQuery = form({ ...PAGE, forum_id: Field.id('帖子'), state: Field.choice(['visible', 'hidden'], '状态'), keyword })
@@ -162,7 +163,13 @@ export const adminRoutes = fp(async (app: FastifyInstance) => {
       if (!(await decideWithdrawal(trx, id, b.verdict, remark))) refuse('该提现不存在或已审核')
       return { before: { state: 'wait' }, after: { state: b.verdict, remark } }
     })
-    return ok(null, b.verdict === 'pass' ? '已通过' : '已驳回')
+    if (b.verdict === 'deny') return ok(null, '已驳回')
+    // The payout was written with the approval; sent now, or by the payment sweep if the provider is away.
+    const payout = await payOutWithdrawal(app, id).catch((err: unknown) => {
+      request.log.warn({ err, withdrawal: id }, 'payout not sent at approval; the sweep retries it')
+      return null
+    })
+    return ok({ payout }, payout === 'succeeded' ? '已通过，已打款' : '已通过，打款处理中')
   })
 
   // Orders
@@ -178,6 +185,17 @@ export const adminRoutes = fp(async (app: FastifyInstance) => {
     const { id } = request.params as Id
     await audited(request, { action: 'order.receive', targetType: 'order', targetId: id }, (trx) => receiveOrder(trx, id))
     return ok(null, '已标记签收')
+  })
+
+  adminRoute(app, 'POST', '/orders/:id/refund', 'refunds', { schema: { params: IdParams, body: RefundForm } }, async (request) => {
+    const { id } = request.params as Id
+    const b = request.body as Static<typeof RefundForm>
+    const order = await db.selectFrom('shop_orders').select(['order_sn', 'status']).where('id', '=', id).executeTakeFirst()
+    if (!order) refuse('订单不存在')
+    // The provider is asked outside any transaction; the refund is kept once by its number, and its entry follows it.
+    const status = await refundShopOrder(app, order.order_sn, b.reason)
+    await recordAudit(db, operatorOf(request), { action: 'order.refund', targetType: 'order', targetId: id, before: { status: order.status }, after: { refund: status, reason: b.reason } })
+    return ok({ refund: status }, status === 'succeeded' ? '已退款' : '退款处理中')
   })
 
   // Circle

@@ -36,7 +36,19 @@ export const migrations: Migration[] = [
     `,
   },
   {
-    id: 'circle-002-hidden',
+    id: 'circle-002-comment-counts-and-feed-order',
+    // Counting a post's comments reads only its entries; the feeds' indexes end in the tie-break of
+    // their order, so a deep page walks the index instead of sorting every post.
+    sql: `
+      CREATE INDEX forum_comments_forum ON forum_comments(forum_id);
+      DROP INDEX forums_feed;
+      CREATE INDEX forums_feed ON forums(label, is_top, is_hot, created_at, forum_id) WHERE reward_cents = 0;
+      DROP INDEX forums_questions;
+      CREATE INDEX forums_questions ON forums(created_at, forum_id) WHERE reward_cents > 0;
+    `,
+  },
+  {
+    id: 'circle-003-hidden',
     // An operator hides abuse; hidden records leave every list of the app and can be restored.
     sql: `
       ALTER TABLE forums ADD COLUMN hidden_at INTEGER;

@@ -17,28 +17,36 @@ export interface ForumRow {
   created_at: number
   nickname: string
   avatar: string
-  comment_num: number | string | bigint | null
 }
 
-/** The visible forum rows with author and comment count; callers add conditions, order and paging. */
+/** The visible forum rows with their author; callers add conditions, order and paging. */
 export function forumQuery(db: Db) {
   return db
     .selectFrom('forums as f')
     .innerJoin('users as u', 'u.id', 'f.user_id')
-    .select((eb) => [
+    .select([
       'f.forum_id', 'f.user_id', 'f.label', 'f.title', 'f.content', 'f.images', 'f.reward_cents', 'f.best_comment_id',
       'f.is_top', 'f.is_hot', 'f.created_at', 'u.nickname', 'u.avatar',
-      eb.selectFrom('forum_comments as c').select((c) => c.fn.countAll().as('n'))
-        .whereRef('c.forum_id', '=', 'f.forum_id').where('c.hidden_at', 'is', null).as('comment_num'),
     ])
     .where('f.hidden_at', 'is', null)
+}
+
+/**
+ * The comments (replies too) of each of these posts, counted in their index after the page is
+ * chosen: counted in the page's query, the rows an offset skips would be counted as well.
+ */
+export async function commentCounts(db: Db, forumIds: number[]): Promise<Map<number, number>> {
+  if (!forumIds.length) return new Map()
+  const rows = await db.selectFrom('forum_comments').select((eb) => ['forum_id', eb.fn.countAll().as('n')])
+    .where('forum_id', 'in', forumIds).where('hidden_at', 'is', null).groupBy('forum_id').execute()
+  return new Map(rows.map((r) => [Number(r.forum_id), Number(r.n)]))
 }
 
 export const splitImages = (images: string): string[] => images.split(',').map((p) => p.trim()).filter(Boolean)
 
 
 /** One forum record as the circle screens read it. */
-export function forumRecord(row: ForumRow, base: string) {
+export function forumRecord(row: ForumRow, base: string, comments: Map<number, number>) {
   return {
     forum_id: row.forum_id,
     label: row.label,
@@ -49,7 +57,7 @@ export function forumRecord(row: ForumRow, base: string) {
     publisher_avatar: row.avatar || DEFAULT_AVATAR,
     publisher_nickname: row.nickname,
     publisher_id: row.user_id,
-    comment_num: Number(row.comment_num ?? 0),
+    comment_num: comments.get(row.forum_id) ?? 0,
     is_top: row.is_top,
     is_hot: row.is_hot,
     is_question: row.reward_cents > 0 ? 1 : 0,

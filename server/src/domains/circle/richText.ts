@@ -1,6 +1,3 @@
-import createDOMPurify from 'dompurify'
-import { JSDOM } from 'jsdom'
-
 type Purifier = { sanitize(html: string, config: Record<string, unknown>): string }
 
 // The same rules the app applies when it shows rich text: media kept, no scripts, handlers,
@@ -16,15 +13,19 @@ const CONFIG = {
   RETURN_TRUSTED_TYPE: false,
 }
 
-let purifier: Purifier | null = null
+let purifier: Promise<Purifier> | null = null
 
-function instance(): Purifier {
-  // One window for the whole process: building it takes a while, sanitising is quick.
-  purifier ??= (createDOMPurify as unknown as (w: unknown) => Purifier)(new JSDOM('').window)
+/**
+ * One window for the whole process, built on the first post: the DOM library and its window are
+ * tens of megabytes that an instance serving only reads never needs.
+ */
+function instance(): Promise<Purifier> {
+  purifier ??= Promise.all([import('dompurify'), import('jsdom')]).then(([purify, { JSDOM }]) =>
+    (purify.default as unknown as (w: unknown) => Purifier)(new JSDOM('').window))
   return purifier
 }
 
 /** Rich text of a post as it may be stored: markup that can run nothing. */
-export function sanitizeRichText(html: string): string {
-  return instance().sanitize(html, CONFIG)
+export async function sanitizeRichText(html: string): Promise<string> {
+  return (await instance()).sanitize(html, CONFIG)
 }

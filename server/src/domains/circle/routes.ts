@@ -1,12 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify'
 import type { Db } from '../../db/database.ts'
-import { sql } from 'kysely'
+import { sql, type RawBuilder } from 'kysely'
 import { ok, refuse } from '../../lib/envelope.ts'
 import { uid } from '../../plugins/auth.ts'
 import { publicBase } from '../../plugins/uploads.ts'
 import { listPage, pagingOf } from '../../lib/paging.ts'
 import { Field, form, PAGE_FIELDS, type Static } from '../../lib/schema.ts'
-import { commentQuery, commentRecord, forumQuery, forumRecord } from './records.ts'
+import { commentCounts, commentQuery, commentRecord, forumQuery, forumRecord } from './records.ts'
 import { addComment, chooseBestAnswer, LIMITS, publish } from './rules.ts'
 
 const keyword = Field.words(200, '关键词')
@@ -31,21 +31,26 @@ const MineForm = form({ type: Field.choice(['article', 'question'], '类型', { 
 const containing = (keyword: string) => `%${keyword.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 type ForumSelect = ReturnType<typeof forumQuery>
+/** Conditions on the posts (alias f) alone. */
+type Conds = RawBuilder<boolean>[]
 
-function matching(q: ForumSelect, keyword: string): ForumSelect {
-  if (!keyword) return q
+function matching(keyword: string): Conds {
+  if (!keyword) return []
   const pattern = containing(keyword)
-  return q.where((eb) => eb.or([
-    sql<boolean>`lower(f.title) like ${pattern} escape '\\'`,
-    sql<boolean>`lower(f.content) like ${pattern} escape '\\'`,
-  ]))
+  return [sql<boolean>`(lower(f.title) like ${pattern} escape '\\' or lower(f.content) like ${pattern} escape '\\')`]
 }
 
-async function page(q: ForumSelect, base: string, p: { page: number; size: number; offset: number }) {
-  const total = await q.clearSelect().clearOrderBy().select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()
-  const rows = await q.limit(p.size).offset(p.offset).execute()
-  return listPage(rows.map((r) => forumRecord(r, base)), Number(total?.n ?? 0), p.page, p.size)
+/** One page of the posts that pass the conditions, in the order given by `order`. */
+async function page(db: Db, conds: Conds, order: (q: ForumSelect) => ForumSelect, base: string, p: { page: number; size: number; offset: number }) {
+  const where = sql<boolean>`${sql.join(conds, sql` and `)}`
+  // Every post has its author (they leave together), so the posts alone are counted.
+  const total = await db.selectFrom('forums as f').select((eb) => eb.fn.countAll().as('n')).where(where).executeTakeFirst()
+  const rows = await order(forumQuery(db).where(where)).limit(p.size).offset(p.offset).execute()
+  const comments = await commentCounts(db, rows.map((r) => r.forum_id))
+  return listPage(rows.map((r) => forumRecord(r, base, comments)), Number(total?.n ?? 0), p.page, p.size)
 }
+
+const newest = (q: ForumSelect) => q.orderBy('f.created_at', 'desc').orderBy('f.forum_id', 'desc')
 
 async function detail(db: Db, forumId: number, base: string) {
   const forum = await forumQuery(db).where('f.forum_id', '=', forumId).executeTakeFirst()
@@ -55,7 +60,7 @@ async function detail(db: Db, forumId: number, base: string) {
     .orderBy('c.is_best', 'desc').orderBy('c.comment_id', 'asc')
     .execute()
   return {
-    forum: forumRecord(forum, base),
+    forum: forumRecord(forum, base, await commentCounts(db, [forum.forum_id])),
     comment_list: { list: comments.map((c) => commentRecord(c, base)), total_row: comments.length },
   }
 }
@@ -67,17 +72,17 @@ export const circleRoutes: FastifyPluginAsync = async (app) => {
     schema: { body: ListForm },
   }, async (request) => {
     const body = request.body
-    const q = matching(forumQuery(db).where('f.reward_cents', '=', 0).where('f.label', '=', body.label), body.keyword).orderBy('f.is_top', 'desc').orderBy('f.is_hot', 'desc').orderBy('f.created_at', 'desc').orderBy('f.forum_id', 'desc')
-    return ok(await page(q, publicBase(request), pagingOf(body, 10)))
+    const conds = [sql<boolean>`f.reward_cents = 0`, sql<boolean>`f.label = ${body.label}`, ...matching(body.keyword)]
+    const order = (q: ForumSelect) => newest(q.orderBy('f.is_top', 'desc').orderBy('f.is_hot', 'desc'))
+    return ok(await page(db, conds, order, publicBase(request), pagingOf(body, 10)))
   })
 
   app.post<{ Body: Static<typeof QuestionListForm> }>('/api/lt.forum/getQuestionList', {
     schema: { body: QuestionListForm },
   }, async (request) => {
     const body = request.body
-    const q = matching(forumQuery(db).where('f.reward_cents', '>', 0), body.keyword)
-      .orderBy('f.created_at', 'desc').orderBy('f.forum_id', 'desc')
-    return ok(await page(q, publicBase(request), pagingOf(body, 10)))
+    const conds = [sql<boolean>`f.reward_cents > 0`, ...matching(body.keyword)]
+    return ok(await page(db, conds, newest, publicBase(request), pagingOf(body, 10)))
   })
 
   app.post<{ Body: Static<typeof ForumForm> }>('/api/lt.forum/detail', { schema: { body: ForumForm } }, async (request) => {
@@ -131,9 +136,7 @@ export const circleRoutes: FastifyPluginAsync = async (app) => {
   }, async (request) => {
     const body = request.body
     const type = body.type
-    const mine = forumQuery(db).where('f.user_id', '=', uid(request))
-    const q = (type === 'question' ? mine.where('f.reward_cents', '>', 0) : mine.where('f.reward_cents', '=', 0))
-      .orderBy('f.created_at', 'desc').orderBy('f.forum_id', 'desc')
-    return ok(await page(q, publicBase(request), pagingOf(body, 10)))
+    const conds = [sql<boolean>`f.user_id = ${uid(request)}`, type === 'question' ? sql<boolean>`f.reward_cents > 0` : sql<boolean>`f.reward_cents = 0`]
+    return ok(await page(db, conds, newest, publicBase(request), pagingOf(body, 10)))
   })
 }

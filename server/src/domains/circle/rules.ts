@@ -40,7 +40,7 @@ export async function ownPictures(db: Db, userId: number, images: string): Promi
  */
 export async function publish(db: Db, userId: number, form: PublishForm): Promise<{ forumId: number; created: boolean }> {
   const title = trimInvisible(form.title)
-  const content = trimInvisible(sanitizeRichText(form.content))
+  const content = trimInvisible(await sanitizeRichText(form.content))
   if (!title) refuse('请输入标题')
   if (title.length > LIMITS.title) refuse(`标题不能超过${LIMITS.title}个字`)
   if (!content) refuse('请输入内容')

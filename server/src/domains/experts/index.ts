@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin'
 import type { Domain } from '../domain.ts'
-import { addSweep } from '../sweep.ts'
+import { addSweep } from '../../plugins/sweep.ts'
 import { industryMigrations, industryRoutes, seedExpertIndustries } from './industryList.ts'
 import { migrations } from './migrations.ts'
 import { directoryRoutes } from './directory.ts'

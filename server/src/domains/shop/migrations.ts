@@ -153,7 +153,14 @@ export const migrations: Migration[] = [
     `,
   },
   {
-    id: 'shop-002-order-express',
+    id: 'shop-002-all-goods-order',
+    // "All goods" is the whole catalogue in the shop's order: a deep page walks this index.
+    sql: `
+      CREATE INDEX shop_goods_sort ON shop_goods(sort, id);
+    `,
+  },
+  {
+    id: 'shop-003-order-express',
     sql: `
       ALTER TABLE shop_orders ADD COLUMN express_name TEXT NOT NULL DEFAULT '';
       ALTER TABLE shop_orders ADD COLUMN express_no TEXT NOT NULL DEFAULT '';

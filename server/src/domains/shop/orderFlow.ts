@@ -176,21 +176,21 @@ export async function expireUnpaid(db: Db, userId?: number, at = now()): Promise
   return n
 }
 
-/** What the payment of an order does: it is paid once, and its goods count as sold. */
-export async function markOrderPaid(db: Db, orderSn: string, payType = 'wechat'): Promise<void> {
-  await writeTransaction(db, async (trx) => {
-    const t = now()
+/**
+ * What the payment of an order does, inside the payment's transaction: it is paid once, and its
+ * goods count as sold. False when the order no longer takes the payment (closed, or past its time
+ * when the payer paid): the money then goes back.
+ */
+export async function markOrderPaid(db: Db, orderSn: string, paidAt = now(), payType = 'wechat'): Promise<boolean> {
+  return writeTransaction(db, async (trx) => {
     const paid = await trx
       .updateTable('shop_orders')
-      .set({ status: STATUS.paid, paid_at: t, pay_type: payType })
+      .set({ status: STATUS.paid, paid_at: paidAt, pay_type: payType })
       .where('order_sn', '=', orderSn)
       .where('status', '=', STATUS.unpaid)
+      .where('expires_at', '>=', paidAt)
       .executeTakeFirst()
-    if (changed(paid) !== 1) {
-      const order = await trx.selectFrom('shop_orders').select('status').where('order_sn', '=', orderSn).executeTakeFirst()
-      if (order && order.status >= STATUS.paid) return
-      refuse('订单已关闭，无法支付')
-    }
+    if (changed(paid) !== 1) return false
     const order = await trx.selectFrom('shop_orders').select('id').where('order_sn', '=', orderSn).executeTakeFirstOrThrow()
     const items = await trx.selectFrom('shop_order_items').select(['goods_id', 'goods_num']).where('order_id', '=', order.id).execute()
     for (const it of items) {
@@ -200,6 +200,7 @@ export async function markOrderPaid(db: Db, orderSn: string, payType = 'wechat')
         .where('id', '=', it.goods_id)
         .execute()
     }
+    return true
   })
 }
 

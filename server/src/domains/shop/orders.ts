@@ -15,6 +15,35 @@ import { absolute } from '../../lib/urls.ts'
 import { closeOrder, createOrder, expireUnpaid, isShopOrderSn, STATUS } from './orderFlow.ts'
 import { priceOrder, lineRequests, priceLines, unusedCoupons } from './pricing.ts'
 import { orderRecords } from './records.ts'
+import type { OrderKind } from '../../plugins/payment.ts'
+import { markOrderPaid } from './orderFlow.ts'
+
+/** Shop orders as the payment plugin pays them: 15 minutes from ordering, checked when paying. */
+export const goodsKind: OrderKind = {
+  kind: 'goods',
+  owns: isShopOrderSn,
+  async describe(db, orderSn, userId) {
+    await expireUnpaid(db, userId)
+    const order = await db.selectFrom('shop_orders').selectAll()
+      .where('order_sn', '=', orderSn).where('user_id', '=', userId).where('deleted_at', 'is', null).executeTakeFirst()
+    if (!order) refuse('订单不存在')
+    if (order.status === STATUS.closed) refuse('订单已关闭，请重新下单')
+    if (order.status !== STATUS.unpaid) refuse('订单已支付')
+    // Past its time the order takes no payment, whether or not a sweep has closed it yet.
+    if (order.expires_at <= now()) {
+      await closeOrder(db, order.id, 'expired')
+      refuse('订单已关闭，请重新下单')
+    }
+    return { amountCents: order.total_fee_cents, description: '筑规坊图书订单', expiresAt: order.expires_at }
+  },
+  accept: (trx, orderSn, paidAt) => markOrderPaid(trx, orderSn, paidAt),
+  expire: (db) => expireUnpaid(db),
+  // A refunded order ends closed; what was shipped is not taken back here.
+  async refunded(trx, orderSn) {
+    await trx.updateTable('shop_orders').set({ status: STATUS.closed, closed_at: now(), close_reason: 'refund' })
+      .where('order_sn', '=', orderSn).where('status', '>=', STATUS.paid).execute()
+  },
+}
 
 export const ORDERS_PAGE_SIZE = 10
 
@@ -44,6 +73,7 @@ async function reviewPicture(value: unknown, base: string, owner: { db: Db; file
 
 export const orderRoutes: FastifyPluginAsync = async (app) => {
   const { db } = app
+  app.payment.register(goodsKind)
 
   const ownOrder = async (request: FastifyRequest, by: { id?: number | null; order_sn?: string }) => {
     const userId = uid(request)
@@ -137,21 +167,6 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
       .executeTakeFirst()
     if (Number(removed.numUpdatedRows) !== 1) refuse('当前订单状态不能删除')
     return ok(null, '删除成功')
-  })
-
-  app.prepayKinds.push({
-    owns: isShopOrderSn,
-    async payInfo(orderSn, userId) {
-      await expireUnpaid(db, userId)
-      const order = await db.selectFrom('shop_orders').selectAll()
-        .where('order_sn', '=', orderSn).where('user_id', '=', userId).where('deleted_at', 'is', null).executeTakeFirst()
-      if (!order) refuse('订单不存在')
-      if (order.status === STATUS.closed) refuse('订单已关闭，请重新下单')
-      if (order.status !== STATUS.unpaid) refuse('订单已支付')
-      return app.payment.createPayInfo({
-        userId, kind: 'goods', orderSn: order.order_sn, amountCents: order.total_fee_cents, subject: '筑规坊图书订单',
-      })
-    },
   })
 
   // Reviews are written for received orders, once per order.

@@ -127,7 +127,7 @@ const STATUS_TEXT: Record<number, [string, string]> = {
 
 export function statusTexts(o: Pick<OrderRow, 'status' | 'close_reason'>): { status_name: string; status_desc: string } {
   if (o.status === STATUS.closed) {
-    return { status_name: '已关闭', status_desc: o.close_reason === 'expired' ? '订单超时未支付，已自动关闭' : '订单已取消' }
+    return { status_name: '已关闭', status_desc: o.close_reason === 'expired' ? '订单超时未支付，已自动关闭' : o.close_reason === 'refund' ? '订单已退款' : '订单已取消' }
   }
   const [name, desc] = STATUS_TEXT[o.status] ?? ['', '']
   return { status_name: name, status_desc: desc }

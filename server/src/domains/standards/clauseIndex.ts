@@ -23,6 +23,11 @@ interface ClauseDialect {
   insertPages(trx: Db, rows: { dataId: number; page: number; text: string; tokens: Token[] }[]): Promise<void>
   /** The pages of one document that hold all phrases, in page order. */
   hitPages(db: Db, dataId: number, phrases: Phrase[]): Promise<number[]>
+  /**
+   * Where asking per document costs as much as asking once (SQLite's word index reads a phrase's
+   * whole lists either way): every document's pages that hold all phrases.
+   */
+  allHitPages?(db: Db, phrases: Phrase[]): Promise<Map<number, number[]>>
 }
 
 /** FTS5's query: each phrase in quotes, a trailing "*" when its last token is a prefix. */
@@ -69,6 +74,14 @@ const sqliteClauses: ClauseDialect = {
       WHERE zgf_clauses_fts MATCH ${ftsQuery(phrases)} AND rowid > ${pageId(dataId, 0)} AND rowid < ${pageId(dataId + 1, 0)}
       ORDER BY rowid`.execute(db)
     return rows.map((r) => Number(r.id) - pageId(dataId, 0))
+  },
+  async allHitPages(db, phrases) {
+    const span = sql.lit(PAGE_SPAN)
+    const { rows } = await sql<{ data_id: number; pages: string }>`
+      SELECT id / ${span} AS data_id, group_concat(id % ${span}) AS pages
+      FROM (SELECT rowid AS id FROM zgf_clauses_fts WHERE zgf_clauses_fts MATCH ${ftsQuery(phrases)} ORDER BY rowid)
+      GROUP BY 1`.execute(db)
+    return new Map(rows.map((r) => [Number(r.data_id), String(r.pages).split(',').map(Number).sort((a, b) => a - b)]))
   },
 }
 

@@ -42,7 +42,18 @@ interface Candidate {
   /** Pages that hold every token of the words: exact for one token, at most that for a phrase. */
   estimate: number
   titled: boolean
+  /** The pages that hold the words, where they are known already. */
+  pages?: number[]
 }
+
+const byRelevance = (a: Candidate, b: Candidate) => Number(b.titled) - Number(a.titled) || b.estimate - a.estimate || a.data_id - b.data_id
+
+/**
+ * The candidates with their pages at hand. Order and counts stay those of the token counts, as
+ * where the pages are read per document, so that both engines answer alike.
+ */
+const withPages = (found: Candidate[], all: Map<number, number[]>): Candidate[] =>
+  found.map((c) => ({ ...c, pages: all.get(c.data_id) ?? [] }))
 
 function filters(f: ClauseFilter): RawBuilder<unknown>[] {
   const out: RawBuilder<unknown>[] = []
@@ -78,7 +89,7 @@ async function candidates(db: Db, phrases: Phrase[], f: ClauseFilter): Promise<C
       estimate: Math.min(...tokens.map((_, i) => Number(r[`p${i}`]))),
       titled: holdsAll(r.data_title, phrases),
     }))
-    .sort((a, b) => Number(b.titled) - Number(a.titled) || b.estimate - a.estimate || a.data_id - b.data_id)
+    .sort(byRelevance)
 }
 
 /** Documents whose pages are looked at together while a page of hits is gathered. */
@@ -94,17 +105,18 @@ export async function searchClauses(db: Db, f: ClauseFilter, base: string): Prom
   const query = clauseQuery(f.keywords)
   if (query.kind !== 'words') return { page: listPage([], 0, f.page, f.pageSize), note: query.kind }
   const { phrases } = query
-  const ranked = await candidates(db, phrases, f)
+  const dialect = clauseDialect(db)
+  const [listed, all] = await Promise.all([candidates(db, phrases, f), dialect.allHitPages?.(db, phrases)])
+  const ranked = all ? withPages(listed, all) : listed
   const from = (f.page - 1) * f.pageSize
   const to = from + f.pageSize
-  const dialect = clauseDialect(db)
   const shown: { dataId: number; pages: number[]; count: number }[] = []
   let at = 0
   let next = 0
   while (at < to && next < ranked.length) {
     const batch = ranked.slice(next, next + LOOKAHEAD)
     next += batch.length
-    const found = await Promise.all(batch.map((c) => dialect.hitPages(db, c.data_id, phrases)))
+    const found = await Promise.all(batch.map((c) => c.pages ?? dialect.hitPages(db, c.data_id, phrases)))
     for (let i = 0; i < batch.length && at < to; i++) {
       const count = Math.min(found[i].length, HITS_PER_DOCUMENT)
       if (count && at + count > from) {

@@ -178,7 +178,13 @@ const BEFORE = 18
  */
 export function clauseSnippet(text: string, phrases: Phrase[]): Snippet {
   const tokens = clauseTokens(text)
-  const ranges = phrases.flatMap((p) => phraseRanges(tokens, p)).sort((a, b) => a[0] - b[0])
+  const ranges: [number, number][] = []
+  // Words that overlap ("抗震" and "抗震设防") are marked as one piece.
+  for (const r of phrases.flatMap((p) => phraseRanges(tokens, p)).sort((a, b) => a[0] - b[0] || b[1] - a[1])) {
+    const last = ranges[ranges.length - 1]
+    if (last && r[0] <= last[1]) last[1] = Math.max(last[1], r[1])
+    else ranges.push([r[0], r[1]])
+  }
   const first = ranges[0] ?? [0, 0]
   let from = Math.max(0, first[0] - BEFORE)
   let to = Math.min(text.length, Math.max(from + SNIPPET, first[1]))

@@ -166,14 +166,29 @@ async function collectFew(db: Db, f: ListFilter, few: number): Promise<Page<Docu
   return pageOf(ids.map((id) => byId.get(id)!).filter(Boolean), found.length, f.page, f.pageSize)
 }
 
+/** How long an instance goes by the library's size it last read. */
+const SIZE_TTL_MS = 60_000
+const sizes = new WeakMap<Db, { n: number; at: number }>()
+
+/**
+ * About how many documents the library holds (its highest id), read once a minute: it only picks
+ * between plans that give the same answer, so a size a minute old costs no correctness.
+ */
+async function librarySize(db: Db): Promise<number> {
+  const known = sizes.get(db)
+  if (known && Date.now() - known.at < SIZE_TTL_MS) return known.n
+  const n = await countOf(sql<{ n: number }>`SELECT coalesce(max(data_id), 0) AS n FROM zgf_documents`, db)
+  sizes.set(db, { n, at: Date.now() })
+  return n
+}
+
 /**
  * One page of the documents that pass every filter, in the chosen order. `walk` forces one of the
  * two query plans (both give the same answer); by default the share of matches picks it, and a
  * keyword with few matches is answered in one pass over them.
  */
 export async function listDocuments(db: Db, f: ListFilter, options: { walk?: boolean } = {}): Promise<Page<DocumentRow>> {
-  const size = await countOf(sql<{ n: number }>`SELECT coalesce(max(data_id), 0) AS n FROM zgf_documents`, db)
-  const few = Math.ceil(size * WALK_SHARE)
+  const few = Math.ceil((await librarySize(db)) * WALK_SHARE)
   if (options.walk === undefined) {
     const page = await collectFew(db, f, few)
     if (page) return page

@@ -18,7 +18,7 @@ import { regionJson } from '../../lib/regions.ts'
 import { BannerForm, ClauseForm, clauseFilter, DataIdForm, IndustryForm, ListForm, listFilter, PageForm, PublishForm } from './requests.ts'
 import { searchClauses } from './clauseSearch.ts'
 import { ClauseIndexer } from './clauseIndexer.ts'
-import { addSweep } from '../sweep.ts'
+import { addSweep } from '../../plugins/sweep.ts'
 import { publishDocument, UPLOAD_TEXT } from './upload.ts'
 
 export const CLAUSE_TEXT = {

@@ -2,15 +2,12 @@ import fp from 'fastify-plugin'
 import type { Domain } from '../domain.ts'
 import { goldLogRoutes } from './goldLog.ts'
 import { migrations } from './migrations.ts'
-import { prepayPlugin } from './prepay.ts'
 import { rechargeRoutes } from './recharge.ts'
 import { seedWallet } from './seed.ts'
 import { vipCardRoutes, vipInfoPart } from './vipCard.ts'
 import { withdrawRoutes } from './withdraw.ts'
 
-// Wrapped so the shared prepay registry reaches the other domains (the shop pays its orders there too).
 const routes = fp(async (app) => {
-  await app.register(prepayPlugin)
   await app.register(goldLogRoutes)
   await app.register(vipCardRoutes)
   await app.register(rechargeRoutes)
@@ -25,4 +22,6 @@ export const wallet: Domain = {
   userInfo: vipInfoPart,
 }
 
-export { decideWithdrawal, WITHDRAW_STATE_TEXT } from './withdraw.ts'
+/** For other domains (the operators' console): refunds a paid order of any kind; pays out an approved withdrawal. */
+export { payOutWithdrawal, decideWithdrawal, WITHDRAW_STATE_TEXT } from './withdraw.ts'
+export { refundPaidOrder } from './refunds.ts'

@@ -61,4 +61,14 @@ export const migrations: Migration[] = [
       CREATE UNIQUE INDEX users_wx_open_id ON users(wx_app_open_id) WHERE wx_app_open_id IS NOT NULL AND wx_app_open_id <> '';
     `,
   },
+  {
+    id: 'wallet-002-order-expiry',
+    // Unpaid recharge and VIP orders close at their expiry and take no payment afterwards.
+    sql: `
+      ALTER TABLE recharge_orders ADD COLUMN closed_at INTEGER;
+      ALTER TABLE vip_orders ADD COLUMN closed_at INTEGER;
+      CREATE INDEX recharge_orders_unpaid ON recharge_orders(status, created_at);
+      CREATE INDEX vip_orders_unpaid ON vip_orders(status, created_at);
+    `,
+  },
 ]

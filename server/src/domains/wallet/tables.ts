@@ -11,6 +11,8 @@ export interface RechargeOrdersTable {
   status: 'unpaid' | 'paid'
   created_at: number
   paid_at: number | null
+  /** Set when it expired unpaid: it takes no payment any more. */
+  closed_at: number | null
 }
 
 /** A request to pay gold out to WeChat; the coins leave the balance when it is made. */
@@ -52,6 +54,7 @@ export interface VipOrdersTable {
   status: 'unpaid' | 'paid'
   created_at: number
   paid_at: number | null
+  closed_at: number | null
 }
 
 /** A user's membership: one row per user, its end moved on by each paid card. */

@@ -7,12 +7,15 @@ import { uid } from '../../plugins/auth.ts'
 import { chinaDate } from '../../lib/time.ts'
 import { Field, form, type Static } from '../../lib/schema.ts'
 import type { UserInfoPart } from '../domain.ts'
+import type { OrderKind } from '../../plugins/payment.ts'
 import type { Selectable } from 'kysely'
 import type { UserVipTable, VipCardsTable, VipOrdersTable } from './tables.ts'
 import { orderNumber, yuanText } from '../../lib/orderNumbers.ts'
 
 const DAY = 86400
 export const VIP_PREFIX = 'V'
+/** The purchase screen counts these down; the order takes no payment afterwards. */
+export const VIP_ORDER_TTL_SECONDS = 15 * 60
 
 type CardRow = Pick<VipCardsTable, 'card_name' | 'card_price_cents' | 'card_desc' | 'days'> & { id: number }
 
@@ -58,12 +61,45 @@ export async function grantVip(db: Db, userId: number, card: { card_id: number; 
   })
 }
 
-/** Inside the payment's claim: the order becomes paid once, and only then are its days given. */
-export async function completeVipOrder(trx: Db, orderNo: string): Promise<void> {
+/**
+ * Inside the payment's transaction: the order becomes paid once, and only then are its days
+ * given; false when it was closed (the money goes back).
+ */
+export async function completeVipOrder(trx: Db, orderNo: string, paidAt = now()): Promise<boolean> {
   const o = await trx.selectFrom('vip_orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
   if (!o) throw new Error(`vip order ${orderNo} is missing`)
-  const changed = await trx.updateTable('vip_orders').set({ status: 'paid', paid_at: now() }).where('id', '=', o.id).where('status', '=', 'unpaid').executeTakeFirst()
-  if (Number(changed.numUpdatedRows) === 1) await grantVip(trx, o.user_id, o)
+  const changed = await trx.updateTable('vip_orders').set({ status: 'paid', paid_at: paidAt })
+    .where('id', '=', o.id).where('status', '=', 'unpaid').where('closed_at', 'is', null).executeTakeFirst()
+  if (Number(changed.numUpdatedRows) !== 1) return false
+  await grantVip(trx, o.user_id, o)
+  return true
+}
+
+/** VIP cards as the payment plugin pays them. */
+export const vipKind: OrderKind = {
+  kind: 'vip',
+  owns: (orderNo) => orderNo.startsWith(VIP_PREFIX),
+  async describe(db, orderNo, userId) {
+    const order = await db.selectFrom('vip_orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst()
+    if (!order || order.user_id !== userId) refuse('订单不存在')
+    if (order.status === 'paid') refuse('订单已支付')
+    const expiresAt = order.created_at + VIP_ORDER_TTL_SECONDS
+    if (order.closed_at || expiresAt <= now()) refuse('订单已关闭，请重新下单')
+    return { amountCents: order.card_price_cents, description: `筑规坊${order.card_name}`, expiresAt }
+  },
+  accept: (trx, orderNo, paidAt) => completeVipOrder(trx, orderNo, paidAt),
+  async expire(db) {
+    const t = now()
+    const r = await db.updateTable('vip_orders').set({ closed_at: t })
+      .where('status', '=', 'unpaid').where('closed_at', 'is', null).where('created_at', '<=', t - VIP_ORDER_TTL_SECONDS).executeTakeFirst()
+    return Number(r.numUpdatedRows)
+  },
+  // The card's days are taken back from the membership's end.
+  async refunded(trx, orderNo) {
+    const o = await trx.selectFrom('vip_orders').selectAll().where('order_no', '=', orderNo).executeTakeFirstOrThrow()
+    await forUpdate(trx.selectFrom('users').select('id').where('id', '=', o.user_id)).executeTakeFirst()
+    await trx.updateTable('user_vip').set((eb) => ({ expire_to: eb('expire_to', '-', o.days * DAY), updated_at: now() })).where('user_id', '=', o.user_id).execute()
+  },
 }
 
 function orderRecord(o: Selectable<VipOrdersTable>) {
@@ -86,7 +122,7 @@ const BuyForm = form({ card_id: Field.id('会员套餐') })
 const PayForm = form({ order_id: Field.id('订单'), pay_way: Field.text(10, '支付方式') })
 
 export const vipCardRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
-  app.payment.onPaid('vip', (orderNo, _intent, trx) => completeVipOrder(trx, orderNo))
+  app.payment.register(vipKind)
 
   app.get('/api/vip_card/getList', async () => {
     const cards = await app.db
@@ -114,7 +150,7 @@ export const vipCardRoutes: FastifyPluginAsync = async (app: FastifyInstance) =>
       .insertInto('vip_orders')
       .values({
         order_no: orderNumber(VIP_PREFIX, t), user_id: uid(request), card_id: card.id, card_name: card.card_name,
-        card_price_cents: card.card_price_cents, card_desc: card.card_desc, days: card.days, status: 'unpaid', created_at: t, paid_at: null,
+        card_price_cents: card.card_price_cents, card_desc: card.card_desc, days: card.days, status: 'unpaid', created_at: t, paid_at: null, closed_at: null,
       })
       .returningAll()
       .execute()
@@ -130,10 +166,7 @@ export const vipCardRoutes: FastifyPluginAsync = async (app: FastifyInstance) =>
     if (payWay !== 'wx') refuse('暂不支持该支付方式')
     const order = orderId ? await app.db.selectFrom('vip_orders').selectAll().where('id', '=', orderId).executeTakeFirst() : undefined
     if (!order || order.user_id !== userId) refuse('订单不存在')
-    if (order.status === 'paid') refuse('订单已支付')
-    const tip1 = await app.payment.createPayInfo({
-      userId, kind: 'vip', orderSn: order.order_no, amountCents: order.card_price_cents, subject: `筑规坊${order.card_name}`,
-    })
+    const tip1 = await app.payment.prepay(vipKind.kind, order.order_no, userId)
     return ok({ pay_info: { tip1 } })
   })
 }

@@ -6,6 +6,9 @@ import { paging } from '../../lib/paging.ts'
 import { now } from '../../lib/time.ts'
 import { uid } from '../../plugins/auth.ts'
 import { moveGold } from '../../core/ledger.ts'
+import { addTransfer } from '../../core/payments.ts'
+import type { PayTransfersTable, TransferStatus } from '../../core/tables.ts'
+import type { TransferKind } from '../../plugins/payment.ts'
 import { Field, form, type Static } from '../../lib/schema.ts'
 import { userInfo, type UserSource } from '../accounts/index.ts'
 import { recordNotice } from '../../core/notices.ts'
@@ -16,6 +19,18 @@ export const WITHDRAW_STATE_TEXT: Record<WithdrawalsTable['state'], string> = {
   pass: '已到账',
   deny: '已驳回',
 }
+
+/** An approved request reads as its payout stands. */
+const PAYOUT_TEXT: Record<TransferStatus, string> = {
+  pending: '打款中',
+  sent: '打款中',
+  succeeded: '已到账',
+  failed: '打款失败，已退回',
+}
+
+/** Payouts of approved withdrawals, as the payment plugin keeps them. */
+export const PAYOUT_KIND = 'withdraw'
+const outBillNo = (withdrawalId: number) => `WD${String(withdrawalId).padStart(10, '0')}`
 
 /** The expert states that may withdraw. */
 const APPROVED = new Set(['pass', 'normal'])
@@ -69,6 +84,9 @@ export async function decideWithdrawal(db: Db, id: number, decision: Decision, r
     const coins = w.gold_cents / 100
     if (decision === 'deny') {
       await moveGold(trx, { userId: w.user_id, amount: w.gold_cents, memo: '提现驳回退回', refType: 'withdraw_return', refId: id })
+    } else {
+      // The payout is written with the approval; the payment plugin sends it (now, or in its sweep).
+      await addTransfer(trx, { out_bill_no: outBillNo(id), kind: PAYOUT_KIND, ref_id: String(id), user_id: w.user_id, open_id: w.open_id, amount_cents: w.gold_cents })
     }
     await recordNotice(trx, {
       userId: w.user_id,
@@ -76,20 +94,57 @@ export async function decideWithdrawal(db: Db, id: number, decision: Decision, r
       refId: id,
       forumTitle: `提现${coins}金币`,
       authorName: '筑规坊',
-      actionText: decision === 'pass' ? '已通过您的提现申请，款项已转入您的微信' : `驳回了您的提现申请，${coins}金币已退回账户${remark ? `（${remark}）` : ''}`,
+      actionText: decision === 'pass' ? '已通过您的提现申请，款项将转入您的微信' : `驳回了您的提现申请，${coins}金币已退回账户${remark ? `（${remark}）` : ''}`,
     })
     return true
   })
 }
 
-export function withdrawRecord(w: Pick<WithdrawalsTable, 'gold_cents' | 'state' | 'type' | 'remark' | 'created_at' | 'decided_at'> & { id: number }) {
+/**
+ * Pays an approved withdrawal out to the user's WeChat balance (once, however often it is
+ * called); answers the payout's state, or null when the request is not approved.
+ */
+export async function payOutWithdrawal(app: FastifyInstance, id: number): Promise<TransferStatus | null> {
+  const w = await app.db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst()
+  if (!w || w.state !== 'pass') return null
+  return app.payment.transfer({ kind: PAYOUT_KIND, refId: String(id), userId: w.user_id, openId: w.open_id, amountCents: w.gold_cents, remark: '筑规坊提现' })
+}
+
+/** A failed payout gives the coins back, once, and tells the user. */
+export const payoutKind: TransferKind = {
+  kind: PAYOUT_KIND,
+  async settled(trx, refId, outcome, reason) {
+    const w = await trx.selectFrom('withdrawals').selectAll().where('id', '=', Number(refId)).executeTakeFirst()
+    if (!w) return
+    const coins = w.gold_cents / 100
+    if (outcome === 'failed') {
+      await moveGold(trx, { userId: w.user_id, amount: w.gold_cents, memo: '提现打款失败退回', refType: 'withdraw_return', refId: w.id })
+    }
+    await recordNotice(trx, {
+      userId: w.user_id,
+      kind: 'withdraw_payout',
+      refId: w.id,
+      forumTitle: `提现${coins}金币`,
+      authorName: '筑规坊',
+      actionText: outcome === 'succeeded' ? '您的提现款项已转入您的微信' : `提现打款未成功，${coins}金币已退回账户${reason ? `（${reason}）` : ''}`,
+    })
+  },
+}
+
+type WithdrawRow = Pick<WithdrawalsTable, 'gold_cents' | 'state' | 'type' | 'remark' | 'created_at' | 'decided_at'> & { id: number }
+
+export function withdrawRecord(w: WithdrawRow, payout?: Pick<PayTransfersTable, 'status' | 'provider_state' | 'package_info'>) {
+  const awaitingUser = payout?.status === 'sent' && payout.provider_state === 'WAIT_USER_CONFIRM'
   return {
     id: w.id,
     create_time: w.created_at,
     gold_num: w.gold_cents / 100,
     type: w.type,
     state: w.state,
-    state_text: WITHDRAW_STATE_TEXT[w.state],
+    state_text: w.state === 'pass' && payout ? (awaitingUser ? '待确认收款' : PAYOUT_TEXT[payout.status]) : WITHDRAW_STATE_TEXT[w.state],
+    payout_state: payout?.status ?? '',
+    // What WeChat needs for the user to confirm receipt, while it waits for that.
+    package_info: awaitingUser ? payout.package_info : '',
     remark: w.remark,
     decide_time: w.decided_at,
   }
@@ -108,6 +163,8 @@ const ListQuery = form({ per_page: Field.pageSize(), page: Field.page() })
 const OauthForm = form({ event: Field.text(20, '事件'), code: Field.text(200, '授权码') })
 
 export const withdrawRoutes: FastifyPluginAsync = async (app: FastifyInstance) => {
+  app.payment.registerTransfer(payoutKind)
+
   app.post<{ Body: Static<typeof CreateForm> }>('/api/withdraw/create', {
     schema: { body: CreateForm },
     preHandler: app.requireUser,
@@ -143,7 +200,12 @@ export const withdrawRoutes: FastifyPluginAsync = async (app: FastifyInstance) =
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('user_id', '=', uid(request))
       .executeTakeFirst()
-    return ok({ data: rows.map(withdrawRecord), total: Number(total?.n ?? 0), per_page: perPage, current_page: page })
+    const payouts = rows.length
+      ? await app.db.selectFrom('pay_transfers').select(['ref_id', 'status', 'provider_state', 'package_info'])
+        .where('kind', '=', PAYOUT_KIND).where('ref_id', 'in', rows.map((r) => String(r.id))).execute()
+      : []
+    const payoutOf = new Map(payouts.map((p) => [p.ref_id, p]))
+    return ok({ data: rows.map((r) => withdrawRecord(r, payoutOf.get(String(r.id)))), total: Number(total?.n ?? 0), per_page: perPage, current_page: page })
   })
 
   app.post<{ Body: Static<typeof OauthForm> }>('/addons/shopro/user/wxOpenPlatformOauth', {
@@ -153,8 +215,10 @@ export const withdrawRoutes: FastifyPluginAsync = async (app: FastifyInstance) =
     const userId = uid(request)
     const { event, code } = request.body ?? {}
     if (event !== 'bind') refuse('暂不支持该操作')
-    const openId = code ? await app.payment.consumeOauthCode(code, userId) : null
-    if (!openId) refuse('授权失败，请重新授权')
+    if (!code) refuse('授权失败，请重新授权')
+    const exchanged = await app.payment.exchangeCode(code, userId)
+    if ('reason' in exchanged) refuse(exchanged.reason)
+    const openId = exchanged.openId
     const holder = await app.db.selectFrom('users').select('id').where('wx_app_open_id', '=', openId).executeTakeFirst()
     if (holder && holder.id !== userId) refuse('该微信已绑定其他账号')
     try {
