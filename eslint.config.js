@@ -17,6 +17,20 @@ const layer = (folder, above) => ({
   },
 })
 
+// One way to refuse in the domains: refuse(msg) from lib/envelope.ts, which the error handler turns into the answer.
+const REFUSALS = [
+  { selector: "NewExpression[callee.name='Refusal']", message: 'Refuse with refuse(msg) from lib/envelope.ts.' },
+  { selector: "CallExpression[callee.name='fail']", message: 'Refuse with refuse(msg) from lib/envelope.ts.' },
+  { selector: ":matches(ReturnStatement, ConditionalExpression) > ObjectExpression > Property[key.name='code'][value.type='Literal']", message: 'Answers are ok(data); refusals are refuse(msg).' },
+]
+// Route handlers read the form, call a rule or a query of a file named by its concept, and answer.
+const QUERIES_IN_HANDLERS = {
+  selector: "CallExpression[callee.object.name='app'][callee.property.name=/^(get|post|put|delete|route)$/] CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom|with)$/]",
+  message: "Queries live in the domain's files named by their concept, not in route handlers.",
+}
+// The payment flows are being rebuilt around one payment registry; their handlers still hold queries.
+const PAYMENT_FLOWS = ['recharge', 'vipCard', 'withdraw'].map((f) => `server/src/domains/wallet/${f}.ts`).concat('server/src/domains/shop/orders.ts')
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/test-results/**', '**/playwright-report/**', 'e2e/.artifacts/**', 'app/public/**', 'app/dist-phone/**', 'app/android/**', 'app/ios/**', 'app/tools/**'] },
   js.configs.recommended,
@@ -61,16 +75,7 @@ export default tseslint.config(
       }],
     },
   },
-  // One way to refuse: refuse(msg) from lib/envelope.ts, which the error handler turns into the answer.
-  {
-    files: ['server/src/domains/**/*.ts'],
-    ignores: ['server/src/domains/wallet/prepay.ts'],
-    rules: {
-      'no-restricted-syntax': ['error',
-        { selector: "NewExpression[callee.name='Refusal']", message: 'Refuse with refuse(msg) from lib/envelope.ts.' },
-        { selector: "CallExpression[callee.name='fail']", message: 'Refuse with refuse(msg) from lib/envelope.ts.' },
-        { selector: ":matches(ReturnStatement, ConditionalExpression) > ObjectExpression > Property[key.name='code'][value.type='Literal']", message: 'Answers are ok(data); refusals are refuse(msg).' },
-      ],
-    },
-  },
+  // Route handlers hold no queries, and refuse one way (see REFUSALS and QUERIES_IN_HANDLERS above).
+  { files: ['server/src/domains/**/*.ts'], ignores: [...PAYMENT_FLOWS, 'server/src/domains/wallet/prepay.ts'], rules: { 'no-restricted-syntax': ['error', ...REFUSALS, QUERIES_IN_HANDLERS] } },
+  { files: PAYMENT_FLOWS, rules: { 'no-restricted-syntax': ['error', ...REFUSALS] } },
 )

@@ -16,6 +16,7 @@ import { hooksOf, type DomainHooks } from './domains/domain.ts'
 import { core } from './core/index.ts'
 import { isEmptyValue, requiredFields, schemaKeywords, validationMessage } from './lib/schema.ts'
 import { refuse } from './lib/envelope.ts'
+import { answerCheck } from './lib/answers.ts'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -42,6 +43,8 @@ export interface BuildOptions {
   logger?: boolean | { stream: NodeJS.WritableStream }
   /** Extra routes registered after the domains (tests add probes with it). */
   routes?: FastifyPluginAsync[]
+  /** Check every successful answer against the route's declared answer schema (the tests do). */
+  checkAnswers?: boolean
 }
 
 /** Request logs never carry the session token, whatever the log level shows. */
@@ -81,6 +84,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     const schema = route.schema as Record<string, unknown> | undefined
     if (schema && !route.schemaErrorFormatter) {
       route.schemaErrorFormatter = (errors, dataVar) => new Error(validationMessage(errors, schema[dataVar]))
+    }
+    if (options.checkAnswers && route.config?.answer) {
+      const check = answerCheck(route.config.answer)
+      route.preSerialization = [...[route.preSerialization ?? []].flat(), async (_request: FastifyRequest, _reply: unknown, payload: unknown) => {
+        const problem = check(payload)
+        if (problem) throw new Error(`${route.method} ${route.url} answered outside its declaration: ${problem}`)
+        return payload
+      }]
     }
     // A field that must be there is asked for after the session is checked, as the last step before the handler.
     const wanted = schema ? (['body', 'querystring'] as const).flatMap((part) => requiredFields(schema[part]).map((f) => ({ part, ...f }))) : []

@@ -71,6 +71,7 @@ export async function testApp(settings: Partial<Settings> = {}, options: TestApp
     settings: { dbFile: ':memory:', dataDir, uploadsDir: path.join(dataDir, 'uploads'), appDir: '', adminDir: '', rateLimit: false, clauseIndexing: false, ...settings, databaseUrl: database?.url ?? '' },
     routes: options.routes,
     logger: options.logger,
+    checkAnswers: true,
   })
   app.addHook('onClose', async () => {
     await database?.drop()

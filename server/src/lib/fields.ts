@@ -1,5 +1,3 @@
-import { refuse } from './envelope.ts'
-
 /** Texts as people type them: what shows, without what does not. Ids, lists and numbers are field kinds (schema.ts). */
 
 /**
@@ -13,11 +11,3 @@ const INVISIBLE = new RegExp(`^(?:${BLANK})+|(?:${BLANK})+$`, 'gv')
 
 /** A text without the invisible characters at either end: empty when nothing in it shows. */
 export const trimInvisible = (s: string): string => s.replace(INVISIBLE, '')
-
-/** A request field as text, without invisible ends: empty when nothing in it shows. */
-export function text(value: unknown, label: string): string {
-  if (value === undefined || value === null) return ''
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  if (typeof value === 'string') return trimInvisible(value)
-  refuse(`${label}格式不正确`)
-}

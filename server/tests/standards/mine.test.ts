@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { call, loginAs, rows, scalar, testApp } from '../helpers.ts'
-import { HISTORY_LIMIT } from '../../src/domains/standards/routes.ts'
+import { HISTORY_LIMIT } from '../../src/domains/standards/reading.ts'
 import { addFixture } from './fixture.ts'
 
 let app: FastifyInstance

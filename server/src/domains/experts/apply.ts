@@ -1,50 +1,21 @@
-import type { FastifyPluginAsync } from 'fastify'
 import type { Db } from '../../db/database.ts'
 import { forUpdate, writeTransaction } from '../../db/transaction.ts'
-import { ok, refuse } from '../../lib/envelope.ts'
-import { contentTypeOf } from '../../plugins/storage.ts'
+import { refuse } from '../../lib/envelope.ts'
 import { keyOfUrl, PRIVATE_PREFIX, type FileStore } from '../../lib/files.ts'
 import { now } from '../../lib/time.ts'
-import { uid } from '../../plugins/auth.ts'
 import { ownUploadUrls, PICTURE_KINDS } from '../../core/uploads.ts'
-import { Field, form, type Static } from '../../lib/schema.ts'
+import { LEVEL_CODES, type ApplyBody } from './requests.ts'
 import { isIdCard, maskIdCard } from './idcard.ts'
 
-export const LEVEL_CODES = ['one', 'two', 'three', 'four'] as const
 const LEVEL_NUMBERS = ['一', '二', '三', '四']
 export const TITLE_LEVELS = Object.fromEntries(LEVEL_CODES.map((c, i) => [c, `职称等级${LEVEL_NUMBERS[i]}`]))
 export const PRACTISING_LEVELS = Object.fromEntries(LEVEL_CODES.map((c, i) => [c, `执业等级${LEVEL_NUMBERS[i]}`]))
-const MAX_PICTURES = 3
 
 export const STATE_TEXT: Record<string, string> = {
   wait: '您的认证资料已提交，正在审核中',
   pass: '恭喜您，专家认证已通过',
   deny: '很抱歉，您的专家认证未通过',
 }
-
-const pictures = (title: string) => Field.list(1000, title, { most: MAX_PICTURES, tooMany: `${title}最多${MAX_PICTURES}张` })
-const onOff = (title: string) => Field.choice(['yes', 'no'], title, { fallback: 'no' })
-const level = (title: string) => Field.choice(LEVEL_CODES, title, { fallback: '', message: `${title}不正确` })
-
-/** The application form; its messages come in the order of its fields. */
-const ApplyForm = form({
-  realname: Field.words(200, '姓名', { missing: '请输入姓名', most: 30, tooLong: '姓名过长' }),
-  idcard: Field.words(40, '身份证号', { missing: '请输入身份证号' }),
-  domain: Field.words(1000, '领域', { missing: '请选择领域' }),
-  industry_ids: Field.ids('领域', '请选择领域'),
-  major: Field.words(1000, '专业', { missing: '请选择专业' }),
-  major_ids: Field.ids('专业', '请选择专业'),
-  introduction: Field.words(10_000, '个人简介', { most: 2000, tooLong: '个人简介不能超过2000字' }),
-  zczs_state: onOff('职称证书'),
-  zczs_level: level('职称等级'),
-  zczs_image: pictures('职称证书图片'),
-  zyzgzs_state: onOff('职业资格证书'),
-  zyzgzs_level: level('职业等级'),
-  zyzgzs_image: pictures('职业资格证书图片'),
-  cyzgzs_state: onOff('从业资格证书'),
-  cyzgzs_image: pictures('从业资格证书图片'),
-})
-type ApplyBody = Static<typeof ApplyForm>
 
 export interface Application {
   realname: string
@@ -81,8 +52,6 @@ export function applicationOf(body: ApplyBody): Application {
   if (a.cyzgzs.state === 'yes' && !a.cyzgzs.images.length) refuse('请上传从业资格证书图片')
   return a
 }
-
-const CertificateQuery = form({ name: Field.text(200, '文件名') })
 
 /** Whether a certificate file belongs to this user's application. */
 export async function isOwnCertificate(db: Db, userId: number, name: string): Promise<boolean> {
@@ -237,38 +206,5 @@ export async function setExpertStanding(db: Db, id: number, change: { gradeId?: 
     await trx.updateTable('experts').set(set).where('id', '=', id).execute()
     const before = Object.fromEntries(Object.keys(set).map((k) => [k, e[k as keyof typeof e]]))
     return { before, after: set }
-  })
-}
-
-export const applyRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app
-  const auth = { preHandler: app.requireUser }
-
-  app.post('/api/expert/getApplyDetail', auth, async (request) => {
-    const status = await applicationStatus(db, uid(request))
-    return status ? ok(status) : ok(null, '暂无认证')
-  })
-
-  app.get('/api/expert/getOptionList', async () => ok({
-    zczs_level: { list: TITLE_LEVELS },
-    zyzgzs_level: { list: PRACTISING_LEVELS },
-  }))
-
-  app.post<{ Body: Static<typeof ApplyForm> }>('/api/expert/apply', { ...auth, schema: { body: ApplyForm } }, async (request) => {
-    const a = applicationOf(request.body)
-    await submitApplication(db, app.files, uid(request), a)
-    return ok(null, '提交成功，请等待结果')
-  })
-
-  // A certificate picture of one's own application; anyone else's is not found.
-  app.get<{ Querystring: Static<typeof CertificateQuery> }>('/api/expert/certificate', { ...auth, schema: { querystring: CertificateQuery } }, async (request, reply) => {
-    const name = request.query.name ?? ''
-    const opened = (await isOwnCertificate(db, uid(request), name)) ? await app.files.open(certificateKey(name)) : null
-    if (!opened) refuse('文件不存在', 404)
-    return reply
-      .header('Content-Type', contentTypeOf(name))
-      .header('Content-Length', opened.size)
-      .header('Cache-Control', 'private, no-store')
-      .send(opened.stream)
   })
 }

@@ -1,23 +1,18 @@
-import type { FastifyPluginAsync } from 'fastify'
 import { sql } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import { writeTransaction } from '../../db/transaction.ts'
-import { CODE, ok, refuse } from '../../lib/envelope.ts'
+import { refuse } from '../../lib/envelope.ts'
 import { now } from '../../lib/time.ts'
-import { uid } from '../../plugins/auth.ts'
-import { publicBase } from '../../plugins/uploads.ts'
 import { DEFAULT_AVATAR } from '../../core/uploads.ts'
 import { chinaDate, chinaDateTime } from '../../lib/time.ts'
 import { recordConsultRead, recordNotice } from '../../core/notices.ts'
 import { absolute } from '../../lib/urls.ts'
-import { paging } from '../../lib/paging.ts'
-import { Field, form, type Static } from '../../lib/schema.ts'
 import { moveGold } from '../../core/ledger.ts'
 
 /** An order its expert left unanswered this long is refunded. */
 export const REFUND_AFTER_SECONDS = 24 * 3600
 export const HISTORY_PAGE_SIZE = 20
-const MAX_MESSAGE_LENGTH = 2000
+export const MAX_MESSAGE_LENGTH = 2000
 
 export type Party = 'user' | 'expert'
 
@@ -236,48 +231,4 @@ export async function refundUnanswered(db: Db, at = now()): Promise<number[]> {
     if (done) refunded.push(id)
   }
   return refunded
-}
-
-const orderId = Field.id('咨询单号')
-const CreateForm = form({ expert_id: Field.id('专家', '专家不存在'), ignore_before: Field.text(30, '时间') })
-const OrderForm = form({ order_id: orderId })
-const HistoryForm = form({ order_id: orderId, page_index: Field.page(), page_size: Field.pageSize() })
-const MessageForm = form({
-  order_id: orderId,
-  type: Field.choice(['text'], '消息类型', { fallback: 'text', message: '暂不支持该消息类型' }),
-  content: Field.words(10_000, '消息内容', { missing: '消息内容不能为空', most: MAX_MESSAGE_LENGTH, tooLong: `消息不能超过${MAX_MESSAGE_LENGTH}字` }),
-  read_before: Field.text(30, '时间'),
-})
-
-export const consultRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app
-  const auth = { preHandler: app.requireUser }
-
-  app.post<{ Body: Static<typeof CreateForm> }>('/api/expert_order/createConsultOrder', { ...auth, schema: { body: CreateForm } }, async (request) => {
-    const { id } = await createConsultOrder(db, uid(request), request.body.expert_id)
-    return ok({ id }, '咨询已开始')
-  })
-
-  app.post<{ Body: Static<typeof OrderForm> }>('/api/expert_order/consultOrderDetail', { ...auth, schema: { body: OrderForm } }, async (request) => {
-    const detail = await orderDetail(db, uid(request), request.body.order_id, publicBase(request))
-    // The screen reads the empty record's fields even when there is none.
-    return detail ? ok(detail) : refuse('暂无咨询', CODE.refused, {})
-  })
-
-  app.post<{ Body: Static<typeof HistoryForm> }>('/api/expert_order/messageList', { ...auth, schema: { body: HistoryForm } }, async (request) => {
-    const body = request.body
-    const { page, size } = paging({ page: body.page_index, size: body.page_size }, HISTORY_PAGE_SIZE, 50)
-    return ok(await history(db, uid(request), body.order_id, page, size))
-  })
-
-  app.post<{ Body: Static<typeof MessageForm> }>('/api/expert_order/sendMessage', { ...auth, schema: { body: MessageForm } }, async (request) => {
-    const body = request.body
-    const id = await sendMessage(db, uid(request), body.order_id, body.content)
-    return ok({ id }, '发送成功')
-  })
-
-  app.post<{ Body: Static<typeof OrderForm> }>('/api/expert_order/markResolve', { ...auth, schema: { body: OrderForm } }, async (request) => {
-    await markResolved(db, uid(request), request.body.order_id)
-    return ok(null, '已标记为已解决')
-  })
 }

@@ -1,11 +1,8 @@
-import type { FastifyPluginAsync } from 'fastify'
 import type { Db } from '../../db/database.ts'
-import { ok, refuse } from '../../lib/envelope.ts'
 import { centsText } from '../../lib/money.ts'
-import { publicBase } from '../../plugins/uploads.ts'
 import { DEFAULT_AVATAR } from '../../core/uploads.ts'
 import { absolute } from '../../lib/urls.ts'
-import { Field, form, type Static } from '../../lib/schema.ts'
+import type { ListBody } from './requests.ts'
 
 export interface ExpertFilter {
   recommendedOnly: boolean
@@ -28,19 +25,8 @@ export interface ExpertRecord {
   is_recommend: number
 }
 
-const ListForm = form({
-  is_recommend: Field.words(10, '推荐'),
-  page_index: Field.page(),
-  page_size: Field.pageSize(),
-  industry_id: Field.id('领域'),
-  major_id: Field.id('专业'),
-  grade_id: Field.id('等级'),
-  expert_id: Field.id('专家'),
-  ignore_before: Field.text(30, '时间'),
-})
-
 /** The list request; empty fields filter nothing, and without a page size the list is not paged. */
-export function expertFilter(body: Static<typeof ListForm>): ExpertFilter {
+export function expertFilter(body: ListBody): ExpertFilter {
   const size = body.page_size
   return {
     recommendedOnly: body.is_recommend === '是',
@@ -108,32 +94,22 @@ async function majorNames(db: Db, ids: number[]): Promise<Map<number, string[]>>
   return out
 }
 
-export const directoryRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app
+/** The fields the directory covers, in its order. */
+export const directoryIndustries = (db: Db) => db
+  .selectFrom('expert_industries as e')
+  .innerJoin('zgf_industries as i', 'i.industry_id', 'e.industry_id')
+  .select(['i.industry_id', 'i.industry_name'])
+  .orderBy('e.sort')
+  .orderBy('i.industry_id')
+  .execute()
 
-  app.get('/api/expert/gradeList', async () => {
-    const rows = await db.selectFrom('expert_grades').select(['grade_id', 'grade_name', 'consult_cents'])
-      .orderBy('sort').orderBy('grade_id').execute()
-    return ok(rows.map((g) => ({ grade_id: g.grade_id, grade_name: g.grade_name, consult_money: centsText(g.consult_cents) })))
-  })
+export const grades = (db: Db) =>
+  db.selectFrom('expert_grades').select(['grade_id', 'grade_name', 'consult_cents']).orderBy('sort').orderBy('grade_id').execute()
 
-  app.get('/api/expert/majorList', async () => {
-    const rows = await db
-      .selectFrom('expert_majors as e')
-      .innerJoin('zgf_majors as m', 'm.major_id', 'e.major_id')
-      .select(['m.major_id', 'm.major_name', 'm.industry_id'])
-      .orderBy('e.sort').orderBy('m.major_id')
-      .execute()
-    return ok(rows)
-  })
-
-  app.post<{ Body: Static<typeof ListForm> }>('/api/expert/getList', { schema: { body: ListForm } }, async (request) => {
-    const f = expertFilter(request.body)
-    const list = await findExperts(db, f, publicBase(request))
-    if (f.expertId !== null) {
-      if (!list.length) refuse('专家不存在')
-      return ok(list[0])
-    }
-    return ok({ list, total_row: list.length })
-  })
-}
+/** The majors the directory covers, in its order. */
+export const directoryMajors = (db: Db) => db
+  .selectFrom('expert_majors as e')
+  .innerJoin('zgf_majors as m', 'm.major_id', 'e.major_id')
+  .select(['m.major_id', 'm.major_name', 'm.industry_id'])
+  .orderBy('e.sort').orderBy('m.major_id')
+  .execute()

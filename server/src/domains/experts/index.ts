@@ -1,22 +1,17 @@
 import fp from 'fastify-plugin'
 import type { Domain } from '../domain.ts'
 import { addSweep } from '../../plugins/sweep.ts'
-import { industryMigrations, industryRoutes, seedExpertIndustries } from './industryList.ts'
 import { migrations } from './migrations.ts'
-import { directoryRoutes } from './directory.ts'
-import { consultRoutes, refundUnanswered } from './consult.ts'
-import { applyRoutes } from './apply.ts'
+import { refundUnanswered } from './consult.ts'
+import { expertRoutes } from './routes.ts'
 import { expertInfoPart } from './userInfo.ts'
-import { seedExperts } from './seed.ts'
+import { seedExperts, seedExpertIndustries } from './seed.ts'
 
 /** How often unanswered consultations are looked for; each instance sweeps, each order moves once. */
 const SWEEP_EVERY_MS = 5 * 60_000
 
 const routes = fp(async (app) => {
-  await app.register(industryRoutes)
-  await app.register(directoryRoutes)
-  await app.register(consultRoutes)
-  await app.register(applyRoutes)
+  await app.register(expertRoutes)
 
   addSweep(app, {
     everyMs: SWEEP_EVERY_MS,
@@ -31,7 +26,7 @@ const routes = fp(async (app) => {
 
 export const experts: Domain = {
   name: 'experts',
-  migrations: [...industryMigrations, ...migrations],
+  migrations,
   seed: async (ctx) => {
     await seedExpertIndustries(ctx)
     await seedExperts(ctx)
@@ -40,6 +35,6 @@ export const experts: Domain = {
   userInfo: expertInfoPart,
 }
 
-export { decideApplication, reviewApplication, setExpertStanding, LEVEL_CODES, TITLE_LEVELS, PRACTISING_LEVELS } from './apply.ts'
+export { decideApplication, reviewApplication, setExpertStanding, TITLE_LEVELS, PRACTISING_LEVELS } from './apply.ts'
 export { certificateKey } from './apply.ts'
 export { maskIdCard } from './idcard.ts'

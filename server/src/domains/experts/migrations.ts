@@ -1,22 +1,32 @@
 import type { Migration } from '../../db/migrate.ts'
 
 export const migrations: Migration[] = [
+  // The expert directory covers fields of the standards library, so both share the field ids.
+  {
+    id: 'experts-001-industries',
+    sql: (t) => `
+      CREATE TABLE expert_industries (
+        industry_id ${t.int} PRIMARY KEY REFERENCES zgf_industries(industry_id),
+        sort ${t.int} NOT NULL DEFAULT 0
+      );
+    `,
+  },
   {
     id: 'experts-002-grades-experts-consultations',
-    sql: `
+    sql: (t) => `
       CREATE TABLE expert_grades (
-        grade_id INTEGER PRIMARY KEY,
+        grade_id ${t.int} PRIMARY KEY,
         grade_name TEXT NOT NULL,
-        consult_cents INTEGER NOT NULL CHECK (consult_cents >= 0),
-        sort INTEGER NOT NULL DEFAULT 0
+        consult_cents ${t.int} NOT NULL CHECK (consult_cents >= 0),
+        sort ${t.int} NOT NULL DEFAULT 0
       );
       CREATE TABLE expert_majors (
-        major_id INTEGER PRIMARY KEY REFERENCES zgf_majors(major_id),
-        sort INTEGER NOT NULL DEFAULT 0
+        major_id ${t.int} PRIMARY KEY REFERENCES zgf_majors(major_id),
+        sort ${t.int} NOT NULL DEFAULT 0
       );
       CREATE TABLE experts (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        user_id INTEGER NOT NULL REFERENCES users(id),
+        id ${t.id},
+        user_id ${t.int} NOT NULL REFERENCES users(id),
         realname TEXT NOT NULL,
         idcard TEXT NOT NULL,
         domain TEXT NOT NULL DEFAULT '',
@@ -31,57 +41,57 @@ export const migrations: Migration[] = [
         cyzgzs_state TEXT NOT NULL DEFAULT 'no',
         cyzgzs_image TEXT NOT NULL DEFAULT '',
         state TEXT NOT NULL DEFAULT 'wait' CHECK (state IN ('wait', 'pass', 'deny')),
-        grade_id INTEGER REFERENCES expert_grades(grade_id),
-        is_recommend INTEGER NOT NULL DEFAULT 0,
-        answer_total INTEGER NOT NULL DEFAULT 0,
-        created_at INTEGER NOT NULL,
-        reviewed_at INTEGER
+        grade_id ${t.int} REFERENCES expert_grades(grade_id),
+        is_recommend ${t.int} NOT NULL DEFAULT 0,
+        answer_total ${t.int} NOT NULL DEFAULT 0,
+        created_at ${t.int} NOT NULL,
+        reviewed_at ${t.int}
       );
       CREATE UNIQUE INDEX experts_open_per_user ON experts(user_id) WHERE state IN ('wait', 'pass');
       CREATE INDEX experts_state ON experts(state, is_recommend, grade_id);
       CREATE TABLE expert_fields (
-        expert_id INTEGER NOT NULL REFERENCES experts(id) ON DELETE CASCADE,
-        industry_id INTEGER NOT NULL REFERENCES zgf_industries(industry_id),
+        expert_id ${t.int} NOT NULL REFERENCES experts(id) ON DELETE CASCADE,
+        industry_id ${t.int} NOT NULL REFERENCES zgf_industries(industry_id),
         PRIMARY KEY (expert_id, industry_id)
       );
       CREATE TABLE expert_major_links (
-        expert_id INTEGER NOT NULL REFERENCES experts(id) ON DELETE CASCADE,
-        major_id INTEGER NOT NULL REFERENCES zgf_majors(major_id),
-        sort INTEGER NOT NULL DEFAULT 0,
+        expert_id ${t.int} NOT NULL REFERENCES experts(id) ON DELETE CASCADE,
+        major_id ${t.int} NOT NULL REFERENCES zgf_majors(major_id),
+        sort ${t.int} NOT NULL DEFAULT 0,
         PRIMARY KEY (expert_id, major_id)
       );
       CREATE INDEX expert_major_links_major ON expert_major_links(major_id);
       CREATE INDEX expert_fields_industry ON expert_fields(industry_id);
       CREATE TABLE consult_orders (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        user_id INTEGER NOT NULL REFERENCES users(id),
-        expert_id INTEGER NOT NULL REFERENCES experts(id),
-        fee_cents INTEGER NOT NULL CHECK (fee_cents >= 0),
+        id ${t.id},
+        user_id ${t.int} NOT NULL REFERENCES users(id),
+        expert_id ${t.int} NOT NULL REFERENCES experts(id),
+        fee_cents ${t.int} NOT NULL CHECK (fee_cents >= 0),
         status TEXT NOT NULL DEFAULT 'open' CHECK (status IN ('open', 'resolved', 'refunded')),
-        created_at INTEGER NOT NULL,
-        answered_at INTEGER,
-        resolved_at INTEGER,
-        refunded_at INTEGER,
-        last_message_at INTEGER NOT NULL
+        created_at ${t.int} NOT NULL,
+        answered_at ${t.int},
+        resolved_at ${t.int},
+        refunded_at ${t.int},
+        last_message_at ${t.int} NOT NULL
       );
       CREATE UNIQUE INDEX consult_orders_open_pair ON consult_orders(user_id, expert_id) WHERE status = 'open';
       CREATE INDEX consult_orders_unanswered ON consult_orders(created_at) WHERE status = 'open' AND answered_at IS NULL;
       CREATE INDEX consult_orders_expert ON consult_orders(expert_id, last_message_at);
       CREATE INDEX consult_orders_user ON consult_orders(user_id, last_message_at);
       CREATE TABLE consult_messages (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        order_id INTEGER NOT NULL REFERENCES consult_orders(id),
+        id ${t.id},
+        order_id ${t.int} NOT NULL REFERENCES consult_orders(id),
         sender TEXT NOT NULL CHECK (sender IN ('user', 'expert')),
         type TEXT NOT NULL DEFAULT 'text',
         content TEXT NOT NULL,
-        created_at INTEGER NOT NULL
+        created_at ${t.int} NOT NULL
       );
       CREATE INDEX consult_messages_order ON consult_messages(order_id, id);
     `,
   },
   {
     id: 'experts-003-review-remark',
-    sql: `
+    sql: () => `
       ALTER TABLE experts ADD COLUMN review_remark TEXT NOT NULL DEFAULT '';
     `,
   },

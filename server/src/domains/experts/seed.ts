@@ -4,6 +4,7 @@ import { storeFile } from '../../lib/uploads.ts'
 import { hashPassword } from '../../lib/passwords.ts'
 import { now } from '../../lib/time.ts'
 import type { Settings } from '../../settings.ts'
+import type { SeedContext } from '../domain.ts'
 import { PALETTES } from '../../lib/svg.ts'
 import { EXPERTS, GRADES } from './seedData.ts'
 
@@ -72,4 +73,9 @@ export async function seedExperts({ db, settings, uploadsDir }: ExpertSeedContex
       }
     }
   })
+}
+
+/** The directory's fields are the library's, in its order. */
+export async function seedExpertIndustries({ db }: SeedContext): Promise<void> {
+  await db.insertInto('expert_industries').columns(['industry_id', 'sort']).expression(db.selectFrom('zgf_industries').select(['industry_id', 'sort'])).execute()
 }

@@ -1,13 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify'
 import type { Db } from '../../db/database.ts'
 import type { Static } from '../../lib/schema.ts'
-import { AddressEditForm, AddressForm } from './requests.ts'
-import { ok, refuse } from '../../lib/envelope.ts'
+import type { AddressEditForm } from './requests.ts'
+import { refuse } from '../../lib/envelope.ts'
 import { now } from '../../lib/time.ts'
-import { uid } from '../../plugins/auth.ts'
 import { lockKey, writeTransaction } from '../../db/transaction.ts'
 import { regionData } from '../../lib/regions.ts'
-import { addressRecord } from './records.ts'
 import { trimInvisible } from '../../lib/fields.ts'
 
 /** Mainland mobile numbers: 11 digits after one of the prefixes the operators hand out. */
@@ -36,34 +33,24 @@ export function regionOf(areaText: string) {
   }
 }
 
-async function ownAddress(db: Db, userId: number, id: number) {
+export async function ownAddress(db: Db, userId: number, id: number) {
   const a = await db.selectFrom('shop_addresses').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst()
   if (!a) refuse('收货地址不存在')
   return a
 }
 
-export const addressRoutes: FastifyPluginAsync = async (app) => {
-  const { db } = app
+/** The user's addresses, the default first, then the latest. */
+export const addressesOf = (db: Db, userId: number) =>
+  db.selectFrom('shop_addresses').selectAll().where('user_id', '=', userId).orderBy('is_default', 'desc').orderBy('id', 'desc').execute()
 
-  app.post('/addons/shopro/address/index', { preHandler: app.requireUser }, async (request) => {
-    const rows = await db.selectFrom('shop_addresses').selectAll().where('user_id', '=', uid(request))
-      .orderBy('is_default', 'desc').orderBy('id', 'desc').execute()
-    return ok(rows.map(addressRecord))
-  })
+export async function defaultAddress(db: Db, userId: number) {
+  const a = await db.selectFrom('shop_addresses').selectAll().where('user_id', '=', userId).where('is_default', '=', 1).executeTakeFirst()
+  if (!a) refuse('暂无默认地址')
+  return a
+}
 
-  app.post<{ Body: Static<typeof AddressForm> }>('/addons/shopro/address/info', { schema: { body: AddressForm }, preHandler: app.requireUser }, async (request) => {
-    return ok(addressRecord(await ownAddress(db, uid(request), request.body.id)))
-  })
-
-  app.post('/addons/shopro/address/defaults', { preHandler: app.requireUser }, async (request) => {
-    const a = await db.selectFrom('shop_addresses').selectAll().where('user_id', '=', uid(request)).where('is_default', '=', 1).executeTakeFirst()
-    if (!a) refuse('暂无默认地址')
-    return ok(addressRecord(a))
-  })
-
-  app.post<{ Body: Static<typeof AddressEditForm> }>('/addons/shopro/address/edit', { schema: { body: AddressEditForm }, preHandler: app.requireUser }, async (request) => {
-    const body = request.body
-    const userId = uid(request)
+/** Adds an address (no id) or changes one of the user's; answers its id. */
+export async function saveAddress(db: Db, userId: number, body: Static<typeof AddressEditForm>): Promise<number> {
     const id = body.id
     const consignee = clean(body.consignee, 30, '请输入收货人')
     const phone = clean(body.phone, 11, '请输入电话号码')
@@ -92,14 +79,10 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
       const row = await trx.insertInto('shop_addresses').values({ ...values, user_id: userId, created_at: t }).returning('id').executeTakeFirstOrThrow()
       return row.id
     })
-    return ok(addressRecord(await ownAddress(db, userId, saved)), id === null ? '添加成功' : '修改成功')
-  })
+  return saved
+}
 
-  app.post<{ Body: Static<typeof AddressForm> }>('/addons/shopro/address/del', { schema: { body: AddressForm }, preHandler: app.requireUser }, async (request) => {
-    const userId = uid(request)
-    const id = request.body.id
-    await ownAddress(db, userId, id)
-    await db.deleteFrom('shop_addresses').where('id', '=', id).where('user_id', '=', userId).execute()
-    return ok(null, '删除成功')
-  })
+export async function removeAddress(db: Db, userId: number, id: number): Promise<void> {
+  await ownAddress(db, userId, id)
+  await db.deleteFrom('shop_addresses').where('id', '=', id).where('user_id', '=', userId).execute()
 }

@@ -1,45 +1,45 @@
-import type { Migration } from '../../db/migrate.ts'
+import type { EngineSql, Migration } from '../../db/migrate.ts'
 
-const library = `
+const library = (t: EngineSql) => `
       CREATE TABLE zgf_industries (
-        industry_id INTEGER PRIMARY KEY,
+        industry_id ${t.int} PRIMARY KEY,
         industry_name TEXT NOT NULL,
         image TEXT NOT NULL DEFAULT '',
-        sort INTEGER NOT NULL DEFAULT 0
+        sort ${t.int} NOT NULL DEFAULT 0
       );
       CREATE TABLE zgf_majors (
-        major_id INTEGER PRIMARY KEY,
-        industry_id INTEGER NOT NULL REFERENCES zgf_industries(industry_id),
+        major_id ${t.int} PRIMARY KEY,
+        industry_id ${t.int} NOT NULL REFERENCES zgf_industries(industry_id),
         major_name TEXT NOT NULL,
-        sort INTEGER NOT NULL DEFAULT 0
+        sort ${t.int} NOT NULL DEFAULT 0
       );
       CREATE INDEX zgf_majors_industry ON zgf_majors(industry_id, sort);
       CREATE TABLE zgf_kinds (
-        id INTEGER PRIMARY KEY,
+        id ${t.int} PRIMARY KEY,
         name TEXT NOT NULL,
         description TEXT NOT NULL,
-        sort INTEGER NOT NULL DEFAULT 0
+        sort ${t.int} NOT NULL DEFAULT 0
       );
       CREATE TABLE zgf_documents (
-        data_id INTEGER PRIMARY KEY AUTOINCREMENT,
+        data_id ${t.id},
         data_title TEXT NOT NULL,
         data_number TEXT NOT NULL,
-        standard_id INTEGER NOT NULL REFERENCES zgf_kinds(id),
+        standard_id ${t.int} NOT NULL REFERENCES zgf_kinds(id),
         province_id TEXT NOT NULL DEFAULT '',
         city_id TEXT NOT NULL DEFAULT '',
         area_id TEXT NOT NULL DEFAULT '',
         do_time TEXT NOT NULL DEFAULT '',
         file TEXT NOT NULL,
         file_name TEXT NOT NULL,
-        file_size INTEGER NOT NULL CHECK (file_size >= 0),
+        file_size ${t.int} NOT NULL CHECK (file_size >= 0),
         image TEXT NOT NULL DEFAULT '',
         content TEXT NOT NULL DEFAULT '',
-        download INTEGER NOT NULL DEFAULT 0 CHECK (download >= 0),
-        views INTEGER NOT NULL DEFAULT 0 CHECK (views >= 0),
-        is_recommend INTEGER NOT NULL DEFAULT 0,
-        user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
-        create_time INTEGER NOT NULL,
-        update_time INTEGER NOT NULL
+        download ${t.int} NOT NULL DEFAULT 0 CHECK (download >= 0),
+        views ${t.int} NOT NULL DEFAULT 0 CHECK (views >= 0),
+        is_recommend ${t.int} NOT NULL DEFAULT 0,
+        user_id ${t.int} REFERENCES users(id) ON DELETE SET NULL,
+        create_time ${t.int} NOT NULL,
+        update_time ${t.int} NOT NULL
       );
       -- One index per sort (with the id as tie-break, so pages never overlap) and per filter.
       CREATE INDEX zgf_documents_createtime ON zgf_documents(create_time DESC, data_id DESC);
@@ -54,19 +54,50 @@ const library = `
       CREATE INDEX zgf_documents_text ON zgf_documents(data_title, data_number);
 
       CREATE TABLE zgf_document_industries (
-        data_id INTEGER NOT NULL REFERENCES zgf_documents(data_id) ON DELETE CASCADE,
-        industry_id INTEGER NOT NULL REFERENCES zgf_industries(industry_id),
+        data_id ${t.int} NOT NULL REFERENCES zgf_documents(data_id) ON DELETE CASCADE,
+        industry_id ${t.int} NOT NULL REFERENCES zgf_industries(industry_id),
         PRIMARY KEY (data_id, industry_id)
-      ) WITHOUT ROWID;
+      )${t.withoutRowid};
       CREATE INDEX zgf_document_industries_industry ON zgf_document_industries(industry_id, data_id);
       CREATE TABLE zgf_document_majors (
-        data_id INTEGER NOT NULL REFERENCES zgf_documents(data_id) ON DELETE CASCADE,
-        major_id INTEGER NOT NULL REFERENCES zgf_majors(major_id),
+        data_id ${t.int} NOT NULL REFERENCES zgf_documents(data_id) ON DELETE CASCADE,
+        major_id ${t.int} NOT NULL REFERENCES zgf_majors(major_id),
         PRIMARY KEY (data_id, major_id)
-      ) WITHOUT ROWID;
+      )${t.withoutRowid};
       CREATE INDEX zgf_document_majors_major ON zgf_document_majors(major_id, data_id);
 
-      -- Trigram tokens find any Chinese substring of three or more characters.
+${t.engine === 'sqlite' ? SQLITE_SEARCH : POSTGRES_SEARCH}      CREATE TABLE zgf_favorites (
+        id ${t.id},
+        user_id ${t.int} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        data_id ${t.int} NOT NULL REFERENCES zgf_documents(data_id) ON DELETE CASCADE,
+        createtime ${t.int} NOT NULL,
+        UNIQUE (user_id, data_id)
+      );
+      CREATE INDEX zgf_favorites_user ON zgf_favorites(user_id, id DESC);
+      CREATE TABLE zgf_views (
+        id ${t.id},
+        user_id ${t.int} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        data_id ${t.int} NOT NULL REFERENCES zgf_documents(data_id) ON DELETE CASCADE,
+        createtime ${t.int} NOT NULL,
+        times ${t.int} NOT NULL DEFAULT 1,
+        UNIQUE (user_id, data_id)
+      );
+      CREATE INDEX zgf_views_user ON zgf_views(user_id, createtime DESC, id DESC);
+
+      CREATE TABLE zgf_banners (
+        id ${t.id},
+        banner_type ${t.int} NOT NULL,
+        title TEXT NOT NULL,
+        image TEXT NOT NULL,
+        url TEXT NOT NULL DEFAULT '',
+        sort ${t.int} NOT NULL DEFAULT 0
+      );
+      CREATE INDEX zgf_banners_type ON zgf_banners(banner_type, sort);
+    `
+
+// SQLite finds substrings of three or more characters through a trigram full-text table;
+// PostgreSQL through trigram indexes. The rest of the library is the same on both.
+const SQLITE_SEARCH = `      -- Trigram tokens find any Chinese substring of three or more characters.
       CREATE VIRTUAL TABLE zgf_documents_fts USING fts5(
         data_title, data_number, content='zgf_documents', content_rowid='data_id', tokenize='trigram'
       );
@@ -83,39 +114,7 @@ const library = `
         INSERT INTO zgf_documents_fts(rowid, data_title, data_number) VALUES (new.data_id, new.data_title, new.data_number);
       END;
 
-      CREATE TABLE zgf_favorites (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        data_id INTEGER NOT NULL REFERENCES zgf_documents(data_id) ON DELETE CASCADE,
-        createtime INTEGER NOT NULL,
-        UNIQUE (user_id, data_id)
-      );
-      CREATE INDEX zgf_favorites_user ON zgf_favorites(user_id, id DESC);
-      CREATE TABLE zgf_views (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        data_id INTEGER NOT NULL REFERENCES zgf_documents(data_id) ON DELETE CASCADE,
-        createtime INTEGER NOT NULL,
-        times INTEGER NOT NULL DEFAULT 1,
-        UNIQUE (user_id, data_id)
-      );
-      CREATE INDEX zgf_views_user ON zgf_views(user_id, createtime DESC, id DESC);
-
-      CREATE TABLE zgf_banners (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        banner_type INTEGER NOT NULL,
-        title TEXT NOT NULL,
-        image TEXT NOT NULL,
-        url TEXT NOT NULL DEFAULT '',
-        sort INTEGER NOT NULL DEFAULT 0
-      );
-      CREATE INDEX zgf_banners_type ON zgf_banners(banner_type, sort);
-    `
-
-// PostgreSQL finds substrings of three or more characters through trigram indexes instead of
-// SQLite's full-text table; the rest of the library is the same text.
-const FTS_START = library.indexOf('      -- Trigram tokens')
-const FTS_END = library.indexOf('      CREATE TABLE zgf_favorites')
+`
 const POSTGRES_SEARCH = `      CREATE EXTENSION IF NOT EXISTS pg_trgm;
       CREATE INDEX zgf_documents_title_trgm ON zgf_documents USING gin (data_title gin_trgm_ops);
       CREATE INDEX zgf_documents_number_trgm ON zgf_documents USING gin (data_number gin_trgm_ops);
@@ -125,12 +124,12 @@ const POSTGRES_SEARCH = `      CREATE EXTENSION IF NOT EXISTS pg_trgm;
 // Every one- and two-character piece of each title and number (ASCII letters in lower case), so
 // that short keywords are looked up in an index on both engines; longer ones use the full-text
 // or trigram indexes. Documents already stored get theirs here; new ones from insertDocuments.
-const grams = (lower: (column: string) => string) => `
+const grams = (t: EngineSql, lower: (column: string) => string) => `
       CREATE TABLE zgf_document_grams (
         gram TEXT NOT NULL,
-        data_id INTEGER NOT NULL REFERENCES zgf_documents(data_id) ON DELETE CASCADE,
+        data_id ${t.int} NOT NULL REFERENCES zgf_documents(data_id) ON DELETE CASCADE,
         PRIMARY KEY (gram, data_id)
-      ) WITHOUT ROWID;
+      )${t.withoutRowid};
       CREATE INDEX zgf_document_grams_document ON zgf_document_grams(data_id);
       WITH RECURSIVE
         texts(data_id, t) AS (
@@ -152,34 +151,34 @@ const grams = (lower: (column: string) => string) => `
 // full-text table without a copy of the text, its row id that of the page; PostgreSQL keeps them
 // beside the text as a tsvector with a GIN index. Pages leave the word index with their rows.
 // The per-document counts of tokens are one table on both.
-const clauseTables = `
+const clauseTables = (t: EngineSql) => `
       CREATE TABLE zgf_document_texts (
-        data_id INTEGER PRIMARY KEY REFERENCES zgf_documents(data_id) ON DELETE CASCADE,
+        data_id ${t.int} PRIMARY KEY REFERENCES zgf_documents(data_id) ON DELETE CASCADE,
         state TEXT NOT NULL CHECK (state IN ('working', 'indexed', 'scan', 'other', 'failed', 'removed')),
         file TEXT NOT NULL,
         file_hash TEXT NOT NULL,
-        pages INTEGER NOT NULL DEFAULT 0,
-        claimed_at INTEGER NOT NULL DEFAULT 0,
-        indexed_at INTEGER NOT NULL DEFAULT 0
+        pages ${t.int} NOT NULL DEFAULT 0,
+        claimed_at ${t.int} NOT NULL DEFAULT 0,
+        indexed_at ${t.int} NOT NULL DEFAULT 0
       );
       CREATE TABLE zgf_document_pages (
-        id INTEGER PRIMARY KEY,
-        data_id INTEGER NOT NULL REFERENCES zgf_documents(data_id) ON DELETE CASCADE,
-        page INTEGER NOT NULL,
-        text TEXT NOT NULL%TOKENS%
+        id ${t.int} PRIMARY KEY,
+        data_id ${t.int} NOT NULL REFERENCES zgf_documents(data_id) ON DELETE CASCADE,
+        page ${t.int} NOT NULL,
+        text TEXT NOT NULL${t.engine === 'postgres' ? ',\n        tokens tsvector NOT NULL' : ''}
       );
       CREATE INDEX zgf_document_pages_document ON zgf_document_pages(data_id);
       -- Per document, how many of its pages hold each token: documents are found and ranked here,
       -- without reading every page that matches a common word.
       CREATE TABLE zgf_clause_words (
         token TEXT NOT NULL,
-        data_id INTEGER NOT NULL REFERENCES zgf_documents(data_id) ON DELETE CASCADE,
-        pages INTEGER NOT NULL,
+        data_id ${t.int} NOT NULL REFERENCES zgf_documents(data_id) ON DELETE CASCADE,
+        pages ${t.int} NOT NULL,
         PRIMARY KEY (token, data_id)
-      ) WITHOUT ROWID;
+      )${t.withoutRowid};
       CREATE INDEX zgf_clause_words_document ON zgf_clause_words(data_id);
 `
-const SQLITE_CLAUSES = clauseTables.replace('%TOKENS%', '') + `
+const SQLITE_CLAUSE_SEARCH = `
       CREATE VIRTUAL TABLE zgf_clauses_fts USING fts5(
         tokens, content='', contentless_delete=1, tokenize='unicode61 remove_diacritics 0'
       );
@@ -187,7 +186,7 @@ const SQLITE_CLAUSES = clauseTables.replace('%TOKENS%', '') + `
         DELETE FROM zgf_clauses_fts WHERE rowid = old.id;
       END;
 `
-const POSTGRES_CLAUSES = clauseTables.replace('%TOKENS%', ',\n        tokens tsvector NOT NULL') + `
+const POSTGRES_CLAUSE_SEARCH = `
       CREATE INDEX zgf_document_pages_tokens ON zgf_document_pages USING gin (tokens);
 `
 
@@ -195,22 +194,23 @@ export const migrations: Migration[] = [
   {
     id: 'standards-001-library',
     sql: library,
-    postgres: library.slice(0, FTS_START) + POSTGRES_SEARCH + library.slice(FTS_END),
   },
   {
     id: 'standards-002-short-keywords',
     // SQLite's lower() changes ASCII letters only; PostgreSQL's would change others too.
-    sql: grams((c) => `lower(${c})`),
-    postgres: grams((c) => `translate(${c}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`),
+    sql: (t) => grams(t, t.engine === 'sqlite'
+      ? (c) => `lower(${c})`
+      : (c) => `translate(${c}, 'ABCDEFGHIJKLMNOPQRSTUVWXYZ', 'abcdefghijklmnopqrstuvwxyz')`),
   },
   {
-    id: 'standards-002-file-hashes-and-counts',
-    sql: `
+    id: 'standards-003-file-hashes-and-counts',
+    formerly: 'standards-002-file-hashes-and-counts',
+    sql: (t) => `
       ALTER TABLE zgf_documents ADD COLUMN file_hash TEXT NOT NULL DEFAULT '';
       CREATE INDEX zgf_documents_file_hash ON zgf_documents(file_hash) WHERE file_hash <> '';
       CREATE TABLE zgf_document_counts (
-        user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-        data_id INTEGER NOT NULL REFERENCES zgf_documents(data_id) ON DELETE CASCADE,
+        user_id ${t.int} NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        data_id ${t.int} NOT NULL REFERENCES zgf_documents(data_id) ON DELETE CASCADE,
         kind TEXT NOT NULL CHECK (kind IN ('view', 'download')),
         day TEXT NOT NULL,
         PRIMARY KEY (user_id, data_id, kind, day)
@@ -218,8 +218,8 @@ export const migrations: Migration[] = [
     `,
   },
   {
-    id: 'standards-003-clauses',
-    sql: SQLITE_CLAUSES,
-    postgres: POSTGRES_CLAUSES,
+    id: 'standards-004-clauses',
+    formerly: 'standards-003-clauses',
+    sql: (t) => clauseTables(t) + (t.engine === 'sqlite' ? SQLITE_CLAUSE_SEARCH : POSTGRES_CLAUSE_SEARCH),
   },
 ]

@@ -1,3 +1,5 @@
+import { Type, type Static } from '@sinclair/typebox'
+import { Id, Strict, Time } from '../../lib/answers.ts'
 import { absolute } from '../../lib/urls.ts'
 import type { Db } from '../../db/database.ts'
 import type { DocumentRow } from './queries.ts'
@@ -5,31 +7,41 @@ import { linksOf } from './queries.ts'
 import { regionText } from '../../lib/regions.ts'
 import { KINDS } from './seedData.ts'
 
-export interface DocumentRecord {
-  data_id: number
-  data_title: string
-  data_number: string
-  major_industry: string[]
-  industry_ids: string
-  major_ids: string
-  standard_id: number
-  standard_name: string
-  province_id: string
-  city_id: string
-  area_id: string
-  region: string
-  do_time: string
-  download: number
-  views: number
-  create_time: number
-  update_time: number
+const documentFields = {
+  data_id: Id,
+  data_title: Type.String(),
+  data_number: Type.String(),
+  /** The names of its fields and majors. */
+  major_industry: Type.Array(Type.String()),
+  industry_ids: Type.String(),
+  major_ids: Type.String(),
+  standard_id: Type.Integer(),
+  standard_name: Type.String(),
+  province_id: Type.String(),
+  city_id: Type.String(),
+  area_id: Type.String(),
+  region: Type.String(),
+  do_time: Type.String(),
+  download: Type.Integer({ minimum: 0 }),
+  views: Type.Integer({ minimum: 0 }),
+  create_time: Time,
+  update_time: Time,
   /** Absolute addresses, ready for download, preview and sharing. */
-  file: string
-  image: string
-  attachment: { filename: string; filesize: number }
-  content?: string
-  is_favorite?: 0 | 1
+  file: Type.String(),
+  image: Type.String(),
+  attachment: Strict({ filename: Type.String(), filesize: Type.Integer({ minimum: 0 }) }),
 }
+/** A document as the lists show it. */
+export const DocumentRecord = Strict(documentFields)
+export type DocumentRecord = Static<typeof DocumentRecord> & { content?: string }
+/** A document as its detail shows it: with its description and whether it is the user's favourite. */
+export const DocumentDetail = Strict({ ...documentFields, content: Type.String(), is_favorite: Type.Union([Type.Literal(0), Type.Literal(1)]) })
+export const ViewRecord = Strict({ id: Id, data_id: Id, createtime: Time, zgfdata: DocumentRecord })
+export const FavoriteRecord = Strict({ id: Id, data_id: Id, createtime: Time, attachment: documentFields.attachment, zgfdata: DocumentRecord })
+export const BannerRecord = Strict({ id: Id, banner_type: Type.Integer(), title: Type.String(), image: Type.String(), url: Type.String(), sort: Type.Integer() })
+export const IndustryRecord = Strict({ industry_id: Id, industry_name: Type.String(), image: Type.String() })
+export const MajorRecord = Strict({ major_id: Id, major_name: Type.String(), industry_id: Id })
+export const KindRecord = Strict({ id: Id, name: Type.String(), description: Type.String() })
 
 
 const kindName = (id: number): string => KINDS.find((k) => k.id === id)?.name ?? ''

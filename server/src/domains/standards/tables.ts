@@ -92,6 +92,12 @@ export interface DocumentPagesTable {
   data_id: number
   page: number
   text: string
+  /**
+   * The page's words as a tsvector, written with raw SQL (see clauseIndex.ts); SQLite keeps them
+   * in its full-text table instead.
+   * @engine postgres
+   */
+  tokens?: string
 }
 
 /** How many pages of a document hold a token. */

@@ -1,0 +1,67 @@
+import { sql, type RawBuilder } from 'kysely'
+import type { Db } from '../../db/database.ts'
+import { refuse } from '../../lib/envelope.ts'
+import { listPage } from '../../lib/paging.ts'
+import { commentCounts, commentQuery, commentRecord, forumQuery, forumRecord } from './records.ts'
+
+/** Reading the circle: lists of posts and questions, a post with its comments, a comment's replies. */
+
+/** LIKE pattern that finds the text anywhere, with the pattern's own characters taken literally. */
+const containing = (keyword: string) => `%${keyword.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+type ForumSelect = ReturnType<typeof forumQuery>
+/** Conditions on the posts (alias f) alone. */
+type Conds = RawBuilder<boolean>[]
+interface Paged { page: number; size: number; offset: number }
+
+function matching(keyword: string): Conds {
+  if (!keyword) return []
+  const pattern = containing(keyword)
+  return [sql<boolean>`(lower(f.title) like ${pattern} escape '\\' or lower(f.content) like ${pattern} escape '\\')`]
+}
+
+/** One page of the posts that pass the conditions, in the order given by `order`. */
+async function forumPage(db: Db, conds: Conds, order: (q: ForumSelect) => ForumSelect, base: string, p: Paged) {
+  const where = sql<boolean>`${sql.join(conds, sql` and `)}`
+  // Every post has its author (they leave together), so the posts alone are counted.
+  const total = await db.selectFrom('forums as f').select((eb) => eb.fn.countAll().as('n')).where(where).where('f.hidden_at', 'is', null).executeTakeFirst()
+  const rows = await order(forumQuery(db).where(where)).limit(p.size).offset(p.offset).execute()
+  const comments = await commentCounts(db, rows.map((r) => r.forum_id))
+  return listPage(rows.map((r) => forumRecord(r, base, comments)), Number(total?.n ?? 0), p.page, p.size)
+}
+
+const newest = (q: ForumSelect) => q.orderBy('f.created_at', 'desc').orderBy('f.forum_id', 'desc')
+
+/** Posts of a topic matching the keyword: the pinned, then the hot, then the newest. */
+export const postsPage = (db: Db, label: string, keyword: string, base: string, p: Paged) =>
+  forumPage(db, [sql<boolean>`f.reward_cents = 0`, sql<boolean>`f.label = ${label}`, ...matching(keyword)],
+    (q) => newest(q.orderBy('f.is_top', 'desc').orderBy('f.is_hot', 'desc')), base, p)
+
+/** Questions (posts with a reward) matching the keyword, the newest first. */
+export const questionsPage = (db: Db, keyword: string, base: string, p: Paged) =>
+  forumPage(db, [sql<boolean>`f.reward_cents > 0`, ...matching(keyword)], newest, base, p)
+
+/** The user's own posts or questions, the newest first. */
+export const minePage = (db: Db, userId: number, type: 'article' | 'question', base: string, p: Paged) =>
+  forumPage(db, [sql<boolean>`f.user_id = ${userId}`, type === 'question' ? sql<boolean>`f.reward_cents > 0` : sql<boolean>`f.reward_cents = 0`], newest, base, p)
+
+export async function forumDetail(db: Db, forumId: number, base: string) {
+  const forum = await forumQuery(db).where('f.forum_id', '=', forumId).executeTakeFirst()
+  if (!forum) refuse('帖子不存在')
+  const comments = await commentQuery(db)
+    .where('c.forum_id', '=', forumId).where('c.parent_id', 'is', null)
+    .orderBy('c.is_best', 'desc').orderBy('c.comment_id', 'asc')
+    .execute()
+  return {
+    forum: forumRecord(forum, base, await commentCounts(db, [forum.forum_id])),
+    comment_list: { list: comments.map((c) => commentRecord(c, base)), total_row: comments.length },
+  }
+}
+
+/** The replies to a comment, oldest first, with their count. */
+export async function repliesOf(db: Db, commentId: number, base: string, p: Paged) {
+  const total = await db.selectFrom('forum_comments').where('parent_id', '=', commentId).where('hidden_at', 'is', null).select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()
+  const rows = await commentQuery(db).where('c.parent_id', '=', commentId).orderBy('c.comment_id', 'asc')
+    .limit(p.size).offset(p.offset).execute()
+  return listPage(rows.map((r) => commentRecord(r, base)), Number(total?.n ?? 0), p.page, p.size)
+}
