@@ -88,8 +88,11 @@ describe('console decisions on one service', () => {
     const list = async () => (await call(app, 'POST', 'api/lt.forum/getList', { label: 'chat', page: 1, page_size: 50 })).data.list as { forum_id: number; is_top: number }[]
     const feed = async () => (await list()).map((f) => f.forum_id)
     const first = (await list()).find((f) => !f.is_top)!.forum_id
+    const total = async () => (await call(app, 'POST', 'api/lt.forum/getList', { label: 'chat', page: 1, page_size: 1 })).data.total_row as number
+    const shown = await total()
     expect((await adminCall(app, 'POST', `/posts/${first}/moderate`, { hidden: true }, { admin: token })).code).toBe(1)
     expect(await feed()).not.toContain(first)
+    expect(await total()).toBe(shown - 1)
     expect((await call(app, 'POST', 'api/lt.forum/detail', { forum_id: first })).code).not.toBe(1)
     const again = await adminCall(app, 'POST', `/posts/${first}/moderate`, { hidden: true }, { admin: token })
     expect([again.code, again.msg]).toEqual([0, '帖子已是该状态'])
