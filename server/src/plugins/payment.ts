@@ -186,11 +186,17 @@ export default fp(async (app) => {
     }
   }
 
-  async function applyTransfer(row: PayTransfersTable, a: TransferAnswer): Promise<TransferStatus> {
-    await writeTransaction(db, async (trx) => {
+  /** Records the provider's answer; true when it ended the payout just now (its end then followed, once). */
+  async function recordTransfer(row: PayTransfersTable, a: TransferAnswer): Promise<boolean> {
+    return writeTransaction(db, async (trx) => {
       const final = await changeTransfer(trx, row.out_bill_no, a)
       if (final) await transferKinds.get(row.kind)?.settled(trx, row.ref_id, a.status as 'succeeded' | 'failed', a.failReason)
+      return final
     })
+  }
+
+  async function applyTransfer(row: PayTransfersTable, a: TransferAnswer): Promise<TransferStatus> {
+    await recordTransfer(row, a)
     return (await findTransfer(db, row.out_bill_no))?.status ?? a.status
   }
 
@@ -414,10 +420,12 @@ export default fp(async (app) => {
       ? await db.selectFrom('pay_transfers').selectAll().where('package_info', '=', packageInfo).where('user_id', '=', uid(request)).executeTakeFirst() as PayTransfersTable | undefined
       : undefined
     if (!row || row.status !== 'sent' || row.provider_state !== 'WAIT_USER_CONFIRM') return fail('该笔转账无需确认')
-    const status = await applyTransfer(row, result === 'confirm'
+    const ended = await recordTransfer(row, result === 'confirm'
       ? { status: 'succeeded', providerState: 'SUCCESS', transferBillNo: row.transfer_bill_no, packageInfo: '', failReason: '' }
       : { status: 'failed', providerState: 'CANCELLED', transferBillNo: row.transfer_bill_no, packageInfo: '', failReason: '用户取消收款' })
-    return ok({ status }, status === 'succeeded' ? '收款成功' : '已取消收款')
+    // Two answers at once: the one that ended it is told so, the other that nothing waits any more.
+    if (!ended) return fail('该笔转账无需确认')
+    return result === 'confirm' ? ok({ status: 'succeeded' }, '收款成功') : ok({ status: 'failed' }, '已取消收款')
   })
 
   app.post('/api/sandbox/oauth', { preHandler: app.requireUser }, async (request) => {
