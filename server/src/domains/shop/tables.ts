@@ -27,6 +27,12 @@ export interface ShopGoodsTable {
   created_at: number
 }
 
+/** One row: how many goods the shop holds, kept by triggers. */
+export interface ShopGoodsTotalTable {
+  id: number
+  n: number
+}
+
 export interface ShopSkuPricesTable {
   id: Generated<number>
   goods_id: number
@@ -138,6 +144,9 @@ export interface ShopOrdersTable {
   submit_key: string
   created_at: number
   expires_at: number
+  /** Carrier and tracking number of a shipped order. */
+  express_name: Generated<string>
+  express_no: Generated<string>
 }
 
 export interface ShopOrderItemsTable {
@@ -157,6 +166,7 @@ export interface ShopOrderItemsTable {
 export interface ShopTables {
   shop_categories: ShopCategoriesTable
   shop_goods: ShopGoodsTable
+  shop_goods_total: ShopGoodsTotalTable
   shop_sku_prices: ShopSkuPricesTable
   shop_goods_comments: ShopGoodsCommentsTable
   shop_goods_favorites: ShopGoodsFavoritesTable
