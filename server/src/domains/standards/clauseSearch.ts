@@ -119,7 +119,7 @@ function pageHolds(text: string, p: Phrase, quick: ReturnType<typeof spelled>): 
 }
 
 /** The pages of one document that hold all phrases, from its text. */
-async function pagesFromText(db: Db, dataId: number, phrases: Phrase[]): Promise<number[]> {
+export async function pagesFromText(db: Db, dataId: number, phrases: Phrase[]): Promise<number[]> {
   const quick = phrases.map(spelled)
   const rows = await db.selectFrom('zgf_document_pages').select(['page', 'text']).where('data_id', '=', dataId).orderBy('page').execute()
   return rows.filter((r) => phrases.every((p, i) => pageHolds(r.text, p, quick[i]))).map((r) => Number(r.page))
