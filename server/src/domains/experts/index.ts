@@ -34,3 +34,7 @@ export const experts: Domain = {
   routes,
   userInfo: expertInfoPart,
 }
+
+export { decideApplication, reviewApplication, setExpertStanding, TITLE_LEVELS, PRACTISING_LEVELS } from './apply.ts'
+export { certificateKey } from './apply.ts'
+export { maskIdCard } from './idcard.ts'
