@@ -51,9 +51,11 @@ export const HistoryEntry = Strict({
 export type HistoryEntry = Static<typeof HistoryEntry>
 export const HistoryPage = Strict({ list: Type.Array(HistoryEntry), total_row: Type.Integer({ minimum: 0 }) })
 
+/** Under review, approved or refused; "normal" is an approval of older records, counted as one. */
+const ApplicationState = Type.Union([Type.Literal('wait'), Type.Literal('pass'), Type.Literal('deny'), Type.Literal('normal')])
 export const ApplicationRecord = Strict({
   id: Id,
-  state: Type.Union([Type.Literal('wait'), Type.Literal('pass'), Type.Literal('deny')]),
+  state: ApplicationState,
   state_text: Type.String(),
   expert_grade_name: Type.String(),
   realname: Type.String(),
@@ -71,4 +73,12 @@ export type ApplicationRecord = Static<typeof ApplicationRecord>
 export const LevelOptions = Strict({
   zczs_level: Strict({ list: Type.Record(Type.String(), Type.String()) }),
   zyzgzs_level: Strict({ list: Type.Record(Type.String(), Type.String()) }),
+})
+
+/** The user's latest application, on the user record. */
+export const ExpertInfo = Strict({
+  id: Id,
+  state: ApplicationState,
+  /** The grade once approved, else ''; the app reads it as optional. */
+  expert_grade_name: Type.Optional(Type.String()),
 })
