@@ -128,6 +128,35 @@ describe('comment counts', () => {
   })
 })
 
+describe('topic totals', () => {
+  it('match the posts counted, through posts and questions published at once, a change of topic and a removal', async () => {
+    const counted = async (label: string | null, question: boolean) => {
+      let q = app.db.selectFrom('forums').select((eb) => eb.fn.countAll().as('n')).where('reward_cents', question ? '>' : '=', 0)
+      if (label) q = q.where('label', '=', label)
+      return Number((await q.executeTakeFirstOrThrow()).n)
+    }
+    const expectTotals = async () => {
+      const [chat, info, questions] = await Promise.all([
+        post('api/lt.forum/getList', { label: 'chat' }), post('api/lt.forum/getList', { label: 'info' }), post('api/lt.forum/getQuestionList', {}),
+      ])
+      expect([chat.data.total_row, info.data.total_row, questions.data.total_row])
+        .toEqual([await counted('chat', false), await counted('info', false), await counted(null, true)])
+    }
+    const before = await counted('chat', false)
+    const people = await Promise.all([1, 2, 3, 4].map(() => person(50)))
+    const made = await Promise.all(people.flatMap((p) => [create(p), create(p), create(p, { gold: 5 })]))
+    expect(made.every((r) => r.code === 1)).toBe(true)
+    expect(await counted('chat', false)).toBe(before + 8)
+    await expectTotals()
+    const [moved, removed] = [made[0].data.forum_id, made[1].data.forum_id]
+    await app.db.updateTable('forums').set({ label: 'info' }).where('forum_id', '=', moved).execute()
+    await app.db.deleteFrom('forums').where('forum_id', '=', removed).execute()
+    await expectTotals()
+    const keyword = await post('api/lt.forum/getList', { label: 'info', keyword: '钢筋保护层' })
+    expect(keyword.data.list.map((f: { forum_id: number }) => f.forum_id)).toContain(moved)
+  })
+})
+
 describe('comments and replies', () => {
   it('shows the top-level comments with the record and pages the replies, telling each replied-to user', async () => {
     const [author, ann, bob] = [await person(), await person(), await person()]

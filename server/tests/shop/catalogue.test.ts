@@ -41,6 +41,18 @@ describe('catalogue', () => {
     }
   })
 
+  it('totals all goods as the shop stands, while goods come and go', async () => {
+    const listed = async () => (await call(app, 'POST', 'addons/shopro/goods/lists', { page: 1 })).data.total
+    const counted = async () => Number((await app.db.selectFrom('shop_goods').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+    expect(await listed()).toBe(await counted())
+    const { id: _, ...like } = await app.db.selectFrom('shop_goods').selectAll().orderBy('id').executeTakeFirstOrThrow()
+    const added = await Promise.all([1, 2, 3].map((n) =>
+      app.db.insertInto('shop_goods').values({ ...like, title: `总数核对${n}`, is_recommend: 0 }).returning('id').executeTakeFirstOrThrow()))
+    expect(await listed()).toBe(await counted())
+    await app.db.deleteFrom('shop_goods').where('id', 'in', added.map((g) => g.id)).execute()
+    expect(await listed()).toBe(await counted())
+  })
+
   it('recommends goods for the home row and the hot list', async () => {
     const r = await call(app, 'POST', 'addons/shopro/goods/recommendList')
     expect(r.data.length).toBeGreaterThan(0)

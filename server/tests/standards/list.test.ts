@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { call, readForm, testApp } from '../helpers.ts'
 import { A, B, MAJOR, addFixture, keysOf } from './fixture.ts'
 import { listDocuments } from '../../src/domains/standards/queries.ts'
+import { insertDocument, insertDocuments } from '../../src/domains/standards/documents.ts'
 import { ListForm, listFilter } from '../../src/domains/standards/requests.ts'
 
 let app: FastifyInstance
@@ -101,6 +102,22 @@ describe('getZGFList', () => {
       const page = await listDocuments(app.db, listFilter(readForm(ListForm, request({ page: '2', page_size: '2' }))), { walk })
       expect(keysOf(ids, page.data)).toEqual(['D6', 'D1'])
     }
+  })
+
+  it('totals the whole library as it stands, while documents come and go', async () => {
+    const listed = async () => (await call(app, 'POST', 'api/zgf/data/lists', { sort_type: 'all' })).data.total
+    const counted = async () => Number((await app.db.selectFrom('zgf_documents').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
+    const doc = (n: number) => ({
+      data_title: `总数核对文档${n}`, data_number: `ZS ${n}-2024`, standard_id: 1, industry_ids: [], major_ids: [], province_id: '', city_id: '',
+      do_time: '2024-01-01', file: '/uploads/zgf-pdf/field-1.pdf', file_name: 'x.pdf', file_size: 1, image: '', content: '', download: 0, views: 0, create_time: 1,
+    })
+    expect(await listed()).toBe(await counted())
+    const one = await Promise.all([1, 2, 3].map((n) => insertDocument(app.db, doc(n))))
+    const many = await insertDocuments(app.db, [4, 5, 6, 7].map(doc))
+    expect(await listed()).toBe(await counted())
+    await app.db.deleteFrom('zgf_documents').where('data_id', 'in', [one[0], ...many.slice(1)]).execute()
+    expect(await listed()).toBe(await counted())
+    await app.db.deleteFrom('zgf_documents').where('data_id', 'in', [...one.slice(1), many[0]]).execute()
   })
 
   it('answers records with the fields and majors as tags and the file with its size', async () => {

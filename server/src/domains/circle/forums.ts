@@ -2,7 +2,7 @@ import { sql, type RawBuilder } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import { refuse } from '../../lib/envelope.ts'
 import { listPage } from '../../lib/paging.ts'
-import { commentCounts, commentQuery, commentRecord, forumQuery, forumRecord, type ForumDetail } from './records.ts'
+import { commentCounts, commentQuery, commentRecord, forumQuery, forumRecord, keptTotal, type ForumDetail } from './records.ts'
 import type { Static } from '@sinclair/typebox'
 
 /** Reading the circle: lists of posts and questions, a post with its comments, a comment's replies. */
@@ -21,14 +21,18 @@ function matching(keyword: string): Conds {
   return [sql<boolean>`(lower(f.title) like ${pattern} escape '\\' or lower(f.content) like ${pattern} escape '\\')`]
 }
 
-/** One page of the posts that pass the conditions, in the order given by `order`. */
-async function forumPage(db: Db, conds: Conds, order: (q: ForumSelect) => ForumSelect, base: string, p: Paged) {
+/**
+ * One page of the posts that pass the conditions, in the order given by `order`; `kept` gives the
+ * total as the database keeps it (a whole topic), else the matches are counted.
+ */
+async function forumPage(db: Db, conds: Conds, order: (q: ForumSelect) => ForumSelect, base: string, p: Paged, kept?: () => Promise<number>) {
   const where = sql<boolean>`${sql.join(conds, sql` and `)}`
   // Every post has its author (they leave together), so the posts alone are counted.
-  const total = await db.selectFrom('forums as f').select((eb) => eb.fn.countAll().as('n')).where(where).executeTakeFirst()
+  const counted = async () => Number((await db.selectFrom('forums as f').select((eb) => eb.fn.countAll().as('n')).where(where).executeTakeFirst())?.n ?? 0)
+  const total = await (kept ?? counted)()
   const rows = await order(forumQuery(db).where(where)).limit(p.size).offset(p.offset).execute()
   const comments = await commentCounts(db, rows.map((r) => r.forum_id))
-  return listPage(rows.map((r) => forumRecord(r, base, comments)), Number(total?.n ?? 0), p.page, p.size)
+  return listPage(rows.map((r) => forumRecord(r, base, comments)), total, p.page, p.size)
 }
 
 const newest = (q: ForumSelect) => q.orderBy('f.created_at', 'desc').orderBy('f.forum_id', 'desc')
@@ -36,11 +40,12 @@ const newest = (q: ForumSelect) => q.orderBy('f.created_at', 'desc').orderBy('f.
 /** Posts of a topic matching the keyword: the pinned, then the hot, then the newest. */
 export const postsPage = (db: Db, label: string, keyword: string, base: string, p: Paged) =>
   forumPage(db, [sql<boolean>`f.reward_cents = 0`, sql<boolean>`f.label = ${label}`, ...matching(keyword)],
-    (q) => newest(q.orderBy('f.is_top', 'desc').orderBy('f.is_hot', 'desc')), base, p)
+    (q) => newest(q.orderBy('f.is_top', 'desc').orderBy('f.is_hot', 'desc')), base, p,
+    keyword ? undefined : () => keptTotal(db, 0, label))
 
 /** Questions (posts with a reward) matching the keyword, the newest first. */
 export const questionsPage = (db: Db, keyword: string, base: string, p: Paged) =>
-  forumPage(db, [sql<boolean>`f.reward_cents > 0`, ...matching(keyword)], newest, base, p)
+  forumPage(db, [sql<boolean>`f.reward_cents > 0`, ...matching(keyword)], newest, base, p, keyword ? undefined : () => keptTotal(db, 1))
 
 /** The user's own posts or questions, the newest first. */
 export const minePage = (db: Db, userId: number, type: 'article' | 'question', base: string, p: Paged) =>

@@ -1,4 +1,41 @@
-import type { Migration } from '../../db/migrate.ts'
+import type { EngineSql, Migration } from '../../db/migrate.ts'
+
+// How many posts and questions each topic holds, kept by the database itself on every insert,
+// delete (an account's posts leaving with it) and change of topic or reward: the feeds' totals
+// without counting the posts per request.
+const totals = (t: EngineSql) => `
+      CREATE TABLE forum_totals (
+        label TEXT NOT NULL,
+        question ${t.int} NOT NULL,
+        n ${t.int} NOT NULL,
+        PRIMARY KEY (label, question)
+      );
+      INSERT INTO forum_totals (label, question, n) VALUES ('chat', 0, 0), ('chat', 1, 0), ('info', 0, 0), ('info', 1, 0);
+      UPDATE forum_totals SET n = (
+        SELECT count(*) FROM forums f
+        WHERE f.label = forum_totals.label AND (CASE WHEN f.reward_cents > 0 THEN 1 ELSE 0 END) = forum_totals.question
+      );
+`
+const QUESTION = (row: string) => `(CASE WHEN ${row}.reward_cents > 0 THEN 1 ELSE 0 END)`
+const step = (row: string, by: string) => `UPDATE forum_totals SET n = n ${by} 1 WHERE label = ${row}.label AND question = ${QUESTION(row)};`
+const SQLITE_TOTALS = (t: EngineSql) => totals(t) + `
+      CREATE TRIGGER forums_totals_insert AFTER INSERT ON forums BEGIN ${step('new', '+')} END;
+      CREATE TRIGGER forums_totals_delete AFTER DELETE ON forums BEGIN ${step('old', '-')} END;
+      CREATE TRIGGER forums_totals_update AFTER UPDATE OF label, reward_cents ON forums BEGIN
+        ${step('old', '-')}
+        ${step('new', '+')}
+      END;
+`
+const POSTGRES_TOTALS = (t: EngineSql) => totals(t) + `
+      CREATE FUNCTION forums_keep_totals() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF TG_OP IN ('DELETE', 'UPDATE') THEN ${step('OLD', '-')} END IF;
+        IF TG_OP IN ('INSERT', 'UPDATE') THEN ${step('NEW', '+')} END IF;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER forums_totals AFTER INSERT OR DELETE OR UPDATE OF label, reward_cents ON forums
+        FOR EACH ROW EXECUTE FUNCTION forums_keep_totals();
+`
 
 export const migrations: Migration[] = [
   {
@@ -46,5 +83,9 @@ export const migrations: Migration[] = [
       DROP INDEX forums_questions;
       CREATE INDEX forums_questions ON forums(created_at, forum_id) WHERE reward_cents > 0;
     `,
+  },
+  {
+    id: 'circle-003-topic-totals',
+    sql: (t) => (t.engine === 'sqlite' ? SQLITE_TOTALS(t) : POSTGRES_TOTALS(t)),
   },
 ]

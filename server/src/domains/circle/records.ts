@@ -32,6 +32,13 @@ export function forumQuery(db: Db) {
     ])
 }
 
+/** How many posts (or questions) the topic holds, all topics when none is given. */
+export async function keptTotal(db: Db, question: 0 | 1, label?: string): Promise<number> {
+  let q = db.selectFrom('forum_totals').select((eb) => eb.fn.sum<number>('n').as('n')).where('question', '=', question)
+  if (label !== undefined) q = q.where('label', '=', label)
+  return Number((await q.executeTakeFirst())?.n ?? 0)
+}
+
 /**
  * The comments (replies too) of each of these posts, counted in their index after the page is
  * chosen: counted in the page's query, the rows an offset skips would be counted as well.

@@ -34,7 +34,15 @@ export interface ForumCommentsTable {
   created_at: number
 }
 
+/** Posts (question 0) and questions (1) of each topic, kept by triggers. */
+export interface ForumTotalsTable {
+  label: string
+  question: number
+  n: number
+}
+
 export interface CircleTables {
+  forum_totals: ForumTotalsTable
   forums: ForumsTable
   forum_comments: ForumCommentsTable
 }

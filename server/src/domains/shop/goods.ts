@@ -26,7 +26,10 @@ export async function categoryOf(db: Db, id: number) {
 export async function goodsPage(db: Db, categoryId: number | null, p: PageAsked, base: string) {
   let q = db.selectFrom('shop_goods')
   if (categoryId !== null) q = q.where('category_id', '=', categoryId)
-  const total = await countOf(q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())
+  // All goods: the total the database keeps.
+  const total = await countOf(categoryId === null
+    ? db.selectFrom('shop_goods_total').select('n').executeTakeFirst()
+    : q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst())
   const rows = await q.selectAll().orderBy('sort').orderBy('id').limit(p.size).offset((p.page - 1) * p.size).execute()
   return pageOf(await goodsSummaries(db, rows, base), total, p.page, p.size)
 }

@@ -1,4 +1,26 @@
-import type { Migration } from '../../db/migrate.ts'
+import type { EngineSql, Migration } from '../../db/migrate.ts'
+
+// How many goods the shop holds, kept by the database on every insert and delete: "all goods"
+// without counting the catalogue per request.
+const goodsTotal = (t: EngineSql) => `
+      CREATE TABLE shop_goods_total (
+        id ${t.int} PRIMARY KEY CHECK (id = 1),
+        n ${t.int} NOT NULL
+      );
+      INSERT INTO shop_goods_total (id, n) SELECT 1, count(*) FROM shop_goods;
+`
+const SQLITE_GOODS_TOTAL = (t: EngineSql) => goodsTotal(t) + `
+      CREATE TRIGGER shop_goods_total_insert AFTER INSERT ON shop_goods BEGIN UPDATE shop_goods_total SET n = n + 1; END;
+      CREATE TRIGGER shop_goods_total_delete AFTER DELETE ON shop_goods BEGIN UPDATE shop_goods_total SET n = n - 1; END;
+`
+const POSTGRES_GOODS_TOTAL = (t: EngineSql) => goodsTotal(t) + `
+      CREATE FUNCTION shop_goods_keep_total() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        UPDATE shop_goods_total SET n = n + CASE WHEN TG_OP = 'INSERT' THEN 1 ELSE -1 END;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER shop_goods_total AFTER INSERT OR DELETE ON shop_goods FOR EACH ROW EXECUTE FUNCTION shop_goods_keep_total();
+`
 
 export const migrations: Migration[] = [
   {
@@ -158,5 +180,16 @@ export const migrations: Migration[] = [
     sql: () => `
       CREATE INDEX shop_goods_sort ON shop_goods(sort, id);
     `,
+  },
+  {
+    id: 'shop-003-recommended-goods',
+    // The recommended few, found without walking the whole catalogue in its order.
+    sql: () => `
+      CREATE INDEX shop_goods_recommend ON shop_goods(is_recommend, sort, id);
+    `,
+  },
+  {
+    id: 'shop-004-goods-total',
+    sql: (t) => (t.engine === 'sqlite' ? SQLITE_GOODS_TOTAL(t) : POSTGRES_GOODS_TOTAL(t)),
   },
 ]

@@ -27,6 +27,12 @@ export interface ShopGoodsTable {
   created_at: number
 }
 
+/** One row: how many goods the shop holds, kept by triggers. */
+export interface ShopGoodsTotalTable {
+  id: number
+  n: number
+}
+
 export interface ShopSkuPricesTable {
   id: Generated<number>
   goods_id: number
@@ -157,6 +163,7 @@ export interface ShopOrderItemsTable {
 export interface ShopTables {
   shop_categories: ShopCategoriesTable
   shop_goods: ShopGoodsTable
+  shop_goods_total: ShopGoodsTotalTable
   shop_sku_prices: ShopSkuPricesTable
   shop_goods_comments: ShopGoodsCommentsTable
   shop_goods_favorites: ShopGoodsFavoritesTable

@@ -190,6 +190,41 @@ const POSTGRES_CLAUSE_SEARCH = `
       CREATE INDEX zgf_document_pages_tokens ON zgf_document_pages USING gin (tokens);
 `
 
+// How many documents the library holds, kept by the database on every insert and delete: the
+// unfiltered list's total without counting the library per request. PostgreSQL adds up a whole
+// statement's rows at once (a bulk load is one update, not one per document).
+const libraryTotal = (t: EngineSql) => `
+      CREATE TABLE zgf_document_total (
+        id ${t.int} PRIMARY KEY CHECK (id = 1),
+        n ${t.int} NOT NULL
+      );
+      INSERT INTO zgf_document_total (id, n) SELECT 1, count(*) FROM zgf_documents;
+`
+const SQLITE_TOTAL = (t: EngineSql) => libraryTotal(t) + `
+      CREATE TRIGGER zgf_documents_total_insert AFTER INSERT ON zgf_documents BEGIN
+        UPDATE zgf_document_total SET n = n + 1;
+      END;
+      CREATE TRIGGER zgf_documents_total_delete AFTER DELETE ON zgf_documents BEGIN
+        UPDATE zgf_document_total SET n = n - 1;
+      END;
+`
+const POSTGRES_TOTAL = (t: EngineSql) => libraryTotal(t) + `
+      CREATE FUNCTION zgf_documents_added() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        UPDATE zgf_document_total SET n = n + (SELECT count(*) FROM added);
+        RETURN NULL;
+      END $$;
+      CREATE FUNCTION zgf_documents_removed() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        UPDATE zgf_document_total SET n = n - (SELECT count(*) FROM removed);
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER zgf_documents_total_insert AFTER INSERT ON zgf_documents
+        REFERENCING NEW TABLE AS added FOR EACH STATEMENT EXECUTE FUNCTION zgf_documents_added();
+      CREATE TRIGGER zgf_documents_total_delete AFTER DELETE ON zgf_documents
+        REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION zgf_documents_removed();
+`
+
 export const migrations: Migration[] = [
   {
     id: 'standards-001-library',
@@ -221,5 +256,9 @@ export const migrations: Migration[] = [
     id: 'standards-004-clauses',
     formerly: 'standards-003-clauses',
     sql: (t) => clauseTables(t) + (t.engine === 'sqlite' ? SQLITE_CLAUSE_SEARCH : POSTGRES_CLAUSE_SEARCH),
+  },
+  {
+    id: 'standards-005-library-total',
+    sql: (t) => (t.engine === 'sqlite' ? SQLITE_TOTAL(t) : POSTGRES_TOTAL(t)),
   },
 ]

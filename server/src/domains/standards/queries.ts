@@ -120,7 +120,7 @@ async function countDocuments(db: Db, f: ListFilter): Promise<number> {
   const terms = searchTerms(f.keywords)
   const byDocument = terms.length > 0 || f.standardId !== null || f.provinceId !== '' || f.cityId !== ''
   const junction = f.industryIds.length > 0 || f.majorIds.length > 0
-  if (!byDocument && !junction) return countOf(sql<{ n: number }>`SELECT count(*) AS n FROM zgf_documents`, db)
+  if (!byDocument && !junction) return countOf(sql<{ n: number }>`SELECT n FROM zgf_document_total`, db)
   if (!byDocument) {
     const distinct = f.industryIds.length + f.majorIds.length > 1 ? sql`DISTINCT ` : sql``
     if (!f.majorIds.length) {

@@ -24,6 +24,12 @@ export interface KindsTable {
   sort: number
 }
 
+/** One row: how many documents the library holds, kept by triggers. */
+export interface DocumentTotalTable {
+  id: number
+  n: number
+}
+
 export interface DocumentsTable {
   data_id: Generated<number>
   data_title: string
@@ -148,6 +154,7 @@ export interface StandardsTables {
   zgf_majors: MajorsTable
   zgf_kinds: KindsTable
   zgf_documents: DocumentsTable
+  zgf_document_total: DocumentTotalTable
   zgf_document_industries: DocumentIndustriesTable
   zgf_document_majors: DocumentMajorsTable
   zgf_document_grams: DocumentGramsTable
