@@ -41,6 +41,7 @@ function run(name, cmd, args, opts = {}) {
 const npx = 'npx'
 run('lint', npx, ['eslint', '.'])
 run('type check: app', npx, ['vue-tsc', '--noEmit', '-p', 'app/tsconfig.json'])
+run('type check: console', npx, ['vue-tsc', '--noEmit', '-p', 'admin/tsconfig.json'])
 run('type check: service', npx, ['tsc', '--noEmit', '-p', 'server/tsconfig.json'])
 run('type check: journeys', npx, ['tsc', '--noEmit', '-p', 'e2e/tsconfig.json'])
 run('app tests', npx, ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/app.json`], { cwd: path.join(root, 'app') })
@@ -57,7 +58,9 @@ if (hasPostgres()) {
 } else {
   console.log(`\n=== service tests on PostgreSQL: skipped ===\n${NO_POSTGRES_HELP}`)
 }
-const built = run('app build', 'npm', ['run', 'build', '-w', 'app'])
+const appBuilt = run('app build', 'npm', ['run', 'build', '-w', 'app'])
+const consoleBuilt = run('console build', 'npm', ['run', 'build', '-w', 'admin'])
+const built = appBuilt && consoleBuilt
 if (built) {
   run('browser journeys', npx, ['playwright', 'test', '--reporter=list,json'], {
     cwd: path.join(root, 'e2e'),

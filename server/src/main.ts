@@ -1,12 +1,18 @@
 import { buildApp } from './app.ts'
 
 const app = await buildApp({ logger: true })
-const { host, port, demoMobile, demoPassword, expertMobile, expertPassword, demoData, shutdownGraceMs } = app.settings
+const { host, port, demoMobile, demoPassword, expertMobile, expertPassword, demoData, shutdownGraceMs, production, devOperatorName, devOperatorPassword } = app.settings
 await app.listen({ host, port })
 const address = `http://${host}:${port}/`
-console.log(`\n筑规坊 reference service: ${address}`)
+console.log(`
+筑规坊 reference service: ${address}`)
 // The demo accounts and their password are a development aid; production seeds none.
-if (demoData) console.log(`Demo account: ${demoMobile} / password ${demoPassword}\nExpert account: ${expertMobile} / password ${expertPassword}\n`)
+if (demoData) console.log(`Demo account: ${demoMobile} / password ${demoPassword}
+Expert account: ${expertMobile} / password ${expertPassword}`)
+console.log(`Operators' console: ${address}admin/`)
+// The development operator exists outside production only; production operators come from `npm run admin`.
+console.log(production ? '' : `Development operator: ${devOperatorName} / password ${devOperatorPassword}
+`)
 
 /**
  * SIGTERM (a process manager stopping the service) and Ctrl+C: take no new requests, let the

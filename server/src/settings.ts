@@ -26,6 +26,13 @@ export interface Settings {
   allowedHosts: string[]
   /** Built app served from "/" (empty to serve none). */
   appDir: string
+  /** Built operators' console served from "/admin/" (empty to serve none). */
+  adminDir: string
+  /** Lifetime of an operator's session. */
+  adminSessionSeconds: number
+  /** The development operator (an administrator), made at start outside production only. */
+  devOperatorName: string
+  devOperatorPassword: string
   production: boolean
   /** Fixed log-in code for automated tests; refused in production. */
   smsFixedCode: string
@@ -177,6 +184,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     publicBaseUrl: env.ZGF_PUBLIC_BASE_URL || '',
     allowedHosts: hostsOf(env.ZGF_ALLOWED_HOSTS, host, port),
     appDir: env.ZGF_APP_DIR ?? path.join(repoRoot, 'app/dist'),
+    adminDir: env.ZGF_ADMIN_DIR ?? path.join(repoRoot, 'admin/dist'),
+    adminSessionSeconds: Number(env.ZGF_ADMIN_SESSION_HOURS || 8) * 3600,
+    devOperatorName: env.ZGF_DEV_OPERATOR || 'dev-admin',
+    devOperatorPassword: env.ZGF_DEV_OPERATOR_PASSWORD || 'zgf-admin-123',
     production,
     smsFixedCode: env.ZGF_SMS_FIXED_CODE || '',
     payment: paymentOf(env.ZGF_PAYMENT, production),

@@ -68,7 +68,7 @@ export async function testApp(settings: Partial<Settings> = {}, options: TestApp
   const dataDir = settings.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zgf-test-'))
   const database = postgres ? await postgresDatabase(settings, dataDir) : null
   const app = await buildApp({
-    settings: { dbFile: ':memory:', dataDir, uploadsDir: path.join(dataDir, 'uploads'), appDir: '', rateLimit: false, clauseIndexing: false, ...settings, databaseUrl: database?.url ?? '' },
+    settings: { dbFile: ':memory:', dataDir, uploadsDir: path.join(dataDir, 'uploads'), appDir: '', adminDir: '', rateLimit: false, clauseIndexing: false, ...settings, databaseUrl: database?.url ?? '' },
     routes: options.routes,
     logger: options.logger,
     checkAnswers: true,

@@ -12,7 +12,7 @@ export interface UsersTable {
   bio: Generated<string>
   /** Balance in cents; never negative; moves only through moveGold. */
   gold: Generated<number>
-  /** 'normal', 'closed' (sessions refused, purged after a day) or 'purged'. */
+  /** 'normal', 'disabled' (stopped by an operator, sessions refused), 'closed' (sessions refused, purged after a day) or 'purged'. */
   status: Generated<string>
   closed_at: number | null
   wx_app_open_id: string | null

@@ -39,6 +39,6 @@ export class Refusal extends Error {
  * arrow in a const), so that the compiler knows nothing after a call runs and narrows
  * `if (!user) refuse(...)`. Inside a transaction it undoes what the transaction wrote.
  */
-export function refuse(msg: string, code?: number, data: unknown = null): never {
-  throw new Refusal(msg, code, 200, data)
+export function refuse(msg: string, code?: number, data: unknown = null, httpStatus = 200): never {
+  throw new Refusal(msg, code, httpStatus, data)
 }

@@ -79,6 +79,29 @@ export default fp(async (app) => {
     },
   })
 
+  // The operators' console, its own build; everything it shows comes from the guarded /admin-api routes.
+  const adminDir = app.settings.adminDir ? path.resolve(app.settings.adminDir) : ''
+  if (adminDir && fs.existsSync(path.join(adminDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: adminDir,
+      prefix: '/admin/',
+      decorateReply: false,
+      index: ['index.html'],
+      list: false,
+      cacheControl: false,
+      dotfiles: 'deny',
+      preCompressed: false,
+      setHeaders: (res, file) => {
+        res.setHeader('Cache-Control', appCacheControl(path.relative(adminDir, file)))
+      },
+    })
+    // The folder's own address (with or without its slash) is the console's page.
+    app.get('/admin', async (_request, reply) => {
+      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache')
+      return fs.promises.readFile(path.join(adminDir, 'index.html'))
+    })
+  }
+
   const appDir = app.settings.appDir ? path.resolve(app.settings.appDir) : ''
   if (appDir && fs.existsSync(path.join(appDir, 'index.html'))) {
     await app.register(fastifyStatic, {

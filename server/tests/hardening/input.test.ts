@@ -2,13 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { call, registeredRoutes, testApp } from '../helpers.ts'
 import { newUser } from './kit.ts'
+import { operator } from '../admin/kit.ts'
 
 let app: FastifyInstance
 let token: string
+let operatorToken: string
 
 beforeAll(async () => {
   app = await testApp()
   token = (await newUser(app, '1360')).token
+  operatorToken = (await operator(app, 'admin')).token
 })
 afterAll(async () => {
   await app.close()
@@ -16,7 +19,7 @@ afterAll(async () => {
 
 /** The answer as the envelope, with its status; fails on anything that is not one. */
 async function envelope(opts: InjectOptions) {
-  const res = await app.inject({ ...opts, headers: { token, ...opts.headers } })
+  const res = await app.inject({ ...opts, headers: { token, 'admin-token': operatorToken, ...opts.headers } })
   expect(res.statusCode, res.body).toBeLessThan(500)
   const body = res.json()
   expect(body).toMatchObject({ code: expect.any(Number), msg: expect.stringMatching(/[\u4e00-\u9fa5]/) })

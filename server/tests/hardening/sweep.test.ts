@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { loginAs, testApp } from '../helpers.ts'
+import { operator } from '../admin/kit.ts'
 import type { RouteEntry } from '../../src/app.ts'
 import { domains } from '../../src/domains/index.ts'
 
@@ -79,20 +80,27 @@ const BODIES: Hostile[] = [
   ...['%', 'a[b]=1&a=2', 'page_index[]=1&page_index[]=2', 'page=1&page=x', '%00=%00'].map((query) => ({ kind: 'query', query })),
 ]
 
+let operatorToken = ''
+
+/** With a session, both the app's and the console's: each route reads the one it knows. */
 function requestOf(route: RouteEntry, h: Hostile, token: string): InjectOptions {
-  const headers: Record<string, string> = { token }
-  if (h.query !== undefined) return { method: route.method as 'GET', url: `${route.url}?${h.query}`, headers }
+  // The console's log-out would end the session every other route is tried with.
+  const withOperator = token && !route.url.endsWith('/logout')
+  const headers: Record<string, string> = withOperator ? { token, 'admin-token': operatorToken } : { token }
+  // Path parameters name a record; the hostile values go into the fields.
+  const url = route.url.replace(/:\w+/g, '1')
+  if (h.query !== undefined) return { method: route.method as 'GET', url: `${url}?${h.query}`, headers }
   if (h.body) {
-    return { method: route.method as 'POST', url: route.url, headers: { ...headers, 'content-type': h.body.type }, payload: h.body.payload }
+    return { method: route.method as 'POST', url, headers: { ...headers, 'content-type': h.body.type }, payload: h.body.payload }
   }
   const slot = h.slot!
   const rest = h.withRest ? slotsOf(route).filter((s) => s.path === s.field && s.field !== slot.field) : []
   if (route.method === 'GET') {
     const query = [...rest.map((s) => `${s.field}=1`), `${slot.field}=${queryText(JSON.parse(h.value!))}`].join('&')
-    return { method: 'GET', url: `${route.url}?${query}`, headers }
+    return { method: 'GET', url: `${url}?${query}`, headers }
   }
   const fields = [...rest.map((s) => `"${s.field}":${s.schema?.type === 'array' ? s.wrap('"1"') : '"1"'}`), `"${slot.field}":${slot.wrap(h.value!)}`]
-  return { method: 'POST', url: route.url, headers: { ...headers, 'content-type': 'application/json' }, payload: `{${fields.join(',')}}` }
+  return { method: 'POST', url, headers: { ...headers, 'content-type': 'application/json' }, payload: `{${fields.join(',')}}` }
 }
 
 const describeInput = (h: Hostile) =>
@@ -110,6 +118,7 @@ describe('the whole catalogue under hostile input', () => {
     // The seeded demo user: its posts, orders and addresses are records the sound values can name.
     const demo = await app.db.selectFrom('users').select('id').where('mobile', '=', app.settings.demoMobile).executeTakeFirstOrThrow()
     token = await loginAs(app, demo.id)
+    operatorToken = (await operator(app, 'admin')).token
     routes = app.routeCatalogue.filter((r) => (r.method === 'GET' || r.method === 'POST') && !NOT_API.includes(r.url))
   })
   afterAll(async () => {

@@ -85,3 +85,16 @@ export async function myFeedback(db: Db, userId: number, q: FeedbackQuery) {
     .execute()
   return listPage(rows.map(feedbackRecord), total, q.page, q.size)
 }
+
+/** Customer service answers a feedback, once; the note is what the user reads as the reply. */
+export async function answerFeedback(db: Db, id: number, remark: string): Promise<{ before: { status: number; remark: string }; after: { status: number; remark: string } }> {
+  const note = remark.trim()
+  if (!note) refuse('请填写处理说明')
+  return writeTransaction(db, async (trx) => {
+    const row = await trx.selectFrom('feedback').select(['status', 'remark']).where('id', '=', id).executeTakeFirst()
+    if (!row) refuse('反馈不存在')
+    const done = await trx.updateTable('feedback').set({ status: 1, remark: note }).where('id', '=', id).where('status', '=', 0).executeTakeFirst()
+    if (Number(done.numUpdatedRows) !== 1) refuse('该反馈已处理')
+    return { before: { status: row.status, remark: row.remark }, after: { status: 1, remark: note } }
+  })
+}

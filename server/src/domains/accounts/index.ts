@@ -51,3 +51,5 @@ export const accounts: Domain = {
 
 /** What other domains may use of accounts. */
 export { userInfo, type UserSource } from './users.ts'
+export { answerFeedback } from './feedback.ts'
+export { setAccountDisabled } from './users.ts'

@@ -54,7 +54,21 @@ export async function userInfo({ db, domainHooks }: UserSource, userId: number):
 
 /** A closed account must not start a session, whatever proof was given. */
 export function assertOpen(user: UserRow): void {
+  if (user.status === 'disabled') refuse('该账号已停用，请联系客服')
   if (user.status !== 'normal') refuse('该账号已注销')
+}
+
+/** An operator stops an account (its sessions end at once) or lets it in again; closed accounts stay closed. */
+export async function setAccountDisabled(db: Db, userId: number, disabled: boolean): Promise<{ before: { status: string }; after: { status: string } }> {
+  return writeTransaction(db, async (trx) => {
+    const u = await trx.selectFrom('users').select('status').where('id', '=', userId).executeTakeFirst()
+    if (!u || (u.status !== 'normal' && u.status !== 'disabled')) refuse('用户不存在或已注销')
+    const next = disabled ? 'disabled' : 'normal'
+    const done = await trx.updateTable('users').set({ status: next, updated_at: now() }).where('id', '=', userId).where('status', '=', u.status).executeTakeFirst()
+    if (u.status === next || Number(done.numUpdatedRows) !== 1) refuse(disabled ? '该账号已停用' : '该账号未停用')
+    if (disabled) await revokeUserTokens(trx, userId)
+    return { before: { status: u.status }, after: { status: next } }
+  })
 }
 
 /** A new account for a number; one that registered meanwhile (another instance) is taken as it is. */

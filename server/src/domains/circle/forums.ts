@@ -28,7 +28,7 @@ function matching(keyword: string): Conds {
 async function forumPage(db: Db, conds: Conds, order: (q: ForumSelect) => ForumSelect, base: string, p: Paged, kept?: () => Promise<number>) {
   const where = sql<boolean>`${sql.join(conds, sql` and `)}`
   // Every post has its author (they leave together), so the posts alone are counted.
-  const counted = async () => Number((await db.selectFrom('forums as f').select((eb) => eb.fn.countAll().as('n')).where(where).executeTakeFirst())?.n ?? 0)
+  const counted = async () => Number((await db.selectFrom('forums as f').select((eb) => eb.fn.countAll().as('n')).where(where).where('f.hidden_at', 'is', null).executeTakeFirst())?.n ?? 0)
   const total = await (kept ?? counted)()
   const rows = await order(forumQuery(db).where(where)).limit(p.size).offset(p.offset).execute()
   const comments = await commentCounts(db, rows.map((r) => r.forum_id))
@@ -66,7 +66,7 @@ export async function forumDetail(db: Db, forumId: number, base: string): Promis
 
 /** The replies to a comment, oldest first, with their count. */
 export async function repliesOf(db: Db, commentId: number, base: string, p: Paged) {
-  const total = await db.selectFrom('forum_comments').where('parent_id', '=', commentId).select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()
+  const total = await db.selectFrom('forum_comments').where('parent_id', '=', commentId).where('hidden_at', 'is', null).select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()
   const rows = await commentQuery(db).where('c.parent_id', '=', commentId).orderBy('c.comment_id', 'asc')
     .limit(p.size).offset(p.offset).execute()
   return listPage(rows.map((r) => commentRecord(r, base)), Number(total?.n ?? 0), p.page, p.size)

@@ -12,3 +12,4 @@ export const circle: Domain = {
 
 /** What other domains may use of the circle. */
 export { addComment } from './rules.ts'
+export { moderateForum, moderateComment } from './moderation.ts'

@@ -37,6 +37,32 @@ const POSTGRES_TOTALS = (t: EngineSql) => totals(t) + `
         FOR EACH ROW EXECUTE FUNCTION forums_keep_totals();
 `
 
+/** A step of the totals for a row that is shown: hidden posts are not counted. */
+const visibleStep = (row: string, by: string) =>
+  `UPDATE forum_totals SET n = n ${by} 1 WHERE label = ${row}.label AND question = ${QUESTION(row)} AND ${row}.hidden_at IS NULL;`
+const SQLITE_VISIBLE_TOTALS = `
+      DROP TRIGGER forums_totals_insert;
+      DROP TRIGGER forums_totals_delete;
+      DROP TRIGGER forums_totals_update;
+      CREATE TRIGGER forums_totals_insert AFTER INSERT ON forums BEGIN ${visibleStep('new', '+')} END;
+      CREATE TRIGGER forums_totals_delete AFTER DELETE ON forums BEGIN ${visibleStep('old', '-')} END;
+      CREATE TRIGGER forums_totals_update AFTER UPDATE OF label, reward_cents, hidden_at ON forums BEGIN
+        ${visibleStep('old', '-')}
+        ${visibleStep('new', '+')}
+      END;
+`
+const POSTGRES_VISIBLE_TOTALS = `
+      DROP TRIGGER forums_totals ON forums;
+      CREATE OR REPLACE FUNCTION forums_keep_totals() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF TG_OP IN ('DELETE', 'UPDATE') THEN ${visibleStep('OLD', '-')} END IF;
+        IF TG_OP IN ('INSERT', 'UPDATE') THEN ${visibleStep('NEW', '+')} END IF;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER forums_totals AFTER INSERT OR DELETE OR UPDATE OF label, reward_cents, hidden_at ON forums
+        FOR EACH ROW EXECUTE FUNCTION forums_keep_totals();
+`
+
 export const migrations: Migration[] = [
   {
     id: 'circle-001-forums-comments',
@@ -87,5 +113,14 @@ export const migrations: Migration[] = [
   {
     id: 'circle-003-topic-totals',
     sql: (t) => (t.engine === 'sqlite' ? SQLITE_TOTALS(t) : POSTGRES_TOTALS(t)),
+  },
+  {
+    id: 'circle-004-hidden',
+    // An operator hides abuse; hidden posts leave every list of the app and its kept totals, and can be restored.
+    sql: (t) => `
+      ALTER TABLE forums ADD COLUMN hidden_at ${t.int};
+      ALTER TABLE forum_comments ADD COLUMN hidden_at ${t.int};
+${t.engine === 'sqlite' ? SQLITE_VISIBLE_TOTALS : POSTGRES_VISIBLE_TOTALS}
+    `,
   },
 ]

@@ -21,7 +21,7 @@ export interface ForumRow {
   avatar: string
 }
 
-/** The forum rows with their author; callers add conditions, order and paging. */
+/** The visible forum rows with their author; callers add conditions, order and paging. */
 export function forumQuery(db: Db) {
   return db
     .selectFrom('forums as f')
@@ -30,6 +30,7 @@ export function forumQuery(db: Db) {
       'f.forum_id', 'f.user_id', 'f.label', 'f.title', 'f.content', 'f.images', 'f.reward_cents', 'f.best_comment_id',
       'f.is_top', 'f.is_hot', 'f.created_at', 'u.nickname', 'u.avatar',
     ])
+    .where('f.hidden_at', 'is', null)
 }
 
 /** How many posts (or questions) the topic holds, all topics when none is given. */
@@ -46,7 +47,7 @@ export async function keptTotal(db: Db, question: 0 | 1, label?: string): Promis
 export async function commentCounts(db: Db, forumIds: number[]): Promise<Map<number, number>> {
   if (!forumIds.length) return new Map()
   const rows = await db.selectFrom('forum_comments').select((eb) => ['forum_id', eb.fn.countAll().as('n')])
-    .where('forum_id', 'in', forumIds).groupBy('forum_id').execute()
+    .where('forum_id', 'in', forumIds).where('hidden_at', 'is', null).groupBy('forum_id').execute()
   return new Map(rows.map((r) => [Number(r.forum_id), Number(r.n)]))
 }
 
@@ -140,8 +141,10 @@ export function commentQuery(db: Db) {
       'c.comment_id', 'c.forum_id', 'c.parent_id', 'c.content', 'c.is_best', 'c.created_at',
       'fu.id as from_id', 'fu.nickname as from_nickname', 'fu.avatar as from_avatar',
       'tu.id as to_id', 'tu.nickname as to_nickname',
-      eb.selectFrom('forum_comments as r').select((r) => r.fn.countAll().as('n')).whereRef('r.parent_id', '=', 'c.comment_id').as('reply_num'),
+      eb.selectFrom('forum_comments as r').select((r) => r.fn.countAll().as('n'))
+        .whereRef('r.parent_id', '=', 'c.comment_id').where('r.hidden_at', 'is', null).as('reply_num'),
     ])
+    .where('c.hidden_at', 'is', null)
 }
 
 export function commentRecord(row: CommentRow, base: string): CommentRecord {

@@ -81,7 +81,7 @@ export async function addComment(
   if (content.length > LIMITS.comment) refuse(`评论不能超过${LIMITS.comment}个字`)
   return writeTransaction(db, async (trx) => {
     const forum = await trx.selectFrom('forums').select(['forum_id', 'user_id', 'title', 'reward_cents'])
-      .where('forum_id', '=', c.forumId).executeTakeFirst()
+      .where('forum_id', '=', c.forumId).where('hidden_at', 'is', null).executeTakeFirst()
     if (!forum) refuse('帖子不存在')
     let parentId: number | null = null
     let toUserId: number | null = null

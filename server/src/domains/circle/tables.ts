@@ -18,6 +18,8 @@ export interface ForumsTable {
   is_top: Generated<number>
   is_hot: Generated<number>
   created_at: number
+  /** Set while an operator keeps the post out of the app. */
+  hidden_at: number | null
 }
 
 /** A comment on a forum record (parent_id null) or a reply under one. */
@@ -32,6 +34,7 @@ export interface ForumCommentsTable {
   content: string
   is_best: Generated<number>
   created_at: number
+  hidden_at: number | null
 }
 
 /** Posts (question 0) and questions (1) of each topic, kept by triggers. */

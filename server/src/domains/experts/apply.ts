@@ -1,5 +1,5 @@
 import type { Db } from '../../db/database.ts'
-import { writeTransaction } from '../../db/transaction.ts'
+import { forUpdate, writeTransaction } from '../../db/transaction.ts'
 import { refuse } from '../../lib/envelope.ts'
 import { keyOfUrl, PRIVATE_PREFIX, type FileStore } from '../../lib/files.ts'
 import { now } from '../../lib/time.ts'
@@ -119,13 +119,13 @@ export async function submitApplication(db: Db, files: FileStore, userId: number
 /** The user's latest application as its owner may see it: the number masked, no pictures. */
 export async function applicationStatus(db: Db, userId: number): Promise<ApplicationRecord | null> {
   const row = await db.selectFrom('experts as e').leftJoin('expert_grades as g', 'g.grade_id', 'e.grade_id')
-    .select(['e.id', 'e.state', 'e.realname', 'e.idcard', 'e.domain', 'e.major', 'e.introduction', 'e.created_at', 'e.reviewed_at', 'g.grade_name'])
+    .select(['e.id', 'e.state', 'e.realname', 'e.idcard', 'e.domain', 'e.major', 'e.introduction', 'e.created_at', 'e.reviewed_at', 'e.review_remark', 'g.grade_name'])
     .where('e.user_id', '=', userId).orderBy('e.id', 'desc').limit(1).executeTakeFirst()
   if (!row) return null
   return {
     id: row.id,
     state: row.state,
-    state_text: STATE_TEXT[row.state] ?? '',
+    state_text: (STATE_TEXT[row.state] ?? '') + (row.state === 'deny' && row.review_remark ? `（${row.review_remark}）` : ''),
     expert_grade_name: row.state === 'pass' ? (row.grade_name ?? '') : '',
     realname: row.realname,
     idcard: maskIdCard(row.idcard),
@@ -137,7 +137,41 @@ export async function applicationStatus(db: Db, userId: number): Promise<Applica
   }
 }
 
-/** The review's verdict: a pass needs a grade; only an application under review is decided. */
+export interface Verdict {
+  verdict: 'pass' | 'deny'
+  /** The grade of an approved expert. */
+  gradeId?: number | null
+  /** Why a refused application was refused; the applicant's result screen shows it. */
+  remark?: string
+}
+
+type ReviewFields = { state: string; grade_id: number | null; review_remark: string }
+
+/** Decides an application under review, once: a second decision of the same one is refused. */
+export async function decideApplication(db: Db, id: number, v: Verdict): Promise<{ userId: number; before: ReviewFields; after: ReviewFields }> {
+  return writeTransaction(db, async (trx) => {
+    const app = await forUpdate(trx.selectFrom('experts').select(['id', 'user_id', 'state', 'grade_id', 'review_remark']).where('id', '=', id)).executeTakeFirst()
+    if (!app) refuse('认证申请不存在')
+    if (app.state !== 'wait') refuse('该申请已审核')
+    let gradeId: number | null = null
+    if (v.verdict === 'pass') {
+      const grade = v.gradeId ? await trx.selectFrom('expert_grades').select('grade_id').where('grade_id', '=', v.gradeId).executeTakeFirst() : undefined
+      if (!grade) refuse('请选择专家等级')
+      gradeId = grade.grade_id
+    }
+    const remark = v.verdict === 'deny' ? (v.remark ?? '').trim() : ''
+    const done = await trx.updateTable('experts').set({ state: v.verdict, grade_id: gradeId, review_remark: remark, reviewed_at: now() })
+      .where('id', '=', id).where('state', '=', 'wait').executeTakeFirst()
+    if (Number(done.numUpdatedRows) !== 1) refuse('该申请已审核')
+    return {
+      userId: app.user_id,
+      before: { state: app.state, grade_id: app.grade_id, review_remark: app.review_remark },
+      after: { state: v.verdict, grade_id: gradeId, review_remark: remark },
+    }
+  })
+}
+
+/** The review's verdict by the applicant's mobile and a grade's name or number (the development command). */
 export async function reviewApplication(db: Db, mobile: string, verdict: 'pass' | 'deny', gradeName = ''): Promise<{ id: number; grade: string }> {
   return writeTransaction(db, async (trx) => {
     const user = await trx.selectFrom('users').select('id').where('mobile', '=', mobile).executeTakeFirst()
@@ -152,7 +186,26 @@ export async function reviewApplication(db: Db, mobile: string, verdict: 'pass' 
       if (!grade) refuse(`没有等级 ${gradeName}`)
       gradeId = grade.grade_id
     }
-    await trx.updateTable('experts').set({ state: verdict, grade_id: gradeId, reviewed_at: now() }).where('id', '=', app.id).execute()
+    await decideApplication(trx, app.id, { verdict, gradeId })
     return { id: app.id, grade: gradeName }
+  })
+}
+
+/** An approved expert's grade and recommended flag. */
+export async function setExpertStanding(db: Db, id: number, change: { gradeId?: number; isRecommend?: 0 | 1 }): Promise<{ before: Record<string, unknown>; after: Record<string, unknown> }> {
+  return writeTransaction(db, async (trx) => {
+    const e = await forUpdate(trx.selectFrom('experts').select(['id', 'state', 'grade_id', 'is_recommend']).where('id', '=', id)).executeTakeFirst()
+    if (!e || e.state !== 'pass') refuse('专家不存在')
+    const set: { grade_id?: number; is_recommend?: number } = {}
+    if (change.gradeId !== undefined && change.gradeId !== e.grade_id) {
+      const grade = await trx.selectFrom('expert_grades').select('grade_id').where('grade_id', '=', change.gradeId).executeTakeFirst()
+      if (!grade) refuse('请选择专家等级')
+      set.grade_id = grade.grade_id
+    }
+    if (change.isRecommend !== undefined && change.isRecommend !== e.is_recommend) set.is_recommend = change.isRecommend
+    if (!Object.keys(set).length) refuse('没有需要保存的修改')
+    await trx.updateTable('experts').set(set).where('id', '=', id).execute()
+    const before = Object.fromEntries(Object.keys(set).map((k) => [k, e[k as keyof typeof e]]))
+    return { before, after: set }
   })
 }

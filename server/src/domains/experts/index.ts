@@ -37,3 +37,7 @@ export const experts: Domain = {
   userInfo: expertInfoPart,
   userInfoFields: { expert_info: Type.Optional(ExpertInfo) },
 }
+
+export { decideApplication, reviewApplication, setExpertStanding, TITLE_LEVELS, PRACTISING_LEVELS } from './apply.ts'
+export { certificateKey } from './apply.ts'
+export { maskIdCard } from './idcard.ts'

@@ -89,4 +89,10 @@ export const migrations: Migration[] = [
       CREATE INDEX consult_messages_order ON consult_messages(order_id, id);
     `,
   },
+  {
+    id: 'experts-003-review-remark',
+    sql: () => `
+      ALTER TABLE experts ADD COLUMN review_remark TEXT NOT NULL DEFAULT '';
+    `,
+  },
 ]

@@ -46,6 +46,8 @@ export interface ExpertsTable {
   answer_total: Generated<number>
   created_at: number
   reviewed_at: number | null
+  /** Why a refused application was refused. */
+  review_remark: Generated<string>
 }
 
 export interface ExpertFieldsTable {

@@ -28,5 +28,7 @@ export const shop: Domain = {
   userTables: [{ table: 'shop_addresses' }, { table: 'shop_cart' }, { table: 'shop_goods_favorites' }],
 }
 
+export { shipOrder, receiveOrder, deliverOrder, STATUS as ORDER_STATUS } from './orderFlow.ts'
+export { updateGoods, updateSku, createCoupon, updateCoupon, type CouponFields } from './merchandising.ts'
 /** For other domains (the operators' console): refunds a paid shop order in full, once. */
 export const refundShopOrder = (app: import('fastify').FastifyInstance, orderSn: string, reason: string) => app.payment.refundOrder(orderSn, reason)

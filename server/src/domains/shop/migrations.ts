@@ -192,4 +192,11 @@ export const migrations: Migration[] = [
     id: 'shop-004-goods-total',
     sql: (t) => (t.engine === 'sqlite' ? SQLITE_GOODS_TOTAL(t) : POSTGRES_GOODS_TOTAL(t)),
   },
+  {
+    id: 'shop-005-order-express',
+    sql: () => `
+      ALTER TABLE shop_orders ADD COLUMN express_name TEXT NOT NULL DEFAULT '';
+      ALTER TABLE shop_orders ADD COLUMN express_no TEXT NOT NULL DEFAULT '';
+    `,
+  },
 ]

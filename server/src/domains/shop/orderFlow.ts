@@ -204,19 +204,55 @@ export async function markOrderPaid(db: Db, orderSn: string, paidAt = now(), pay
   })
 }
 
-/** Ships a paid order and has it received (development aid); answers the new status. */
-export async function deliverOrder(db: Db, orderSn: string): Promise<number> {
+export interface Express {
+  name: string
+  no: string
+}
+
+type ShippingFields = { status: number; express_name: string; express_no: string }
+
+/** Ships a paid order with its carrier and tracking number, once. */
+export async function shipOrder(db: Db, orderId: number, express: Express): Promise<{ before: ShippingFields; after: ShippingFields }> {
+  const name = express.name.trim()
+  const no = express.no.trim()
+  if (!name) refuse('请填写快递公司')
+  if (!no) refuse('请填写快递单号')
   return writeTransaction(db, async (trx) => {
-    const t = now()
+    const order = await forUpdate(trx.selectFrom('shop_orders').select(['id', 'status', 'express_name', 'express_no']).where('id', '=', orderId)).executeTakeFirst()
+    if (!order) refuse('订单不存在')
+    if (order.status !== STATUS.paid) refuse(order.status > STATUS.paid ? '订单已发货' : '只有已支付的订单可以发货')
+    const done = await trx.updateTable('shop_orders').set({ status: STATUS.shipped, shipped_at: now(), express_name: name, express_no: no })
+      .where('id', '=', orderId).where('status', '=', STATUS.paid).executeTakeFirst()
+    if (changed(done) !== 1) refuse('订单已发货')
+    return {
+      before: { status: order.status, express_name: order.express_name, express_no: order.express_no },
+      after: { status: STATUS.shipped, express_name: name, express_no: no },
+    }
+  })
+}
+
+/** Marks a shipped order received, once: the buyer may then review it. */
+export async function receiveOrder(db: Db, orderId: number): Promise<{ before: { status: number }; after: { status: number } }> {
+  return writeTransaction(db, async (trx) => {
+    const done = await trx.updateTable('shop_orders').set({ status: STATUS.received, received_at: now() })
+      .where('id', '=', orderId).where('status', '=', STATUS.shipped).executeTakeFirst()
+    if (changed(done) !== 1) {
+      const order = await trx.selectFrom('shop_orders').select('status').where('id', '=', orderId).executeTakeFirst()
+      if (!order) refuse('订单不存在')
+      refuse(order.status > STATUS.shipped ? '订单已签收' : '只有已发货的订单可以签收')
+    }
+    return { before: { status: STATUS.shipped }, after: { status: STATUS.received } }
+  })
+}
+
+/** Ships a paid order and has it received at once (development aid); answers the new status. */
+export async function deliverOrder(db: Db, orderSn: string, express: Express = { name: '开发快递', no: orderSn }): Promise<number> {
+  return writeTransaction(db, async (trx) => {
     const order = await trx.selectFrom('shop_orders').select(['id', 'status']).where('order_sn', '=', orderSn).executeTakeFirst()
     if (!order) refuse('订单不存在')
     if (order.status !== STATUS.paid && order.status !== STATUS.shipped) refuse('只有已支付的订单可以发货')
-    await trx
-      .updateTable('shop_orders')
-      .set({ status: STATUS.received, shipped_at: t, received_at: t })
-      .where('id', '=', order.id)
-      .where('status', 'in', [STATUS.paid, STATUS.shipped])
-      .execute()
+    if (order.status === STATUS.paid) await shipOrder(trx, order.id, express)
+    await receiveOrder(trx, order.id)
     return STATUS.received
   })
 }

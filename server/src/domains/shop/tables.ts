@@ -144,6 +144,9 @@ export interface ShopOrdersTable {
   submit_key: string
   created_at: number
   expires_at: number
+  /** Carrier and tracking number of a shipped order. */
+  express_name: Generated<string>
+  express_no: Generated<string>
 }
 
 export interface ShopOrderItemsTable {

@@ -26,5 +26,5 @@ export const wallet: Domain = {
 }
 
 /** For other domains (the operators' console): refunds a paid order of any kind; pays out an approved withdrawal. */
-export { payOutWithdrawal, decideWithdrawal } from './withdraw.ts'
+export { payOutWithdrawal, decideWithdrawal, WITHDRAW_STATE_TEXT } from './withdraw.ts'
 export { refundPaidOrder } from './refunds.ts'

@@ -1,0 +1,45 @@
+import { sql } from 'kysely'
+import { paging } from '../../lib/paging.ts'
+
+/** A console table's page: the rows of one page and the count of all. */
+export interface AdminPage<T> {
+  list: T[]
+  total: number
+  page: number
+  size: number
+}
+
+export interface PageArgs {
+  page?: number | string | null
+  size?: number | string | null
+}
+
+/** The page asked for: 20 rows unless told, never more than 100. */
+export const pageArgs = (q: PageArgs) => paging({ page: q.page, size: q.size }, 20, 100)
+
+type Counted = { n: unknown } | undefined
+
+/** Reads a count and a page together; `read` gets the limit and offset to apply. */
+export async function adminPage<T>(
+  args: PageArgs,
+  count: () => Promise<Counted>,
+  read: (limit: number, offset: number) => Promise<T[]>,
+): Promise<AdminPage<T>> {
+  const p = pageArgs(args)
+  const [c, list] = await Promise.all([count(), read(p.size, p.offset)])
+  return { list, total: Number(c?.n ?? 0), page: p.page, size: p.size }
+}
+
+/** LIKE pattern that finds the text anywhere, its own wildcard characters taken literally. */
+export const containing = (text: string): string => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+
+/** `lower(column) LIKE pattern` with the escape character both engines read the same. */
+export const likeLower = (column: string, text: string) => sql<boolean>`lower(${sql.ref(column)}) like ${containing(text)} escape '\\'`
+
+/** Seconds of a "YYYY-MM-DD" day's start in China (UTC+8), or undefined. */
+export function chinaDaySeconds(date: string | null | undefined, endOfDay = false): number | undefined {
+  if (!date || !/^\d{4}-\d{2}-\d{2}$/.test(date)) return undefined
+  const t = Date.parse(`${date}T00:00:00+08:00`)
+  if (Number.isNaN(t)) return undefined
+  return Math.floor(t / 1000) + (endOfDay ? 86400 : 0)
+}
