@@ -14,14 +14,18 @@ export const useSessionStore = defineStore('session', {
       return ifAnswered(async () => {
         const res = await getUserInfo()
         if (!isOk(res) || !res.data) return
-        this.userId = res.data.id
-        storage.userId.set(res.data.id)
-        const expertId = res.data.expert_info?.id
-        if (expertId !== undefined && expertId !== null && expertId !== '') {
-          this.expertId = expertId
-          storage.expert_id.set(expertId)
-        }
+        this.remember(res.data)
       })
+    },
+    /** Keeps who the user record says is signed in. */
+    remember(user: { id: Id; expert_info?: { id?: Id | null } | null }) {
+      this.userId = user.id
+      storage.userId.set(user.id)
+      const expertId = user.expert_info?.id
+      if (expertId !== undefined && expertId !== null && expertId !== '') {
+        this.expertId = expertId
+        storage.expert_id.set(expertId)
+      }
     },
   },
 })

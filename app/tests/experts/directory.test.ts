@@ -96,7 +96,23 @@ describe('the directory', () => {
     server.use(http.get(`${TEST_BASE_URL}api/expert/gradeList`, () => HttpResponse.error()))
     const app = await mountApp({ route: 'pages/zjdy/zjdy' })
     expect(app.screen().querySelector('.zjdy__loading')).not.toBeNull()
-    expect(sentTo(LIST)).toEqual([])
+    // The list was asked beside the grades; it stays behind the spinner.
+    expect(sentTo(LIST)).toHaveLength(1)
+    expect($$(app, '.expert-card')).toEqual([])
+  })
+
+  it('asks for the grades, the majors and the list together', async () => {
+    const held: string[] = []
+    for (const path of ['api/expert/gradeList', 'api/expert/majorList']) {
+      server.use(http.get(`${TEST_BASE_URL}${path}`, () => {
+        held.push(path)
+        return new Promise<never>(() => undefined)
+      }))
+    }
+    const app = await mountApp({ route: 'pages/zjdy/zjdy' })
+    expect(held.sort()).toEqual(['api/expert/gradeList', 'api/expert/majorList'])
+    expect(sentTo(LIST)).toHaveLength(1)
+    expect(app.screen().querySelector('.zjdy__loading')).not.toBeNull()
   })
 })
 

@@ -130,7 +130,17 @@ describe('message centre', () => {
     await sendConsultMessage(service(), asker.token, order, '请问框架柱箍筋加密区怎么取？')
     await mountApp({ route: NEWS, storage: { token: expert.token } })
     await until(() => names().includes(`筑规坊用户${asker.mobile.slice(-4)}`), 'the consultation')
-    expect(sentTo(CONSULTS)[0].body).toMatchObject({ is_expert: true })
+    // Asked beside the user record as a plain user first, then again once it says expert.
+    expect(sentTo(CONSULTS).map((r) => (r.body as { is_expert: boolean }).is_expert)).toEqual([false, true])
+  })
+
+  it('on a device that has seen the expert, asks as the expert at once, without waiting for the user record', async () => {
+    const expert = await seededExpert(service())
+    server.use(http.get(TEST_BASE_URL + 'api/user/info', () => new Promise<never>(() => undefined)))
+    await mountApp({ route: NEWS, storage: { token: expert.token, expert_id: expert.expertId } })
+    await until(() => sentTo(CONSULTS).length === 1, 'the list request')
+    expect(sentTo(CONSULTS).map((r) => (r.body as { is_expert: boolean }).is_expert)).toEqual([true])
+    expect(visibleScreen().querySelector('.news__loading')).not.toBeNull()
   })
 
   /** Answers "确认该咨询已解决？" with 确定 (or 取消). */
@@ -208,7 +218,8 @@ describe('message centre', () => {
     expect(names()[0]).toBe(first)
     await reachBottom()
     await until(() => names().length === 20, 'page 2')
-    expect(sentTo(CONSULTS).map((r) => (r.body as { page_index: number }).page_index)).toEqual([1, 2, 3, 4, 1, 2])
+    // The first page 1 went out as a plain user's, beside the user record.
+    expect(sentTo(CONSULTS).map((r) => (r.body as { page_index: number }).page_index)).toEqual([1, 1, 2, 3, 4, 1, 2])
   })
 
   it('without a session restarts at the log-in screen', async () => {
@@ -223,7 +234,9 @@ describe('message centre', () => {
     await mountApp({ route: NEWS, storage: { token: me.token } })
     await flushAll()
     expect(visibleScreen().querySelector('.news__loading')).not.toBeNull()
-    expect(sentTo(CONSULTS)).toEqual([])
+    // The list asked beside the record stays behind the spinner.
+    expect(sentTo(CONSULTS)).toHaveLength(1)
+    expect(names()).toEqual([])
     expect(byText('牛人回复')).toBeUndefined()
   })
 })
