@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
+import type { TProperties } from '@sinclair/typebox'
 import type { Db } from '../db/database.ts'
 import type { DB } from '../db/types.ts'
 import type { Schema, SeedContext } from '../db/seed.ts'
@@ -21,17 +22,21 @@ export interface Domain extends Schema {
   userTables?: UserTable[]
   /** This domain's part of the user record. */
   userInfo?: UserInfoPart
+  /** The fields that part adds, as answer schemas (optional ones: absent records stay absent). */
+  userInfoFields?: TProperties
 }
 
 /** What the domains together add to the handling of users. */
 export interface DomainHooks {
   userTables: UserTable[]
   userInfoParts: UserInfoPart[]
+  userInfoFields: TProperties
 }
 
 export function hooksOf(domains: readonly Domain[]): DomainHooks {
   return {
     userTables: domains.flatMap((d) => d.userTables ?? []),
     userInfoParts: domains.flatMap((d) => (d.userInfo ? [d.userInfo] : [])),
+    userInfoFields: Object.assign({}, ...domains.map((d) => d.userInfoFields ?? {})),
   }
 }

@@ -20,6 +20,8 @@ declare module 'fastify' {
 export const Strict = <T extends Parameters<typeof Type.Object>[0]>(fields: T) => Type.Object(fields, { additionalProperties: false })
 
 export const Id = Type.Integer({ minimum: 1 })
+/** A yes-or-no field held as 0 or 1. */
+export const Flag = Type.Integer({ minimum: 0, maximum: 1 })
 /** Unix seconds. */
 export const Time = Type.Integer({ minimum: 0 })
 /** An amount in yuan with two decimals, as text ("12.50"). */

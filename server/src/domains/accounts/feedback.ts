@@ -5,6 +5,7 @@ import { refuse } from '../../lib/envelope.ts'
 import { listPage } from '../../lib/paging.ts'
 import { chinaDateTime, now } from '../../lib/time.ts'
 import type { FeedbackTable } from './tables.ts'
+import type { FeedbackRecord } from './records.ts'
 
 export const FEEDBACK_RULES = { contentMax: 500, phoneMax: 20, imagesMax: 9, pageSizeMax: 50, perHour: 10 } as const
 
@@ -54,7 +55,7 @@ export interface FeedbackQuery {
 }
 
 /** A feedback as the app reads it. */
-export const feedbackRecord = (r: FeedbackRow & { type_name: string }) => ({
+export const feedbackRecord = (r: FeedbackRow & { type_name: string }): FeedbackRecord => ({
   id: r.id,
   type: r.type,
   type_name: r.type_name,

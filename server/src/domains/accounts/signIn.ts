@@ -4,6 +4,7 @@ import { moveGold } from '../../core/ledger.ts'
 import { refuse } from '../../lib/envelope.ts'
 import { centsText } from '../../lib/money.ts'
 import { chinaDate, now, shiftDate } from '../../lib/time.ts'
+import type { SignedToday, SignRecord } from './records.ts'
 
 /** The streak that earns the reward, and the reward in cents. */
 export const STREAK_REWARD = { days: 5, cents: 100 } as const
@@ -35,12 +36,12 @@ export async function streakDays(db: Db, userId: number, today: string): Promise
 }
 
 /** The sign-in record: the streak and the days of this week (Monday first). */
-export async function signRecord(db: Db, userId: number, at = now()) {
+export async function signRecord(db: Db, userId: number, at = now()): Promise<SignRecord> {
   const today = chinaDate(at)
   const weekday = (new Date(`${today}T00:00:00Z`).getUTCDay() + 6) % 7
   const monday = shiftDate(today, -weekday)
   const dates = await signedDates(db, userId, shiftDate(monday, 6), 7)
-  const days = WEEKDAYS.map((name, i) => {
+  const days = WEEKDAYS.map((name, i): SignRecord['days'][number] => {
     const date = shiftDate(monday, i)
     return {
       date,
@@ -57,7 +58,7 @@ export async function signRecord(db: Db, userId: number, at = now()) {
  * Signs today in. A streak of five days shows as "已累计打卡5天" and the sign-in made on it opens the
  * app's reward box, so that is the sign-in that pays the reward: once per streak.
  */
-export async function signToday(db: Db, userId: number, at = now()) {
+export async function signToday(db: Db, userId: number, at = now()): Promise<SignedToday> {
   const today = chinaDate(at)
   return writeTransaction(db, async (trx) => {
     // A sign-in racing this one on another instance waits for it here, then finds the day taken.

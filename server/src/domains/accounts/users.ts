@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import { writeTransaction } from '../../db/transaction.ts'
 import type { UsersTable } from '../../core/tables.ts'
+import type { UserCore } from './records.ts'
 import { issueToken, revokeUserTokens } from '../../core/sessions.ts'
 import { centsText } from '../../lib/money.ts'
 import { now } from '../../lib/time.ts'
@@ -33,7 +34,7 @@ export interface UserSource {
 export async function userInfo({ db, domainHooks }: UserSource, userId: number): Promise<Record<string, unknown>> {
   const u = await findUserById(db, userId)
   if (!u) refuse('用户不存在')
-  const record: Record<string, unknown> = {
+  const record: UserCore & Record<string, unknown> = {
     id: u.id,
     username: u.username,
     nickname: u.nickname,

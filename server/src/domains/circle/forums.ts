@@ -2,7 +2,8 @@ import { sql, type RawBuilder } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import { refuse } from '../../lib/envelope.ts'
 import { listPage } from '../../lib/paging.ts'
-import { commentCounts, commentQuery, commentRecord, forumQuery, forumRecord, keptTotal } from './records.ts'
+import { commentCounts, commentQuery, commentRecord, forumQuery, forumRecord, keptTotal, type ForumDetail } from './records.ts'
+import type { Static } from '@sinclair/typebox'
 
 /** Reading the circle: lists of posts and questions, a post with its comments, a comment's replies. */
 
@@ -50,7 +51,7 @@ export const questionsPage = (db: Db, keyword: string, base: string, p: Paged) =
 export const minePage = (db: Db, userId: number, type: 'article' | 'question', base: string, p: Paged) =>
   forumPage(db, [sql<boolean>`f.user_id = ${userId}`, type === 'question' ? sql<boolean>`f.reward_cents > 0` : sql<boolean>`f.reward_cents = 0`], newest, base, p)
 
-export async function forumDetail(db: Db, forumId: number, base: string) {
+export async function forumDetail(db: Db, forumId: number, base: string): Promise<Static<typeof ForumDetail>> {
   const forum = await forumQuery(db).where('f.forum_id', '=', forumId).executeTakeFirst()
   if (!forum) refuse('帖子不存在')
   const comments = await commentQuery(db)

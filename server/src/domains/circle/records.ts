@@ -1,4 +1,6 @@
+import { Type, type Static } from '@sinclair/typebox'
 import { absolute } from '../../lib/urls.ts'
+import { Flag, Id, Strict, Time } from '../../lib/answers.ts'
 import type { Db } from '../../db/database.ts'
 import { DEFAULT_AVATAR } from '../../core/uploads.ts'
 
@@ -52,8 +54,48 @@ export async function commentCounts(db: Db, forumIds: number[]): Promise<Map<num
 export const splitImages = (images: string): string[] => images.split(',').map((p) => p.trim()).filter(Boolean)
 
 
+/** A post or question as the circle screens read it. */
+export const ForumRecord = Strict({
+  forum_id: Id,
+  label: Type.String(),
+  title: Type.String(),
+  content: Type.String(),
+  images: Type.Array(Type.String()),
+  publisher_avatar: Type.String(),
+  publisher_nickname: Type.String(),
+  publisher_id: Id,
+  comment_num: Type.Integer({ minimum: 0 }),
+  is_top: Flag,
+  is_hot: Flag,
+  is_question: Flag,
+  gold_coin: Type.Integer({ minimum: 0 }),
+  has_best: Flag,
+  create_time: Time,
+})
+export type ForumRecord = Static<typeof ForumRecord>
+
+/** A comment, or a reply to one (`parent_id` the comment, `to` whom it answers). */
+export const CommentRecord = Strict({
+  comment_id: Id,
+  forum_id: Id,
+  parent_id: Type.Integer({ minimum: 0 }),
+  from: Strict({ user_id: Id, nickname: Type.String(), avatar: Type.String() }),
+  to: Type.Union([Type.Null(), Strict({ user_id: Id, nickname: Type.String() })]),
+  content: Type.String(),
+  is_best: Flag,
+  reply_num: Type.Integer({ minimum: 0 }),
+  create_time: Time,
+})
+export type CommentRecord = Static<typeof CommentRecord>
+
+/** A post with its top-level comments, the best first. */
+export const ForumDetail = Strict({
+  forum: ForumRecord,
+  comment_list: Strict({ list: Type.Array(CommentRecord), total_row: Type.Integer({ minimum: 0 }) }),
+})
+
 /** One forum record as the circle screens read it. */
-export function forumRecord(row: ForumRow, base: string, comments: Map<number, number>) {
+export function forumRecord(row: ForumRow, base: string, comments: Map<number, number>): ForumRecord {
   return {
     forum_id: row.forum_id,
     label: row.label,
@@ -105,7 +147,7 @@ export function commentQuery(db: Db) {
     .where('c.hidden_at', 'is', null)
 }
 
-export function commentRecord(row: CommentRow, base: string) {
+export function commentRecord(row: CommentRow, base: string): CommentRecord {
   return {
     comment_id: row.comment_id,
     forum_id: row.forum_id,

@@ -6,6 +6,7 @@ import { now } from '../../lib/time.ts'
 import { ownUploadUrls, PICTURE_KINDS } from '../../core/uploads.ts'
 import { LEVEL_CODES, type ApplyBody } from './requests.ts'
 import { isIdCard, maskIdCard } from './idcard.ts'
+import type { ApplicationRecord } from './records.ts'
 
 const LEVEL_NUMBERS = ['一', '二', '三', '四']
 export const TITLE_LEVELS = Object.fromEntries(LEVEL_CODES.map((c, i) => [c, `职称等级${LEVEL_NUMBERS[i]}`]))
@@ -116,7 +117,7 @@ export async function submitApplication(db: Db, files: FileStore, userId: number
 }
 
 /** The user's latest application as its owner may see it: the number masked, no pictures. */
-export async function applicationStatus(db: Db, userId: number) {
+export async function applicationStatus(db: Db, userId: number): Promise<ApplicationRecord | null> {
   const row = await db.selectFrom('experts as e').leftJoin('expert_grades as g', 'g.grade_id', 'e.grade_id')
     .select(['e.id', 'e.state', 'e.realname', 'e.idcard', 'e.domain', 'e.major', 'e.introduction', 'e.created_at', 'e.reviewed_at', 'e.review_remark', 'g.grade_name'])
     .where('e.user_id', '=', userId).orderBy('e.id', 'desc').limit(1).executeTakeFirst()

@@ -1,3 +1,5 @@
+import type { Static } from '@sinclair/typebox'
+import type { ConsultOrderRecord, HistoryEntry, HistoryPage } from './records.ts'
 import { sql } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import { writeTransaction } from '../../db/transaction.ts'
@@ -127,16 +129,6 @@ export async function markResolved(db: Db, userId: number, orderId: number | nul
   })
 }
 
-export interface HistoryEntry {
-  ind: number
-  id: number
-  from: Party | ''
-  type: string
-  content: string
-  create_time: number
-  date_time_string: string
-}
-
 /**
  * A page of the conversation, newest page first, each in time order; a separator entry (id 0)
  * stands before each message whose China date differs from the message before it.
@@ -155,7 +147,7 @@ export function withSeparators(messages: Array<{ id: number; sender: Party; type
   return out
 }
 
-export async function history(db: Db, userId: number, orderId: number | null, pageIndex: number, pageSize: number) {
+export async function history(db: Db, userId: number, orderId: number | null, pageIndex: number, pageSize: number): Promise<Static<typeof HistoryPage>> {
   const { order, party } = await orderFor(db, orderId, userId)
   const newestFirst = await db.selectFrom('consult_messages').select(['id', 'sender', 'type', 'content', 'created_at'])
     .where('order_id', '=', order.id)
@@ -171,7 +163,7 @@ export async function history(db: Db, userId: number, orderId: number | null, pa
 }
 
 /** The order named, or else the caller's most recently active one, with both sides' names. */
-export async function orderDetail(db: Db, userId: number, orderId: number | null, base: string) {
+export async function orderDetail(db: Db, userId: number, orderId: number | null, base: string): Promise<ConsultOrderRecord | null> {
   let q = db
     .selectFrom('consult_orders as o')
     .innerJoin('experts as e', 'e.id', 'o.expert_id')

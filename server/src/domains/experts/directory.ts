@@ -3,6 +3,7 @@ import { centsText } from '../../lib/money.ts'
 import { DEFAULT_AVATAR } from '../../core/uploads.ts'
 import { absolute } from '../../lib/urls.ts'
 import type { ListBody } from './requests.ts'
+import type { ExpertRecord } from './records.ts'
 
 export interface ExpertFilter {
   recommendedOnly: boolean
@@ -11,18 +12,6 @@ export interface ExpertFilter {
   gradeId: number | null
   expertId: number | null
   page: { index: number; size: number } | null
-}
-
-export interface ExpertRecord {
-  id: number
-  user_id: number
-  avatar: string
-  realname: string
-  expert_grade: { grade_id: number; grade_name: string; consult_money: string }
-  major_ids: string[]
-  answer_total: number
-  introduction: string
-  is_recommend: number
 }
 
 /** The list request; empty fields filter nothing, and without a page size the list is not paged. */

@@ -5,6 +5,8 @@ import { migrations } from './migrations.ts'
 import { refundUnanswered } from './consult.ts'
 import { expertRoutes } from './routes.ts'
 import { expertInfoPart } from './userInfo.ts'
+import { ExpertInfo } from './records.ts'
+import { Type } from '@sinclair/typebox'
 import { seedExperts, seedExpertIndustries } from './seed.ts'
 
 /** How often unanswered consultations are looked for; each instance sweeps, each order moves once. */
@@ -33,6 +35,7 @@ export const experts: Domain = {
   },
   routes,
   userInfo: expertInfoPart,
+  userInfoFields: { expert_info: Type.Optional(ExpertInfo) },
 }
 
 export { decideApplication, reviewApplication, setExpertStanding, TITLE_LEVELS, PRACTISING_LEVELS } from './apply.ts'

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/database.ts'
 import { sql } from 'kysely'
 import { DEFAULT_AVATAR } from '../../core/uploads.ts'
+import type { ConsultMessage } from './records.ts'
 
 export interface ConsultPaging {
   page: number
@@ -17,7 +18,7 @@ export interface ConsultPaging {
  * side's messages the user has not read yet. Only the user's own orders are ever listed, on
  * either side, whatever the request says about them.
  */
-export async function consultList(db: Db, userId: number, q: ConsultPaging) {
+export async function consultList(db: Db, userId: number, q: ConsultPaging): Promise<{ list: ConsultMessage[]; total_row: number }> {
   // Which side of each order the user is on: the asker, or the expert who answers it.
   const mine = sql<'user' | 'expert'>`CASE WHEN o.user_id = ${userId} THEN 'user' ELSE 'expert' END`
   const theirs = sql<'user' | 'expert'>`CASE WHEN o.user_id = ${userId} THEN 'expert' ELSE 'user' END`

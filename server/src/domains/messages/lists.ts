@@ -1,5 +1,6 @@
 import type { Db } from '../../db/database.ts'
 import { DEFAULT_AVATAR } from '../../core/uploads.ts'
+import type { ReplyMessage, SystemNotice } from './records.ts'
 
 export interface Paging {
   page: number
@@ -24,7 +25,7 @@ async function unreadReplies(db: Db, userId: number, byExpert: boolean): Promise
  * Asked without paging it only counts; asked for a page it is being read, so its unread rows
  * become read (the count in the answer is the one from before).
  */
-export async function replyList(db: Db, userId: number, byExpert: boolean, paging: Paging | null) {
+export async function replyList(db: Db, userId: number, byExpert: boolean, paging: Paging | null): Promise<{ list: ReplyMessage[]; total_row: number }> {
   const total_row = await unreadReplies(db, userId, byExpert)
   if (!paging) return { list: [], total_row }
   const rows = await db
@@ -66,7 +67,7 @@ export const NOTICE_LIMIT = 100
  * A user's system notices, newest first. The counter and the list ask alike, so every request
  * reads them: the count in the answer is the unread one from before it.
  */
-export async function noticeList(db: Db, userId: number, paging: Paging) {
+export async function noticeList(db: Db, userId: number, paging: Paging): Promise<{ list: SystemNotice[]; total_row: number }> {
   const unread = await db
     .selectFrom('system_notices')
     .select((eb) => eb.fn.countAll<number>().as('n'))

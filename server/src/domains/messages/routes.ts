@@ -5,6 +5,7 @@ import { pageNumber, paging } from '../../lib/paging.ts'
 import { Field, form, type Static } from '../../lib/schema.ts'
 import { NOTICE_LIMIT, replyList, noticeList } from './lists.ts'
 import { consultList } from './consult.ts'
+import { ConsultMessage, MessagePage, ReplyMessage, SystemNotice } from './records.ts'
 
 const PAGE_MAX = 50
 
@@ -23,12 +24,12 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
     ['/api/message/forumUserMessageList', false],
     ['/api/message/forumExpertMessageList', true],
   ] as const) {
-    app.post<{ Body: PageBody | null }>(path, { schema: { body: PageForm }, preHandler: app.requireUser }, async (request) =>
+    app.post<{ Body: PageBody | null }>(path, { schema: { body: PageForm }, preHandler: app.requireUser, config: { answer: MessagePage(ReplyMessage) } }, async (request) =>
       ok(await replyList(app.db, uid(request), byExpert, pagingOf(request.body))),
     )
   }
 
-  app.post<{ Body: PageBody | null }>('/api/message/systemMessageList', { schema: { body: PageForm }, preHandler: app.requireUser }, async (request) => {
+  app.post<{ Body: PageBody | null }>('/api/message/systemMessageList', { schema: { body: PageForm }, preHandler: app.requireUser, config: { answer: MessagePage(SystemNotice) } }, async (request) => {
     const paging = pagingOf(request.body) ?? { page: 1, size: NOTICE_LIMIT }
     return ok(await noticeList(app.db, uid(request), { page: paging.page, size: Math.min(paging.size, NOTICE_LIMIT) }))
   })
@@ -36,6 +37,7 @@ export const messageRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Static<typeof ConsultForm> | null }>('/api/message/consultMessageList', {
     schema: { body: ConsultForm },
     preHandler: app.requireUser,
+    config: { answer: MessagePage(ConsultMessage) },
   }, async (request) => {
     const body: Partial<Static<typeof ConsultForm>> = request.body ?? {}
     // true and 1 arrive as their texts.

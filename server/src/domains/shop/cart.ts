@@ -4,10 +4,11 @@ import { refuse } from '../../lib/envelope.ts'
 import { centsText } from '../../lib/money.ts'
 import { now } from '../../lib/time.ts'
 import { absolute } from '../../lib/urls.ts'
+import type { CartItem } from './records.ts'
 import { lineRequests, MAX_LINE_NUM, priceLines, type LineInput } from './pricing.ts'
 
 /** The user's cart with the shop's own prices, the latest line first. */
-export async function cartOf(db: Db, userId: number, base: string) {
+export async function cartOf(db: Db, userId: number, base: string): Promise<CartItem[]> {
   const rows = await db
     .selectFrom('shop_cart as c')
     .innerJoin('shop_goods as g', 'g.id', 'c.goods_id')

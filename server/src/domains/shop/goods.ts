@@ -4,7 +4,7 @@ import { refuse } from '../../lib/envelope.ts'
 import { pageOf } from '../../lib/paging.ts'
 import { chinaDateTime, now } from '../../lib/time.ts'
 import { absolute } from '../../lib/urls.ts'
-import { goodsDetail, goodsSummaries } from './records.ts'
+import { goodsDetail, goodsSummaries, type FavoriteGoods, type GoodsReview } from './records.ts'
 
 export const SHOP_ROOT_CATEGORY = 164
 export const RECOMMEND_LIMIT = 10
@@ -56,7 +56,7 @@ export async function reviewsOf(db: Db, goodsId: number, p: PageAsked, base: str
     .limit(p.size)
     .offset((p.page - 1) * p.size)
     .execute()
-  const list = rows.map((r) => {
+  const list = rows.map((r): GoodsReview => {
     let images: string[] = []
     try { images = JSON.parse(r.images) } catch { images = [] }
     return {
@@ -94,7 +94,7 @@ export async function favoriteGoods(db: Db, userId: number, p: PageAsked, base: 
     .limit(p.size).offset((p.page - 1) * p.size).execute()
   const goods = favs.length ? await db.selectFrom('shop_goods').selectAll().where('id', 'in', favs.map((f) => f.goods_id)).execute() : []
   const summaries = new Map((await goodsSummaries(db, goods, base)).map((s) => [s.id, s]))
-  const list = favs.map((f) => {
+  const list = favs.map((f): FavoriteGoods => {
     const s = summaries.get(f.goods_id)
     return { goods_id: f.goods_id, createtime: f.created_at, goods: s ? { image: s.image, title: s.title, price: s.price } : null }
   })

@@ -1,4 +1,6 @@
 import type { Selectable } from 'kysely'
+import { Type, type Static } from '@sinclair/typebox'
+import { Flag, Id, Money, Strict, Time } from '../../lib/answers.ts'
 import type { Db } from '../../db/database.ts'
 import { centsText } from '../../lib/money.ts'
 import { now } from '../../lib/time.ts'
@@ -6,6 +8,119 @@ import { chinaDateTime } from '../../lib/time.ts'
 import { absolute } from '../../lib/urls.ts'
 import type { ShopAddressesTable, ShopCouponsTable, ShopGoodsTable, ShopOrdersTable } from './tables.ts'
 import { STATUS } from './orderFlow.ts'
+
+/** The shop's records as the screens read them, declared once: the answers are checked against them. */
+
+export const CategoryRecord = Strict({
+  id: Id,
+  name: Type.String(),
+  children: Type.Array(Strict({ id: Id, con: Type.String(), pid: Type.Integer({ minimum: 0 }) })),
+})
+
+/** A goods in a list: its first edition's price. */
+export const GoodsSummary = Strict({
+  id: Id,
+  image: Type.String(),
+  title: Type.String(),
+  subtitle: Type.String(),
+  price: Money,
+  original_price: Money,
+  sales: Type.Integer({ minimum: 0 }),
+  /** The publisher line of the category grid. */
+  shop: Type.String(),
+})
+export type GoodsSummary = Static<typeof GoodsSummary>
+
+const SkuPrice = Strict({
+  id: Id,
+  goods_id: Id,
+  price: Money,
+  stock: Type.Integer({ minimum: 0 }),
+  image: Type.String(),
+  goods_sku_text: Type.String(),
+})
+export const GoodsDetail = Strict({
+  id: Id,
+  title: Type.String(),
+  subtitle: Type.String(),
+  image: Type.String(),
+  images: Type.Array(Type.String()),
+  content: Type.String(),
+  price: Money,
+  original_price: Money,
+  sales: Type.Integer({ minimum: 0 }),
+  /** Units in stock over all its editions. */
+  stock: Type.Integer({ minimum: 0 }),
+  favorite: Flag,
+  /** One specification group, "版本", listing the editions. */
+  sku: Type.Array(Strict({ id: Id, name: Type.String(), children: Type.Array(Strict({ id: Id, name: Type.String() })) })),
+  sku_price: Type.Array(SkuPrice),
+})
+export type GoodsDetail = Static<typeof GoodsDetail>
+
+export const GoodsReview = Strict({
+  id: Id,
+  level: Type.Integer({ minimum: 1, maximum: 5 }),
+  content: Type.String(),
+  images: Type.Array(Type.String()),
+  goods_sku_text: Type.String(),
+  createtime: Time,
+  /** The same moment as China time text. */
+  create_time: Type.String(),
+  user: Strict({ nickname: Type.String(), avatar: Type.String() }),
+})
+export type GoodsReview = Static<typeof GoodsReview>
+
+/** A favourite goods; its goods null once the goods is gone. */
+export const FavoriteGoods = Strict({
+  goods_id: Id,
+  createtime: Time,
+  goods: Type.Union([Type.Null(), Strict({ image: Type.String(), title: Type.String(), price: Money })]),
+})
+export type FavoriteGoods = Static<typeof FavoriteGoods>
+
+export const CartItem = Strict({
+  id: Id,
+  goods_id: Id,
+  sku_price_id: Id,
+  goods_num: Type.Integer({ minimum: 1 }),
+  goods: Strict({ image: Type.String(), title: Type.String(), price: Money }),
+  sku_price: Strict({ id: Id, goods_sku_text: Type.String(), price: Money, stock: Type.Integer({ minimum: 0 }) }),
+})
+export type CartItem = Static<typeof CartItem>
+
+export const AddressRecord = Strict({
+  id: Id,
+  consignee: Type.String(),
+  phone: Type.String(),
+  province_name: Type.String(),
+  city_name: Type.String(),
+  area_name: Type.String(),
+  province_id: Type.Integer(),
+  city_id: Type.Integer(),
+  area_id: Type.Integer(),
+  address: Type.String(),
+  /** "1" for the default address, as text. */
+  is_default: Type.String({ pattern: '^[01]$' }),
+})
+export type AddressRecord = Static<typeof AddressRecord>
+
+/** A coupon on offer, or one the user holds (with its `user_coupons_id`), and its state for the user. */
+export const CouponRecord = Strict({
+  id: Id,
+  user_coupons_id: Type.Optional(Id),
+  name: Type.String(),
+  amount: Money,
+  enough: Money,
+  stock: Type.Integer({ minimum: 0 }),
+  usetimestart: Time,
+  usetimeend: Time,
+  gettimestart: Time,
+  gettimeend: Time,
+  status_code: Type.String(),
+  status_name: Type.String(),
+})
+export type CouponRecord = Static<typeof CouponRecord>
 
 type GoodsRow = Selectable<ShopGoodsTable>
 type OrderRow = Selectable<ShopOrdersTable>
@@ -33,7 +148,7 @@ export async function listPrices(db: Db, goodsIds: number[]): Promise<Map<number
   return new Map(rows.map((r) => [r.goods_id, r.price_cents]))
 }
 
-export async function goodsSummaries(db: Db, rows: GoodsRow[], base: string) {
+export async function goodsSummaries(db: Db, rows: GoodsRow[], base: string): Promise<GoodsSummary[]> {
   const prices = await listPrices(db, rows.map((r) => r.id))
   return rows.map((g) => ({
     id: g.id,
@@ -47,7 +162,7 @@ export async function goodsSummaries(db: Db, rows: GoodsRow[], base: string) {
   }))
 }
 
-export async function goodsDetail(db: Db, g: GoodsRow, base: string, userId: number) {
+export async function goodsDetail(db: Db, g: GoodsRow, base: string, userId: number): Promise<GoodsDetail> {
   const skus = await db.selectFrom('shop_sku_prices').selectAll().where('goods_id', '=', g.id).orderBy('sort').orderBy('id').execute()
   const fav = await db
     .selectFrom('shop_goods_favorites')
@@ -80,7 +195,7 @@ export async function goodsDetail(db: Db, g: GoodsRow, base: string, userId: num
   }
 }
 
-export function addressRecord(a: Selectable<ShopAddressesTable>) {
+export function addressRecord(a: Selectable<ShopAddressesTable>): AddressRecord {
   return {
     id: a.id,
     consignee: a.consignee,
@@ -101,7 +216,7 @@ export interface CouponState {
   status_name: string
 }
 
-export function couponRecord(c: Selectable<ShopCouponsTable>, state: CouponState, userCouponsId?: number) {
+export function couponRecord(c: Selectable<ShopCouponsTable>, state: CouponState, userCouponsId?: number): CouponRecord {
   return {
     id: c.id,
     ...(userCouponsId !== undefined ? { user_coupons_id: userCouponsId } : {}),

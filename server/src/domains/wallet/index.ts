@@ -1,4 +1,5 @@
 import fp from 'fastify-plugin'
+import { Type } from '@sinclair/typebox'
 import type { Domain } from '../domain.ts'
 import { goldLogRoutes } from './goldLog.ts'
 import { migrations } from './migrations.ts'
@@ -20,6 +21,8 @@ export const wallet: Domain = {
   seed: seedWallet,
   routes,
   userInfo: vipInfoPart,
+  // Its fields are the membership record's, not declared yet.
+  userInfoFields: { vip_info: Type.Optional(Type.Object({})) },
 }
 
 /** For other domains (the operators' console): refunds a paid order of any kind; pays out an approved withdrawal. */

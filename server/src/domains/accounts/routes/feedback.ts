@@ -6,6 +6,9 @@ import { Field, form, type Static } from '../../../lib/schema.ts'
 import { uid } from '../../../plugins/auth.ts'
 import { ownUpload, PICTURE_KINDS } from '../../../core/uploads.ts'
 import { addFeedback, FEEDBACK_RULES, feedbackTypes, myFeedback } from '../feedback.ts'
+import { Type } from '@sinclair/typebox'
+import { Id, ListPage, Strict } from '../../../lib/answers.ts'
+import { FeedbackRecord, FeedbackType } from '../records.ts'
 
 const type = Field.text(30, '反馈类型')
 
@@ -24,11 +27,12 @@ const FeedbackQuery = form({
 })
 
 export const feedbackRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/addons/shopro/feedback/type', async () => ok(await feedbackTypes(app.db)))
+  app.get('/addons/shopro/feedback/type', { config: { answer: Type.Array(FeedbackType) } }, async () => ok(await feedbackTypes(app.db)))
 
   app.post<{ Body: Static<typeof NewFeedback> }>('/addons/shopro/feedback/add', {
     schema: { body: NewFeedback },
     preHandler: app.requireUser,
+    config: { answer: Strict({ id: Id }) },
   }, async (request) => {
     const b = request.body
     const userId = uid(request)
@@ -49,6 +53,7 @@ export const feedbackRoutes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: Static<typeof FeedbackQuery> }>('/addons/shopro/feedback/index', {
     schema: { querystring: FeedbackQuery },
     preHandler: app.requireUser,
+    config: { answer: ListPage(FeedbackRecord) },
   }, async (request) => {
     const q = request.query
     const { page, size } = paging({ page: q.page_index, size: q.page_size }, 10, FEEDBACK_RULES.pageSizeMax)

@@ -7,6 +7,8 @@ import { uid } from '../../../plugins/auth.ts'
 import { codeMessage, consumeCode, dropCode, isSmsEvent, issueCode, MOBILE_PATTERN } from '../codes.ts'
 import { assertOpen, findUserById, findUserByMobile, registerByMobile, sessionAnswer, setPassword } from '../users.ts'
 import { checkPassword } from '../passwordTries.ts'
+import { Done } from '../../../lib/answers.ts'
+import { SessionAnswer } from '../records.ts'
 
 export const PASSWORD_RULE = { min: 6, max: 32 } as const
 
@@ -43,11 +45,12 @@ function checkNewPassword(password: string | undefined): string {
 }
 
 export const loginRoutes: FastifyPluginAsync = async (app) => {
+  const session = SessionAnswer(app.domainHooks.userInfoFields)
   const ttl = app.settings.tokenTtlSeconds
 
   app.post<{ Body: Static<typeof AccountLogin> }>('/addons/shopro/user/accountLogin', {
     schema: { body: AccountLogin },
-    config: strictLimit,
+    config: { ...strictLimit, answer: session },
   }, async (request) => {
     const account = (request.body.account ?? '').trim()
     const user = account ? await findUserByMobile(app.db, account) : undefined
@@ -58,7 +61,7 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: Static<typeof SendCode> }>('/addons/shopro/user/sendMobileMsg', {
     schema: { body: SendCode },
-    config: strictLimit,
+    config: { ...strictLimit, answer: Done },
   }, async (request) => {
     const mobile = checkMobile(request.body.mobile)
     const event = request.body.event
@@ -88,7 +91,7 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
   // Log-in by code; an unknown number becomes a new account.
   app.post<{ Body: Static<typeof CodeLogin> }>('/addons/shopro/user/smsLoginAndReg', {
     schema: { body: CodeLogin },
-    config: strictLimit,
+    config: { ...strictLimit, answer: session },
   }, async (request) => {
     const mobile = checkMobile(request.body.mobile)
     await consumeCode(app.db, mobile, 'mobilelogin', checkCodeText(request.body.code))
@@ -102,7 +105,7 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
   // Log-in by code for known numbers only.
   app.post<{ Body: Static<typeof CodeLogin> }>('/addons/shopro/user/smsLogin', {
     schema: { body: CodeLogin },
-    config: strictLimit,
+    config: { ...strictLimit, answer: session },
   }, async (request) => {
     const mobile = checkMobile(request.body.mobile)
     await consumeCode(app.db, mobile, 'mobilelogin', checkCodeText(request.body.code))
@@ -115,7 +118,7 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
   // Sets a new password after proving the number; every session of the account ends.
   app.post<{ Body: Static<typeof ForgotPassword> }>('/addons/shopro/user/forgotPwd', {
     schema: { body: ForgotPassword },
-    config: strictLimit,
+    config: { ...strictLimit, answer: Done },
   }, async (request) => {
     const mobile = checkMobile(request.body.mobile)
     const code = checkCodeText(request.body.code)
@@ -133,7 +136,7 @@ export const loginRoutes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: Static<typeof ChangePassword> }>('/addons/shopro/user/changePwd', {
     schema: { body: ChangePassword },
     preHandler: app.requireUser,
-    config: strictLimit,
+    config: { ...strictLimit, answer: Done },
   }, async (request) => {
     const user = (await findUserById(app.db, uid(request)))!
     const password = checkNewPassword(request.body.newpassword)

@@ -7,6 +7,8 @@ import { uid } from '../../../plugins/auth.ts'
 import { ownUpload, PICTURE_KINDS } from '../../../core/uploads.ts'
 import { closeAccount, findUserById, updateProfile, userInfo, type UserRow } from '../users.ts'
 import { DEFAULT_AVATAR } from '../../../core/uploads.ts'
+import { Done } from '../../../lib/answers.ts'
+import { UserRecord } from '../records.ts'
 
 export const PROFILE_RULES = { usernameMax: 30, nicknameMax: 20, bioMax: 100, earliestBirthday: '1900-01-01' } as const
 
@@ -20,11 +22,13 @@ const Profile = form({
 })
 
 export const profileRoutes: FastifyPluginAsync = async (app) => {
-  app.get('/api/user/info', { preHandler: app.requireUser }, async (request) => ok(await userInfo(app, uid(request))))
+  const user = UserRecord(app.domainHooks.userInfoFields)
+  app.get('/api/user/info', { preHandler: app.requireUser, config: { answer: user } }, async (request) => ok(await userInfo(app, uid(request))))
 
   app.post<{ Body: Static<typeof Profile> }>('/addons/shopro/user/profile', {
     schema: { body: Profile },
     preHandler: app.requireUser,
+    config: { answer: user },
   }, async (request) => {
     const b = request.body
     const userId = uid(request)
@@ -66,7 +70,7 @@ export const profileRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // The body is the token text itself; only the session that sends it may close its own account.
-  app.post('/addons/shopro/user/delete', { preHandler: app.requireUser }, async (request) => {
+  app.post('/addons/shopro/user/delete', { preHandler: app.requireUser, config: { answer: Done } }, async (request) => {
     const body = typeof request.body === 'string' ? request.body.trim() : ''
     if (!body || body !== request.token) refuse('注销失败：账号信息不符')
     await closeAccount(app.db, uid(request))
