@@ -54,7 +54,7 @@ const servers = []
 function startService(p, appDir, seed) {
   const dataDir = path.join(os.tmpdir(), `zgf-bench-${p}`)
   rmSync(dataDir, { recursive: true, force: true })
-  const env = { ...process.env, ZGF_PORT: String(p), ZGF_DATA_DIR: dataDir, ZGF_APP_DIR: appDir, ZGF_RATE_LIMIT: 'off', ZGF_SEED: seed ? 'on' : 'off', NODE_ENV: 'production' }
+  const env = { ...process.env, ZGF_PORT: String(p), ZGF_DATA_DIR: dataDir, ZGF_APP_DIR: appDir, ZGF_RATE_LIMIT: 'off', ZGF_SEED: seed ? 'on' : 'off' }
   servers.push(spawn('node', ['--import', 'tsx', 'server/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'ignore', 'inherit'] }))
 }
 const stopServices = () => { for (const s of servers) s.kill('SIGTERM') }
