@@ -2,7 +2,7 @@
 // Benchmark (not a test). Builds the app and a bare Vue + Vant page (app/bench/bare) in the same run,
 // serves each from a fresh service, and measures on a throttled phone (4x CPU, 150 ms, 1.6 Mbit/s):
 // the home tab's cold start beside the bare page's (alternating, median of BENCH_RUNS), its layout
-// shift and first-load bytes, the PDF reader's first opening and its reopening, warm screen opens,
+// shift and first-load bytes, the same for the other screens a user lands on (logged in), the PDF reader's first opening and its reopening, warm screen opens,
 // and what opening and closing each screen leaves behind.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, rmSync } from 'node:fs'
@@ -90,10 +90,15 @@ async function throttled(page, context, network) {
   return cdp
 }
 
-/** One cold start of a page: FCP, LCP, the layout shift and the scripts and styles it loaded. */
-async function coldLoad(url) {
+/** One cold start of a page: FCP, LCP, the layout shift and the scripts and styles it loaded; logged in with `token`. */
+async function coldLoad(url, token) {
   const context = await browser.newContext(PHONE)
   await context.addInitScript(consented)
+  if (token) {
+    await context.addInitScript((t) => {
+      if (window.parent === window) localStorage.setItem('zgf:token', JSON.stringify(t))
+    }, token)
+  }
   const page = await context.newPage()
   await throttled(page, context, SLOW_4G)
   const assets = new Set()
@@ -116,6 +121,7 @@ async function coldLoad(url) {
   })
   await page.goto(url, { waitUntil: 'load' })
   await page.waitForTimeout(2500)
+  if (new URL(url).hash && !(await page.locator('section.zgf-screen').first().isVisible())) throw new Error(`${url}: no screen shown`)
   const r = await page.evaluate(() => ({
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     lcp: window.__lcp,
@@ -237,6 +243,55 @@ async function warmOpens() {
   return times
 }
 
+/** Screens a user lands on (a notification, a shared link, the tab the app was left on), by their address. */
+async function landingScreens(token) {
+  const goods = await (await fetch(`${base}addons/shopro/goods/recommendList`, { method: 'POST', headers: { 'content-type': 'application/json', platform: 'App', token } })).json()
+  const goodsId = Array.isArray(goods?.data) && goods.data[0]?.id ? goods.data[0].id : 1
+  return [
+    ['circle feed', 'pages/sq/sq'],
+    ['expert directory', 'pages/zjdy/zjdy'],
+    ['message centre', 'pages/news/news'],
+    ['shop home', 'pages/shop/shop'],
+    ['goods detail', `pages/shop/shopDetail?id=${goodsId}`],
+    ['cart', 'pages/shop/shopCart'],
+    ['my orders', 'pages/my/myOrders'],
+  ]
+}
+
+/** Each landing screen's cold start beside the bare page's, logged in, alternating in one run. */
+async function screenFigures(only) {
+  const token = await demoToken()
+  const screens = (await landingScreens(token)).filter(([name]) => !only.length || only.some((o) => name.includes(o)))
+  const runs = Math.max(3, Math.ceil(RUNS / 2) + 1)
+  const lines = []
+  for (const [name, route] of screens) {
+    const app = []
+    const bareRuns = []
+    for (let i = 0; i < runs; i++) {
+      app.push(await coldLoad(`${base}#/${route}`, token))
+      bareRuns.push(await coldLoad(bareBase))
+    }
+    const lcp = median(app.map((r) => r.lcp))
+    const lcpBare = median(bareRuns.map((r) => r.lcp))
+    const cls = Math.max(...app.map((r) => r.cls))
+    lines.push(`${name.padEnd(18)}LCP ${ms(lcp).padEnd(9)}bare ${ms(lcpBare).padEnd(9)}x ${(lcp / lcpBare).toFixed(2).padEnd(7)}CLS ${cls.toFixed(3)}`)
+    if (showFiles) lines.push(`  LCP element ${app[0].lcpElement}; runs ${app.map((r) => ms(r.lcp)).join(', ')}`)
+  }
+  return [`landing screens, logged in, median of ${runs} (each alternating with the bare page):`, ...lines]
+}
+
+const ms = (n) => `${n.toFixed(0)} ms`
+
+// --screens [name ...]: only the landing screens beside the bare page.
+if (process.argv.includes('--screens')) {
+  const only = process.argv.slice(process.argv.indexOf('--screens') + 1).filter((a) => !a.startsWith('--'))
+  const lines = await screenFigures(only)
+  await browser.close()
+  stopServices()
+  console.log(lines.join('\n'))
+  process.exit(0)
+}
+
 // --leaks: only what openings leave behind.
 if (process.argv.includes('--leaks')) {
   const token = await demoToken()
@@ -244,7 +299,8 @@ if (process.argv.includes('--leaks')) {
   const leaks = await leftBehind({ browser, base, token, readerFile: (await twoDocuments(token))[0], only: only.length ? only : undefined })
   await browser.close()
   stopServices()
-  console.log(leftBehindLines(leaks).join('\n'))
+  console.log(screenLines.join('\n'))
+console.log(leftBehindLines(leaks).join('\n'))
   process.exit(0)
 }
 
@@ -267,6 +323,7 @@ const documents = await twoDocuments(await demoToken())
 const reader = await readerTimes(documents)
 const opens = await warmOpens()
 const leaks = await leftBehind({ browser, base, token: await demoToken(), readerFile: documents[0] })
+const screenLines = await screenFigures([])
 await browser.close()
 stopServices()
 
@@ -290,7 +347,6 @@ function firstLoadBytes(dist, assets) {
 }
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
-const ms = (n) => `${n.toFixed(0)} ms`
 const lcpHome = median(home.map((r) => r.lcp))
 const lcpBare = median(bare.map((r) => r.lcp))
 const appBytes = firstLoadBytes(appDist, home[0].assets)
@@ -312,4 +368,5 @@ console.log(`PDF reader, first opening on the slow link: median ${ms(median(read
 console.log(`PDF reader, reopening (4x CPU):             median ${ms(median(reader.reopens))}, slowest ${ms(Math.max(...reader.reopens))}`)
 console.log(`warm screen opens (4x CPU): median ${ms(median(opens))}, slowest ${ms(Math.max(...opens))}`)
 if (showFiles) console.log('  ' + opens.map((t) => t.toFixed(0)).join(' ms, ') + ' ms')
+console.log(screenLines.join('\n'))
 console.log(leftBehindLines(leaks).join('\n'))

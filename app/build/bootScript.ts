@@ -1,4 +1,4 @@
-import { build, type Plugin } from 'vite'
+import { build, type Plugin, type Rollup } from 'vite'
 import { posix, relative } from 'node:path'
 
 /**
@@ -6,6 +6,42 @@ import { posix, relative } from 'node:path'
  * app's module script: both are deferred and run in order, and this one arrives long before the
  * app's code, so what it starts (the first screen's requests) no longer waits for that code.
  */
+/**
+ * Each screen's chunk with the chunks it imports and their styles, by route ("pages/x/y"), relative
+ * to the page; the app's entry chunk and what it imports are left out: the page loads those itself.
+ */
+export function screenFiles(bundle: Rollup.OutputBundle, root: string): Record<string, string[]> {
+  const chunks = new Map<string, Rollup.OutputChunk>()
+  for (const file of Object.values(bundle)) if (file.type === 'chunk') chunks.set(file.fileName, file)
+  const loaded = new Set<string>()
+  const markLoaded = (name: string): void => {
+    if (loaded.has(name)) return
+    loaded.add(name)
+    for (const i of chunks.get(name)?.imports ?? []) markLoaded(i)
+  }
+  for (const c of chunks.values()) if (c.isEntry) markLoaded(c.fileName)
+  const pagesDir = posix.join(root.split('\\').join('/'), 'src') + '/'
+  const files: Record<string, string[]> = {}
+  for (const c of chunks.values()) {
+    const id = c.facadeModuleId?.split('\\').join('/')
+    if (!c.isDynamicEntry || !id || !id.startsWith(pagesDir + 'pages/') || !id.endsWith('.vue')) continue
+    const seen = new Set<string>()
+    const list: string[] = []
+    const add = (name: string): void => {
+      if (seen.has(name) || loaded.has(name)) return
+      seen.add(name)
+      const chunk = chunks.get(name)
+      if (!chunk) return
+      list.push(name)
+      for (const css of chunk.viteMetadata?.importedCss ?? []) if (!list.includes(css)) list.push(css)
+      for (const i of chunk.imports) add(i)
+    }
+    add(c.fileName)
+    files[id.slice(pagesDir.length, -'.vue'.length)] = list
+  }
+  return files
+}
+
 export function bootScript(htmlFile: string, entry: string): Plugin {
   let root = ''
   let target: string | string[] = 'es2020'
@@ -37,6 +73,8 @@ export function bootScript(htmlFile: string, entry: string): Plugin {
         const htmlName = relative(root, htmlFile).split('\\').join('/')
         const html = bundle[htmlName]
         if (!html || html.type !== 'asset') return
+        const fromPage = (name: string) => posix.relative(posix.dirname(htmlName), name)
+        const routeFiles = Object.fromEntries(Object.entries(screenFiles(bundle, root)).map(([route, names]) => [route, names.map(fromPage)]))
         const result = await build({
           configFile: false,
           root,
@@ -44,6 +82,7 @@ export function bootScript(htmlFile: string, entry: string): Plugin {
           envDir,
           logLevel: 'warn',
           publicDir: false,
+          define: { __ZGF_ROUTE_FILES__: JSON.stringify(routeFiles) },
           resolve: { alias: { '@': posix.join(root.split('\\').join('/'), 'src') } },
           build: {
             write: false,

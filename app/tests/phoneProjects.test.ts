@@ -177,6 +177,24 @@ describe('npm run cap -- sync', () => {
     expect(read('ios/App/App/App.entitlements')).toContain('<string>applinks:$(WECHAT_UNIVERSAL_LINK_HOST)</string>')
   })
 
+  it('both apps carry the app\'s own WeChat business-view plugin, registered and answered', () => {
+    const java = `android/app/src/main/java/${APP_ID.replace(/\./g, '/')}`
+    const plugin = read(`${java}/WechatBusinessViewPlugin.java`)
+    expect(plugin).toContain('@CapacitorPlugin(name = "WechatBusinessView")')
+    expect(plugin).toContain('new WXOpenBusinessView.Req()')
+    expect(read(`${java}/MainActivity.java`)).toMatch(/registerPlugin\(WechatBusinessViewPlugin\.class\);\s+super\.onCreate/)
+    expect(read(`${java}/wxapi/WXEntryActivity.java`)).toContain('WechatBusinessViewPlugin.deliver(baseResp)')
+    expect(read('android/app/build.gradle')).toContain('com.tencent.mm.opensdk:wechat-sdk-android-without-mta:')
+
+    const swift = read('ios/App/App/WechatBusinessViewPlugin.swift')
+    expect(swift).toContain('public let jsName = "WechatBusinessView"')
+    expect(swift).toContain('WXOpenBusinessViewReq()')
+    expect(swift).toContain('bridge?.registerPluginInstance(WechatBusinessViewPlugin())')
+    expect(read('ios/App/App/SceneDelegate.swift')).toContain('rootViewController = AppViewController()')
+    // Compiled only when the project lists it among the app's sources.
+    expect(read('ios/App/App.xcodeproj/project.pbxproj')).toMatch(/\w{24} \/\* WechatBusinessViewPlugin\.swift in Sources \*\/,/)
+  })
+
   it('iOS: every native plugin of the app is in the Swift package', () => {
     const swift = read('ios/App/CapApp-SPM/Package.swift')
     const plugins = Object.keys(pkg.dependencies).filter((n) => existsSync(path.join(appDir, '..', 'node_modules', n, 'Package.swift')))

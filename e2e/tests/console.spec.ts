@@ -135,7 +135,7 @@ test('a post hidden in the console leaves the app\'s feed', async ({ page, brows
   await later.context().close()
 })
 
-test('a withdrawal approved in the console shows as paid out in the app', async ({ page, browser, request }) => {
+test('a withdrawal approved in the console is confirmed in the app and shows as paid out', async ({ page, browser, request }) => {
   const mobile = process.env.ZGF_EXPERT_MOBILE || '13800138001'
   const login = await (await request.post('addons/shopro/user/accountLogin', { data: { account: mobile, password: process.env.ZGF_EXPERT_PASSWORD || 'zgf123456' } })).json()
   const token = login.data.token as string
@@ -154,12 +154,21 @@ test('a withdrawal approved in the console shows as paid out in the app', async 
   await expect(drawer).toContainText('提现记录')
   await drawer.getByRole('button', { name: '通过并打款' }).click()
   await confirm(page, '打款 ¥12.00（12.00 金币）')
-  await expect(page.locator('.el-message--success')).toContainText('已通过')
+  await expect(page.locator('.el-message--success')).toContainText('已通过，打款处理中')
   await page.screenshot({ path: 'test-results/console-withdrawals.png' })
 
+  // The payout waits for the user to take it in WeChat (here the sandbox's sheet).
   const app = await phone(browser, token, mobile)
   await openApp(app, 'pages/my/withdraw')
-  const record = topScreen(app).locator('.withdraw__records').getByText('已到账')
-  await expect(record.first()).toBeVisible()
+  const records = topScreen(app).locator('.withdraw__records')
+  const waiting = records.locator('.record').filter({ hasText: '待确认收款' }).first()
+  await expect(waiting).toContainText('-12')
+  await waiting.getByRole('button', { name: '确认收款' }).click()
+  const sheet = app.locator('.van-dialog:visible')
+  await expect(sheet).toContainText('模拟微信收款')
+  await app.screenshot({ path: 'test-results/withdraw-receipt.png' })
+  await sheet.getByRole('button', { name: '确认收款' }).click()
+  await expect(records.locator('.record').first()).toContainText('已到账')
+  await expect(records.getByRole('button', { name: '确认收款' })).toHaveCount(0)
   await app.context().close()
 })

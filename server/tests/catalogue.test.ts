@@ -99,8 +99,8 @@ describe.skipIf(!fs.existsSync(apiDir))('the endpoint catalogue against the serv
   }, 60_000)
   afterAll(() => app?.close())
 
-  it('has 95 distinct paths over its functions', () => {
-    expect(new Set(catalogue.map((e) => e.path)).size).toBe(95)
+  it('has 96 distinct paths over its functions', () => {
+    expect(new Set(catalogue.map((e) => e.path)).size).toBe(96)
   })
 
   it('answers every path it knows with the envelope', () => {

@@ -4,7 +4,7 @@ import type {
   AddressRecord, AuthGradeOptions, DocumentRecord, ExpertApplication, FavouriteEntry, FeedbackRecord,
   FeedbackType, ForumRecord, GoldLogEntry, GoodsFavouriteEntry, Id, ListPage, OrderRecord, PageObject,
   ProtocolRecord, RechargeOrderPage, RechargeOrderRecord, SignAnswer, SignRecord, UserRecord, VipCard, VipCardInfo,
-  VipOrderRecord, VipPayAnswer, WithdrawalPage,
+  VipOrderRecord, VipPayAnswer, WithdrawalPage, WithdrawalRecord,
 } from '@/api/types'
 
 /** The user, profile, passwords, addresses, orders, gold, VIP, withdrawal, feedback, expert application. */
@@ -131,6 +131,11 @@ export function createWithDraw(fields: WithdrawFields) {
 
 export function getWithDrawLog() {
   return wxRequest<WithdrawalPage>({ per_page: 1000 }, '/api/withdraw/getList', 'GET')
+}
+
+/** The withdrawal's record after its payout was asked about again (the user is back from WeChat). */
+export function confirmWithdrawal(id: Id) {
+  return wxRequest<WithdrawalRecord>({ id }, 'api/withdraw/confirm', 'POST')
 }
 
 export function wxOpenPlatformOauth(fields: { code: string }) {

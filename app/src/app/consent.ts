@@ -2,8 +2,9 @@ import { createApp } from 'vue'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { hideLaunchImage } from '@/platform/splash'
 
-/** Device storage key of the user's consent to the service agreement and the privacy policy. */
-export const CONSENT_KEY = 'privacyConsent'
+import { CONSENT_KEY } from './consentKey'
+
+export { CONSENT_KEY }
 
 export function hasConsented(): boolean {
   return getStorageSync(CONSENT_KEY) === true

@@ -1,14 +1,24 @@
 import { baseURL } from './config'
 import { linkDeal } from './filters'
-import { webStoredToken } from '@/platform/webStorageKey'
+import { CONSENT_KEY } from './consentKey'
+import { webStored, webStoredToken } from '@/platform/webStorageKey'
+import { requestLine, type Fields, type Method, type RequestLine } from '@/utils/requestLine'
 
 /**
- * Answers the home tab needs first, asked for by a small script the page runs before the app's own
- * code has arrived, so the carousel's answer and picture load while the app is still on its way.
- * The home screen takes each answer once; a missing or failed one is asked for again as usual.
+ * The first answers of the screen the app opens on, asked for by a small script the page runs
+ * before the app's own code has arrived, so they are on their way while that code loads; the
+ * screen's chunks are fetched at the same time. The request layer hands each answer to the first
+ * identical request (same address, body and session), once; a missing or failed one is asked for
+ * again as usual.
  */
+export interface EarlyAnswer {
+  status: number
+  text: string
+}
+
 export interface FirstAnswers {
-  topBanners?: Promise<unknown>
+  /** by `requestKey` */
+  answers: Map<string, Promise<EarlyAnswer | null>>
   /** when they were asked for (ms since the epoch) */
   at: number
 }
@@ -17,65 +27,145 @@ declare global {
   interface Window {
     __zgfFirstAnswers?: FirstAnswers
   }
+  /** Each screen's own chunks and styles, by route; filled in by the build. */
+  const __ZGF_ROUTE_FILES__: Record<string, string[]> | undefined
 }
 
-/** How long the home screen waits for an early answer before asking itself. */
+/** How long a request waits for an early answer before asking itself. */
 export const EARLY_WAIT_MS = 8000
-/** An early answer the home screen did not take by then (it opened offline) is too old to show. */
+/** An early answer nobody took by then (the app opened offline) is too old to show. */
 export const EARLY_KEEP_MS = 30_000
 
-/** Routes that open on the home tab: nothing, "#/" or the home screen itself. */
-export function opensOnHome(hash: string): boolean {
-  const route = hash.replace(/^#\/?/, '').split('?')[0].replace(/^\//, '')
-  return route === '' || route === 'pages/index/index'
+interface FirstAsk {
+  path: string
+  method: Method
+  fields?: (query: URLSearchParams) => Fields
 }
 
-function firstPicture(answer: unknown): string {
-  const data = (answer as { data?: unknown } | null)?.data
-  const first = Array.isArray(data) ? (data[0] as { image?: unknown } | undefined) : undefined
-  return typeof first?.image === 'string' ? linkDeal(first.image) : ''
+const post = (path: string, fields?: (query: URLSearchParams) => Fields): FirstAsk => ({ path, method: 'POST', fields })
+const get = (path: string, fields?: (query: URLSearchParams) => Fields): FirstAsk => ({ path, method: 'GET', fields })
+const storedExpert = () => webStored('expert_id') !== ''
+
+/**
+ * What each screen asks for first, exactly as it asks: only requests that depend on nothing but the
+ * route and the device's storage.
+ */
+export const FIRST_ASKS: Record<string, FirstAsk[]> = {
+  'pages/index/index': [post('api/banner/bannerList', () => ({ banner_type: 10 }))],
+  'pages/sq/sq': [post('api/lt.forum/getList', () => ({ page_index: 1, keyword: '', label: 'chat', word_num: '', page_size: 10 }))],
+  'pages/zjdy/zjdy': [
+    get('api/expert/gradeList'),
+    get('api/expert/majorList'),
+    post('api/expert/getList', () => ({ is_recommend: '是', page_index: '', page_size: '', industry_id: '', major_id: '', grade_id: '' })),
+    get('api/user/info'),
+  ],
+  'pages/news/news': [
+    get('api/user/info'),
+    post('api/message/consultMessageList', () => ({ page_index: 1, is_expert: storedExpert(), page_size: 10 })),
+    post('api/message/forumExpertMessageList'),
+    post('api/message/forumUserMessageList'),
+    post('api/message/systemMessageList'),
+  ],
+  'pages/shop/shop': [
+    post('api/banner/bannerList', () => ({ banner_type: 30 })),
+    post('addons/shopro/goods/recommendList'),
+    post('addons/shopro/category/index', () => ({ id: 164 })),
+    post('addons/shopro/cart/index'),
+  ],
+  'pages/shop/shopDetail': [
+    post('addons/shopro/goods/detail', (q) => ({ id: q.get('id') ?? '' })),
+    post('addons/shopro/goods_comment/index', (q) => ({ goods_id: q.get('id') ?? '', per_page: 5 })),
+    post('addons/shopro/address/defaults'),
+    post('addons/shopro/cart/index'),
+  ],
+  'pages/shop/shopCart': [post('addons/shopro/cart/index')],
+  'pages/my/myOrders': [get('addons/shopro/order/index', () => ({ type: 'all' }))],
 }
 
-/** Run by the boot script: asks for the top carousel and starts loading its first picture. */
+/** The route and query of a page address's hash: "" and "#/" open on the home tab. */
+export function openingRoute(hash: string): { route: string; query: URLSearchParams } {
+  const [path, query = ''] = hash.replace(/^#\/?/, '').split('?')
+  return { route: path.replace(/^\/+/, '') || 'pages/index/index', query: new URLSearchParams(query) }
+}
+
+/** The same request, whoever builds it, gives the same key. */
+export function requestKey(line: RequestLine, token: string): string {
+  return `${line.verb} ${line.url}\n${line.body ?? ''}\n${token}`
+}
+
+function firstPicture(text: string): string {
+  try {
+    const data = (JSON.parse(text) as { data?: unknown } | null)?.data
+    const first = Array.isArray(data) ? (data[0] as { image?: unknown } | undefined) : undefined
+    return typeof first?.image === 'string' ? linkDeal(first.image) : ''
+  } catch {
+    return ''
+  }
+}
+
+function preload(href: string, as: string, priority?: string): void {
+  const link = document.createElement('link')
+  link.setAttribute('rel', as === 'script' ? 'modulepreload' : 'preload')
+  if (as !== 'script') link.setAttribute('as', as)
+  link.setAttribute('href', href)
+  if (priority) link.setAttribute('fetchpriority', priority)
+  document.head.append(link)
+}
+
+/** Run by the boot script: fetches the opening screen's chunks and asks for its first answers. */
 export function askFirstAnswers(): void {
-  if (!opensOnHome(location.hash) || typeof fetch !== 'function') return
+  const { route, query } = openingRoute(location.hash)
+  const files = typeof __ZGF_ROUTE_FILES__ === 'undefined' ? undefined : __ZGF_ROUTE_FILES__[route]
+  for (const file of files ?? []) preload(file, file.endsWith('.css') ? 'style' : 'script')
+
+  const asks = FIRST_ASKS[route]
+  if (!asks || typeof fetch !== 'function') return
+  // Nothing goes out with the user's data before the first launch's consent.
+  if (webStored(CONSENT_KEY) !== true) return
   // On a phone the session sits in the secure store, out of reach before the app has loaded:
-  // the home screen asks itself, with the token, as every request does.
+  // the screen asks itself, with the token, as every request does.
   if ((window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()) return
-  const topBanners = fetch(`${baseURL}api/banner/bannerList`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', token: webStoredToken(), platform: 'App' },
-    body: JSON.stringify({ banner_type: 10 }),
-  })
-    .then((r) => (r.ok ? r.json() : null))
-    .catch(() => null)
-  void topBanners.then((answer) => {
-    const src = firstPicture(answer)
-    if (!src) return
-    const link = document.createElement('link')
-    link.setAttribute('rel', 'preload')
-    link.setAttribute('as', 'image')
-    link.setAttribute('href', src)
-    link.setAttribute('fetchpriority', 'high')
-    document.head.append(link)
-  })
-  window.__zgfFirstAnswers = { topBanners, at: Date.now() }
+  const token = webStoredToken()
+  const answers = new Map<string, Promise<EarlyAnswer | null>>()
+  for (const ask of asks) {
+    const line = requestLine(baseURL, ask.fields?.(query) ?? '', ask.path, ask.method)
+    const key = requestKey(line, token)
+    if (answers.has(key)) continue
+    const answer = fetch(line.url, {
+      method: line.verb,
+      headers: { 'Content-Type': 'application/json', token, platform: 'App' },
+      body: line.body,
+    })
+      .then(async (r) => ({ status: r.status, text: await r.text() }))
+      .catch(() => null)
+    answers.set(key, answer)
+  }
+  if (route === 'pages/index/index') {
+    // The home carousel's first picture is the screen's largest paint: it starts with its answer.
+    for (const answer of answers.values()) {
+      void answer.then((a) => {
+        const src = a && a.status === 200 ? firstPicture(a.text) : ''
+        if (src) preload(src, 'image', 'high')
+      })
+    }
+  }
+  window.__zgfFirstAnswers = { answers, at: Date.now() }
 }
 
 /**
- * The top carousel's early answer when it was asked for and came back as a success (code 1);
- * undefined otherwise, and on every later call.
+ * The early answer to this very request, taken once; undefined when there is none (or it is too
+ * old). Resolves with null when it brought nothing back within EARLY_WAIT_MS.
  */
-export async function takeTopBanners<T>(): Promise<{ code: number; data: T } | undefined> {
-  const answers = window.__zgfFirstAnswers
-  const early = answers?.topBanners
+export function takeEarlyAnswer(line: RequestLine, token: string): Promise<EarlyAnswer | null> | undefined {
+  const first = window.__zgfFirstAnswers
+  if (!first) return undefined
+  const key = requestKey(line, token)
+  const early = first.answers.get(key)
   if (!early) return undefined
-  delete answers.topBanners
-  if (Date.now() - answers.at > EARLY_KEEP_MS) return undefined
+  first.answers.delete(key)
+  if (Date.now() - first.at > EARLY_KEEP_MS) return undefined
   let timer: ReturnType<typeof setTimeout> | undefined
   // A request still without an answer by then is asked again the usual way, with its own time-out.
   const late = new Promise<null>((resolve) => { timer = setTimeout(() => resolve(null), EARLY_WAIT_MS) })
-  const answer = (await Promise.race([early, late])) as { code?: unknown; data?: unknown } | null
-  clearTimeout(timer)
-  return answer && answer.code === 1 ? (answer as { code: number; data: T }) : undefined
+  return Promise.race([early, late]).finally(() => clearTimeout(timer))
 }

@@ -4,13 +4,18 @@
  */
 export const WEB_PREFIX = 'zgf:'
 
-/** The stored session token of the browser build, '' when there is none. */
-export function webStoredToken(): string {
+/** A stored key of the browser build, '' when there is none or it cannot be read. */
+export function webStored(key: string): unknown {
   try {
-    const text = localStorage.getItem(WEB_PREFIX + 'token')
-    const value: unknown = text === null ? '' : JSON.parse(text)
-    return typeof value === 'string' ? value : ''
+    const text = localStorage.getItem(WEB_PREFIX + key)
+    return text === null ? '' : (JSON.parse(text) as unknown)
   } catch {
     return ''
   }
+}
+
+/** The stored session token of the browser build, '' when there is none. */
+export function webStoredToken(): string {
+  const value = webStored('token')
+  return typeof value === 'string' ? value : ''
 }

@@ -4,6 +4,8 @@ import { reLaunch } from '@/app/navigator'
 import { getToken, removeToken } from '@/utils/auth'
 import type { UploadAnswerData } from '@/api/types'
 import type { RequestFailure } from '@/composables/noAnswer'
+import { takeEarlyAnswer } from '@/app/firstAnswers'
+import { requestLine, type Fields, type Method } from './requestLine'
 
 /** What every endpoint answers. */
 export interface ServiceAnswer<T = unknown> {
@@ -15,9 +17,7 @@ export interface ServiceAnswer<T = unknown> {
 
 export type { RequestFailure }
 
-export type Method = 'GET' | 'POST' | 'get' | 'post'
-/** Request fields, '' for none; a non-empty text is sent as the raw body. */
-export type Fields = object | string
+export type { Fields, Method }
 
 export const CODE_OK = 1
 export const CODE_EXPIRED = 4001
@@ -30,23 +30,6 @@ const UNREADABLE_ANSWER = '服务异常'
 export function uploadURL(): string {
   return baseURL + 'api/common/upload'
 }
-
-function fieldText(value: unknown): string {
-  if (typeof value === 'object' && value !== null) return JSON.stringify(value)
-  return String(value)
-}
-
-/** Query text of GET fields; undefined and null fields are left out. */
-function toQuery(fields: Fields): string {
-  if (typeof fields === 'string') return fields.replace(/^\?/, '')
-  const params = new URLSearchParams()
-  for (const [k, v] of Object.entries(fields)) {
-    if (v === undefined || v === null) continue
-    params.append(k, fieldText(v))
-  }
-  return params.toString()
-}
-
 
 function expireSession(): void {
   removeToken()
@@ -87,17 +70,18 @@ function actOnCode(answer: ServiceAnswer): void {
  * `{ code: -1, msg }` only when no answer arrived.
  */
 export async function wxRequest<T = unknown>(fields: Fields | undefined, path: string, method: Method): Promise<ServiceAnswer<T>> {
-  const verb = method.toUpperCase() as 'GET' | 'POST'
-  const given: Fields = fields ?? ''
-  let url = baseURL + path
-  let body: string | undefined
-  if (verb === 'GET') {
-    const query = toQuery(given)
-    if (query) url += (url.includes('?') ? '&' : '?') + query
-  } else if (typeof given === 'string') {
-    body = given === '' ? undefined : given
-  } else {
-    body = JSON.stringify(given)
+  const { verb, url, body } = requestLine(baseURL, fields, path, method)
+  const token = getToken()
+
+  // Asked by the boot script while the app's code loaded: taken once, when it is a success.
+  const asked = takeEarlyAnswer({ verb, url, body }, token)
+  const early = asked && (await asked)
+  if (early) {
+    const answer = decode(early.text, early.status)
+    if (answer.code === CODE_OK) {
+      hideLoading()
+      return answer as ServiceAnswer<T>
+    }
   }
 
   const controller = new AbortController()
@@ -112,7 +96,7 @@ export async function wxRequest<T = unknown>(fields: Fields | undefined, path: s
   try {
     const response = await fetch(url, {
       method: verb,
-      headers: { 'Content-Type': 'application/json', token: getToken(), platform: 'App' },
+      headers: { 'Content-Type': 'application/json', token, platform: 'App' },
       body,
       signal: controller.signal,
     })

@@ -15,6 +15,7 @@ function provider(result: 'success' | 'fail' | Error, calls: ShareWebPageOptions
   return {
     pay: async () => 'fail',
     authorize: async () => null,
+    confirmTransfer: async () => 'fail',
     shareWebPage: async (o) => {
       calls.push(o)
       if (result instanceof Error) throw result

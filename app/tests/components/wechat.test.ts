@@ -12,6 +12,12 @@ const plugin = vi.hoisted(() => ({
   share: vi.fn(async (_o: unknown) => undefined),
 }))
 vi.mock('@capgo/capacitor-wechat', () => ({ CapacitorWechat: plugin }))
+// The app's own native plugin, as the Capacitor bridge would hand it out.
+const businessView = vi.hoisted(() => ({ open: vi.fn(async (_o: { appId: string; businessType: string; query: string }) => ({ errCode: 0 as number })) }))
+vi.mock('@capacitor/core', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@capacitor/core')>()
+  return { ...real, registerPlugin: (name: string) => (name === 'WechatBusinessView' ? businessView : real.registerPlugin(name)) }
+})
 
 // The dialog itself belongs to the feedback facade; here the user's answer is given directly.
 const dialog = vi.hoisted(() => ({ answer: 'confirm' as 'confirm' | 'cancel', shown: [] as string[] }))
@@ -167,6 +173,55 @@ describe('native WeChat', () => {
     const result = await nativeWechat.shareWebPage({ scene, href: 'https://s/1', title: 't', summary: 's', imageUrl: 'https://s/i.png' })
     expect(result).toBe('success')
     expect(plugin.share).toHaveBeenCalledWith({ scene: code, type: 'link', title: 't', description: 's', link: 'https://s/1', thumbUrl: 'https://s/i.png' })
+  })
+})
+
+describe('sandbox WeChat receipt confirmation', () => {
+  const payout = { mchId: 'sandbox', appId: 'sandbox', packageInfo: 'sbx-9a1f' }
+
+  it.each([
+    ['confirms', 'confirm', { code: 1, data: { status: 'succeeded' } }, 'success'],
+    ['declines', 'cancel', { code: 1, data: { status: 'failed' } }, 'fail'],
+    ['confirms what the service no longer waits for', 'confirm', { code: 0, msg: '该笔转账无需确认' }, 'fail'],
+  ] as const)('tells the service when the user %s', async (_case, button, reply, result) => {
+    const posts = recordPosts('api/sandbox/transfer', reply)
+    const shown = answerDialog(button)
+    expect(await sandboxWechat.confirmTransfer(payout)).toBe(result)
+    expect(shown[0]).toMatch(/^模拟微信收款\|.+\|确认收款\|取消$/)
+    expect(posts).toEqual([{ package_info: 'sbx-9a1f', result: button }])
+  })
+
+  it('only shows the sheet for a payout of a service on WeChat Pay', async () => {
+    const posts = recordPosts('api/sandbox/transfer', { code: 1 })
+    answerDialog('confirm')
+    expect(await sandboxWechat.confirmTransfer({ mchId: '1900000109', appId: 'wx1', packageInfo: 'abc==' })).toBe('success')
+    expect(posts).toEqual([])
+  })
+})
+
+describe('native WeChat receipt confirmation', () => {
+  beforeEach(() => businessView.open.mockClear())
+
+  it('opens WeChat\'s merchant transfer view with the payout\'s query, the package encoded', async () => {
+    expect(await nativeWechat.confirmTransfer({ mchId: '1900000109', appId: 'wx1', packageInfo: 'affd+a/b==&x' })).toBe('success')
+    expect(businessView.open).toHaveBeenCalledWith({
+      appId: 'wx1',
+      businessType: 'requestMerchantTransfer',
+      query: 'mchId=1900000109&appId=wx1&package=affd%2Ba%2Fb%3D%3D%26x',
+    })
+  })
+
+  it.each([
+    ['WeChat answers an error', () => businessView.open.mockResolvedValueOnce({ errCode: -2 })],
+    ['WeChat cannot be opened', () => businessView.open.mockRejectedValueOnce(new Error('微信未安装'))],
+  ])('reports failure when %s', async (_case, arrange) => {
+    arrange()
+    expect(await nativeWechat.confirmTransfer({ mchId: '1', appId: 'wx1', packageInfo: 'p' })).toBe('fail')
+  })
+
+  it('opens nothing without a package', async () => {
+    expect(await nativeWechat.confirmTransfer({ mchId: '1', appId: 'wx1', packageInfo: '' })).toBe('fail')
+    expect(businessView.open).not.toHaveBeenCalled()
   })
 })
 

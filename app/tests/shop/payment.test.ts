@@ -27,6 +27,7 @@ function wechatAnswers(result: 'success' | 'fail') {
     },
     authorize: async () => null,
     shareWebPage: async () => 'fail',
+    confirmTransfer: async () => 'fail',
   })
 }
 

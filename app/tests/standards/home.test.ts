@@ -5,7 +5,7 @@ import { closeDialog } from 'vant/es/dialog'
 import { flushAll, mountApp } from '../harness'
 import { click, ok, resetSent, sent, sentTo, serve, visibleText } from '../support/service'
 import { doc } from './fixtures'
-import { askFirstAnswers, opensOnHome } from '@/app/firstAnswers'
+import { askFirstAnswers, openingRoute } from '@/app/firstAnswers'
 import { HttpResponse, TEST_BASE_URL, http, server } from '../msw'
 
 const HOME = 'pages/index/index'
@@ -251,8 +251,11 @@ describe('network gate', () => {
 })
 
 describe('a cold start', () => {
+  // The early request waits for the first launch's consent, given on these devices.
+  beforeEach(() => localStorage.setItem('zgf:privacyConsent', 'true'))
   afterEach(() => {
     delete window.__zgfFirstAnswers
+    localStorage.removeItem('zgf:privacyConsent')
     document.head.querySelectorAll('link[rel="preload"][as="image"]').forEach((l) => l.remove())
   })
 
@@ -264,7 +267,7 @@ describe('a cold start', () => {
     serve('api/banner/bannerList', (b) => (Number(b.banner_type) === 10 && sentTo('api/banner/bannerList').length === 1 ? early : ok(banners(Number(b.banner_type) === 20 ? 2 : 3, Number(b.banner_type)))))
     history.replaceState(null, '', '#/')
     askFirstAnswers()
-    expect(window.__zgfFirstAnswers?.topBanners).toBeDefined()
+    expect(window.__zgfFirstAnswers?.answers.size).toBe(1)
     const app = await mountApp({ route: HOME })
     await flushAll()
     expect(sentTo('api/banner/bannerList').filter((b) => b.banner_type === 10)).toHaveLength(bannerCalls)
@@ -292,7 +295,7 @@ describe('a cold start', () => {
     history.replaceState(null, '', '#/')
     try {
       askFirstAnswers()
-      await window.__zgfFirstAnswers?.topBanners
+      await Promise.all(window.__zgfFirstAnswers?.answers.values() ?? [])
     } finally {
       localStorage.removeItem('zgf:token')
     }
@@ -307,7 +310,7 @@ describe('a cold start', () => {
     ['#/pages/index/detail?id=3', false],
     ['#/pages/my/my', false],
   ])('asks early when the app opens at "%s": %s', (hash, home) => {
-    expect(opensOnHome(hash)).toBe(home)
+    expect(openingRoute(hash).route === 'pages/index/index').toBe(home)
   })
 
   it('keeps the room of the tiles and the middle carousel until they answer', async () => {

@@ -52,6 +52,7 @@ export function fakeWechat(over: Partial<WechatProvider>): WechatProvider {
     pay: async () => 'fail',
     authorize: async () => null,
     shareWebPage: async () => 'fail',
+    confirmTransfer: async () => 'fail',
     ...over,
   }
   setWechatForTests(p)

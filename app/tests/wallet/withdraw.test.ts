@@ -159,6 +159,59 @@ describe('withdrawal', () => {
   })
 })
 
+describe('a payout waiting for the user to confirm receipt', () => {
+  /** An approved withdrawal of `coins` whose sandbox payout waits for the user, as the service sends it. */
+  async function waitingPayout(coins: number) {
+    const expert = await seededExpert(service())
+    await creditGold(service(), expert.userId, coins)
+    const code = (await call(service(), 'POST', '/api/sandbox/oauth', expert.token)).data.code
+    await call(service(), 'POST', '/addons/shopro/user/wxOpenPlatformOauth', expert.token, { event: 'bind', code })
+    const id = (await call(service(), 'POST', CREATE, expert.token, { gold_num: coins, type: 'wx', ali_account: '', ali_real_name: '', remark: '' })).data.id
+    await dbOf(service()).updateTable('withdrawals').set({ state: 'pass' }).where('id', '=', id).execute()
+    const payment = (service() as unknown as { payment: { transfer(t: object): Promise<string> } }).payment
+    expect(await payment.transfer({ kind: 'withdraw', refId: String(id), userId: expert.userId, openId: 'x', amountCents: coins * 100, remark: '' })).toBe('sent')
+    return expert
+  }
+  const receiveButton = () => visibleScreen().querySelector<HTMLElement>('.record__receive')
+  const stateText = () => visibleScreen().querySelector('.record__state')?.textContent
+
+  it.each([
+    // The seeded expert, each time with coins of its own (a credit is made once by its reference).
+    ['confirms', 6, '.van-dialog__confirm', '已到账', 0],
+    ['declines', 7, '.van-dialog__cancel', '打款失败，已退回', 7],
+  ])('opens WeChat\'s confirmation when the user %s, then shows the payout as it stands', async (_case, coins, button, state, returned) => {
+    const expert = await waitingPayout(coins)
+    const gold = async () => Number((await call(service(), 'GET', '/api/user/info', expert.token)).data.gold)
+    const before = await gold()
+    await openWithdraw(expert.token)
+    await until(() => receiveButton() !== null, 'the button')
+    expect(stateText()).toBe('待确认收款')
+    receiveButton()!.click()
+    receiveButton()!.click()
+    await until(() => modals().length > 0, 'the confirmation')
+    expect(modals()).toEqual([expect.stringMatching(/^模拟微信收款\n/)])
+    const sheet = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.textContent?.includes('模拟微信收款'))!
+    await until(() => sheet.querySelector(button) !== null, 'its buttons')
+    ;(sheet.querySelector(button) as HTMLElement).click()
+    await until(() => stateText() === state, 'the refreshed record')
+    expect(receiveButton()).toBeNull()
+    expect(sentTo('api/withdraw/confirm')).toHaveLength(1)
+    expect(await gold()).toBe(before + returned)
+    const available = `当前可提现金额${(before + returned).toFixed(2)}元`
+    await until(() => visibleScreen().querySelector('.withdraw__available span')?.textContent === available, 'the balance')
+  })
+
+  it('shows no button on records that wait for nothing', async () => {
+    const me = await boundUser(20)
+    for (const state of ['wait', 'pass']) {
+      await dbOf(service()).insertInto('withdrawals').values({ user_id: me.id, gold_cents: 500, type: 'wx', open_id: 'x', state, remark: '', created_at: 1709600823, decided_at: null }).execute()
+    }
+    await openWithdraw(me.token)
+    await until(() => visibleScreen().querySelectorAll('.record').length === 2, 'the records')
+    expect(receiveButton()).toBeNull()
+  })
+})
+
 describe('withdrawal without the user record', () => {
   it('shows no balance and leads any amount above 0 to the WeChat authorisation', async () => {
     const me = await registeredUser()

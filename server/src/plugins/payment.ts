@@ -98,6 +98,13 @@ export interface Payment {
   transfer: (t: { kind: string; refId: string; userId: number; openId: string; amountCents: number; remark: string }) => Promise<TransferStatus>
   /** Sends a payout already written (in the transaction that approved it). */
   sendTransfer: (outBillNo: string) => Promise<TransferStatus>
+  /**
+   * The payout's state as the provider has it now (after the user confirmed receipt, say), without
+   * waiting for its notice; null when there is no payout of (kind, refId).
+   */
+  refreshTransfer: (kind: string, refId: string) => Promise<TransferStatus | null>
+  /** Who pays out, as WeChat's receipt confirmation in the app is asked for it. */
+  transferPayer: { mchId: string; appId: string }
   /** The WeChat account behind a one-time authorisation code of this user. */
   exchangeCode: (code: string, userId: number) => Promise<CodeExchange>
   /** Closes expired payments and orders, and moves on refunds and payouts left under way. */
@@ -151,6 +158,7 @@ function paySnOf(info: unknown): string | null {
 const PrepayForm = form({ order_sn: Field.text(64, '订单编号'), payment: Field.text(20, '支付方式') })
 const ConfirmForm = form({ order_sn: Field.text(64, '订单编号') })
 // The order information is handed back as the service gave it: a JSON text, or the object it holds.
+const SandboxTransferForm = form({ package_info: Field.text(1000, '收款信息'), result: Field.text(20, '收款结果') })
 const SandboxPayForm = form({ order_info: Type.Unknown({ title: '支付信息' }), result: Field.text(20, '支付结果') })
 
 export default fp(async (app) => {
@@ -178,11 +186,17 @@ export default fp(async (app) => {
     }
   }
 
-  async function applyTransfer(row: PayTransfersTable, a: TransferAnswer): Promise<TransferStatus> {
-    await writeTransaction(db, async (trx) => {
+  /** Records the provider's answer; true when it ended the payout just now (its end then followed, once). */
+  async function recordTransfer(row: PayTransfersTable, a: TransferAnswer): Promise<boolean> {
+    return writeTransaction(db, async (trx) => {
       const final = await changeTransfer(trx, row.out_bill_no, a)
       if (final) await transferKinds.get(row.kind)?.settled(trx, row.ref_id, a.status as 'succeeded' | 'failed', a.failReason)
+      return final
     })
+  }
+
+  async function applyTransfer(row: PayTransfersTable, a: TransferAnswer): Promise<TransferStatus> {
+    await recordTransfer(row, a)
     return (await findTransfer(db, row.out_bill_no))?.status ?? a.status
   }
 
@@ -301,6 +315,18 @@ export default fp(async (app) => {
       if (!row) throw new Error(`payout ${outBillNo} is unknown`)
       return sendTransferRow(row)
     },
+    async refreshTransfer(kind, refId) {
+      const row = await db.selectFrom('pay_transfers').selectAll().where('kind', '=', kind).where('ref_id', '=', refId).executeTakeFirst() as PayTransfersTable | undefined
+      if (!row) return null
+      if (row.status === 'pending') return sendTransferRow(row)
+      if (row.status !== 'sent') return row.status
+      const answer = await provider.queryTransfer(row.out_bill_no).catch((err) => {
+        log.warn({ err: errText(err), out_bill_no: row.out_bill_no }, 'payout query failed')
+        return null
+      })
+      return answer ? applyTransfer(row, answer) : row.status
+    },
+    transferPayer: wechat ? { mchId: wechat.settings.mchId, appId: wechat.settings.appId } : { mchId: 'sandbox', appId: 'sandbox' },
     exchangeCode: (code, userId) => provider.exchangeCode(code, userId),
     async sweep() {
       for (const intent of await duePayIntents(db)) {
@@ -384,6 +410,22 @@ export default fp(async (app) => {
     if (settlement === 'paid') return ok(null, PAY_TEXT.paid)
     const after = await findPayIntent(db, intent.pay_sn)
     return after?.status === 'paid' ? ok(null, PAY_TEXT.paid) : fail(PAY_TEXT.returned)
+  })
+
+  // The sandbox's stand-in for WeChat's receipt confirmation: the user takes (or declines) a waiting payout.
+  app.post<{ Body: Static<typeof SandboxTransferForm> }>('/api/sandbox/transfer', { schema: { body: SandboxTransferForm }, preHandler: app.requireUser }, async (request) => {
+    const { package_info: packageInfo, result } = request.body ?? {}
+    if (result !== 'confirm' && result !== 'cancel') return fail('收款结果无效')
+    const row = packageInfo
+      ? await db.selectFrom('pay_transfers').selectAll().where('package_info', '=', packageInfo).where('user_id', '=', uid(request)).executeTakeFirst() as PayTransfersTable | undefined
+      : undefined
+    if (!row || row.status !== 'sent' || row.provider_state !== 'WAIT_USER_CONFIRM') return fail('该笔转账无需确认')
+    const ended = await recordTransfer(row, result === 'confirm'
+      ? { status: 'succeeded', providerState: 'SUCCESS', transferBillNo: row.transfer_bill_no, packageInfo: '', failReason: '' }
+      : { status: 'failed', providerState: 'CANCELLED', transferBillNo: row.transfer_bill_no, packageInfo: '', failReason: '用户取消收款' })
+    // Two answers at once: the one that ended it is told so, the other that nothing waits any more.
+    if (!ended) return fail('该笔转账无需确认')
+    return result === 'confirm' ? ok({ status: 'succeeded' }, '收款成功') : ok({ status: 'failed' }, '已取消收款')
   })
 
   app.post('/api/sandbox/oauth', { preHandler: app.requireUser }, async (request) => {

@@ -38,8 +38,8 @@ function decisionCases(get: () => { services: [FastifyInstance, FastifyInstance]
     expect(more).toHaveLength(0)
     expect(JSON.parse(entry.before)).toEqual({ state: 'wait' })
     const payouts = await a.db.selectFrom('pay_transfers').select('status').where('ref_id', '=', String(w.id)).execute()
-    // An approval pays out through the provider (the sandbox pays at once); a refusal pays nothing.
-    expect(payouts).toEqual(answers[0].code === 1 ? [] : [{ status: 'succeeded' }])
+    // An approval pays out through the provider (the sandbox's then waits for the user); a refusal pays nothing.
+    expect(payouts).toEqual(answers[0].code === 1 ? [] : [{ status: 'sent' }])
     await expectLedgerSound(a)
   })
 

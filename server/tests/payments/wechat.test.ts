@@ -192,6 +192,37 @@ describe('WeChat Pay through the stand-in', () => {
       expect(notices.filter((n: { action_text: string }) => n.action_text.includes('12金币已退回'))).toHaveLength(1)
     })
 
+    it('hands the app what WeChat\'s receipt confirmation needs, and refreshes the payout once the user confirmed', async () => {
+      standIn.setTransferOutcome('WAIT_USER_CONFIRM')
+      const { u, id, record } = await withdrawal(20)
+      await payOutWithdrawal(app, id)
+      const bill = standIn.bills.get(`WD${String(id).padStart(10, '0')}`)!
+      expect(await record()).toMatchObject({ state_text: '待确认收款', package_info: bill.package_info, mch_id: TEST_MERCHANT.mchId, app_id: TEST_MERCHANT.appId })
+      const confirm = () => call(app, 'POST', 'api/withdraw/confirm', { id }, u.token)
+      // Not confirmed yet: the provider still says it waits.
+      expect((await confirm()).data).toMatchObject({ state_text: '待确认收款', package_info: bill.package_info })
+      // The user confirmed in WeChat; its notice has not come.
+      standIn.finishTransfer(bill.out_bill_no, 'SUCCESS')
+      expect(await confirm()).toMatchObject({ code: 1, data: { id, state_text: '已到账', package_info: '', mch_id: '' } })
+      expect((await confirm()).data).toMatchObject({ state_text: '已到账' })
+      expect(await balance(app, u.token)).toBe('0.00')
+      const other = await walletUser(app)
+      expect(await call(app, 'POST', 'api/withdraw/confirm', { id }, other.token)).toMatchObject({ code: 0, msg: '提现记录不存在' })
+    })
+
+    it('gives the coins back once when the user declines the payout in WeChat', async () => {
+      standIn.setTransferOutcome('WAIT_USER_CONFIRM')
+      const { u, id, record } = await withdrawal(9)
+      await payOutWithdrawal(app, id)
+      const cancelled = standIn.finishTransfer(`WD${String(id).padStart(10, '0')}`, 'CANCELLED')
+      const confirm = () => call(app, 'POST', 'api/withdraw/confirm', { id }, u.token)
+      const answers = await Promise.all([confirm(), confirm()])
+      expect(answers.map((a) => a.data.state_text)).toEqual(['打款失败，已退回', '打款失败，已退回'])
+      expect(await deliver(app, cancelled)).toBe(204)
+      expect(await balance(app, u.token)).toBe('9.00')
+      expect(await record()).toMatchObject({ state_text: '打款失败，已退回', package_info: '' })
+    })
+
     it('asks about a transfer whose answer was lost, rather than sending another', async () => {
       standIn.setTransferOutcome('SUCCESS')
       const { u, id, record } = await withdrawal(8)

@@ -83,10 +83,32 @@ describe('withdrawals', () => {
     expect(await decideWithdrawal(app.db, id, 'pass')).toBe(true)
     expect(await balance(app, u.token)).toBe('40.00')
     expect((await call(app, 'GET', LIST, { per_page: 1000 }, u.token)).data.data[0].state_text).toBe('打款中')
-    expect(await payOutWithdrawal(app, id)).toBe('succeeded')
-    expect(await payOutWithdrawal(app, id)).toBe('succeeded')
+    expect(await payOutWithdrawal(app, id)).toBe('sent')
+    expect(await payOutWithdrawal(app, id)).toBe('sent')
+    const waiting = (await call(app, 'GET', LIST, { per_page: 1000 }, u.token)).data.data[0]
+    expect(waiting).toMatchObject({ state_text: '待确认收款', package_info: expect.stringMatching(/^sbx-/), mch_id: 'sandbox', app_id: 'sandbox' })
+    // The sandbox's receipt confirmation, as the app's sheet sends it: once, and only by the payee.
+    const other = await walletUser(app)
+    const take = (token: string) => call(app, 'POST', 'api/sandbox/transfer', { package_info: waiting.package_info, result: 'confirm' }, token)
+    expect((await take(other.token)).code).toBe(0)
+    expect(await take(u.token)).toMatchObject({ code: 1, data: { status: 'succeeded' } })
+    expect((await take(u.token)).code).toBe(0)
+    expect((await call(app, 'POST', 'api/withdraw/confirm', { id }, u.token)).data.state_text).toBe('已到账')
     expect(await balance(app, u.token)).toBe('40.00')
     expect((await call(app, 'GET', LIST, { per_page: 1000 }, u.token)).data.data[0].state_text).toBe('已到账')
+  })
+
+  it('gives the coins back once when the user declines the sandbox payout', async () => {
+    const u = await expert(20)
+    const id = (await call(app, 'POST', CREATE, asks(20), u.token)).data.id
+    await decideWithdrawal(app.db, id, 'pass')
+    await payOutWithdrawal(app, id)
+    const { package_info: packageInfo } = (await call(app, 'GET', LIST, { per_page: 1000 }, u.token)).data.data[0]
+    const decline = () => call(app, 'POST', 'api/sandbox/transfer', { package_info: packageInfo, result: 'cancel' }, u.token)
+    const answers = await Promise.all([decline(), decline()])
+    expect(answers.map((a) => a.code).sort()).toEqual([0, 1])
+    expect(await balance(app, u.token)).toBe('20.00')
+    expect((await call(app, 'POST', 'api/withdraw/confirm', { id }, u.token)).data.state_text).toBe('打款失败，已退回')
   })
 
   it('shows each user only their own requests', async () => {

@@ -41,6 +41,10 @@ export interface WithdrawalRecord {
   /** "wait" | "pass" | "deny" */
   state: string
   state_text: string
+  /** While the payout waits for the user to confirm receipt in WeChat: what WeChat needs for it. */
+  package_info?: string
+  mch_id?: string
+  app_id?: string
 }
 
 export interface WithdrawalPage {

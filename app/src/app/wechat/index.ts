@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core'
-import type { ShareWebPageOptions, WechatProvider } from './types'
+import type { ShareWebPageOptions, TransferConfirmation, WechatProvider } from './types'
 
-export type { ShareWebPageOptions, WechatProvider, WechatScene } from './types'
+export type { ShareWebPageOptions, TransferConfirmation, WechatProvider, WechatScene } from './types'
 
 /**
  * Phones talk to the WeChat SDK; browser builds (and phone builds made with VITE_WECHAT_SANDBOX=on)
@@ -45,6 +45,7 @@ export const wechat: WechatProvider = {
   pay: (orderInfo: string) => report((p) => p.pay(orderInfo), 'fail' as const),
   authorize: () => report((p) => p.authorize(), null),
   shareWebPage: (options: ShareWebPageOptions) => report((p) => p.shareWebPage(options), 'fail' as const),
+  confirmTransfer: (options: TransferConfirmation) => report((p) => p.confirmTransfer(options), 'fail' as const),
 }
 
 export default wechat

@@ -1,5 +1,19 @@
+import { registerPlugin } from '@capacitor/core'
 import { CapacitorWechat, type WechatPaymentOptions } from '@capgo/capacitor-wechat'
-import type { ShareWebPageOptions, WechatProvider } from './types'
+import type { ShareWebPageOptions, TransferConfirmation, WechatProvider } from './types'
+
+/** The app's own plugin for what the WeChat plugin does not open: WeChat's business views. */
+export interface WechatBusinessViewPlugin {
+  /** Resolves with WeChat's answer once it comes back to the app; rejects when WeChat cannot open it. */
+  open(options: { appId: string; businessType: string; query: string }): Promise<{ errCode: number; extMsg?: string }>
+}
+
+export const WechatBusinessView = registerPlugin<WechatBusinessViewPlugin>('WechatBusinessView')
+
+/** WeChat's query for the receipt confirmation of a payout. */
+export function transferQuery({ mchId, appId, packageInfo }: TransferConfirmation): string {
+  return `mchId=${encodeURIComponent(mchId)}&appId=${encodeURIComponent(appId)}&package=${encodeURIComponent(packageInfo)}`
+}
 
 const SCENES = { WXSceneSession: 0, WXSceneTimeline: 1 } as const
 
@@ -84,6 +98,17 @@ export const nativeWechat: WechatProvider = {
         thumbUrl: options.imageUrl || undefined,
       })
       return 'success'
+    } catch {
+      return 'fail'
+    }
+  },
+
+  async confirmTransfer(options: TransferConfirmation) {
+    if (!options.mchId || !options.appId || !options.packageInfo) return 'fail'
+    try {
+      await init()
+      const answer = await WechatBusinessView.open({ appId: options.appId, businessType: 'requestMerchantTransfer', query: transferQuery(options) })
+      return answer.errCode === 0 ? 'success' : 'fail'
     } catch {
       return 'fail'
     }

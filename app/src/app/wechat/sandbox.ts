@@ -1,7 +1,7 @@
 import { showModal, showToast } from '@/app/feedback'
 import { isOk, wxRequest } from '@/utils/request'
 import { setClipboardData } from '@/platform/clipboard'
-import type { ShareWebPageOptions, WechatProvider } from './types'
+import type { ShareWebPageOptions, TransferConfirmation, WechatProvider } from './types'
 
 /** What the reference service puts into the order information when its payments are sandboxed. */
 export interface SandboxOrder {
@@ -20,6 +20,9 @@ function readSandboxOrder(orderInfo: string): SandboxOrder | null {
     return null
   }
 }
+
+/** The merchant the reference service names for payouts when its payments are sandboxed. */
+const SANDBOX_PAYER = 'sandbox'
 
 async function post(path: string, fields: Record<string, unknown>): Promise<{ code: number; data?: any } | null> {
   try {
@@ -93,5 +96,19 @@ export const sandboxWechat: WechatProvider = {
       }
     }
     return copyLink(options.href)
+  },
+
+  async confirmTransfer(options: TransferConfirmation) {
+    if (!options.packageInfo) return 'fail'
+    const { confirm } = await showModal({
+      title: '模拟微信收款',
+      content: '确认收款后，提现款项将转入你的微信零钱',
+      confirmText: '确认收款',
+      cancelText: '取消',
+    })
+    // A payout of a service on WeChat Pay: the sheet only stands for WeChat's own, the service tells the rest.
+    if (options.mchId !== SANDBOX_PAYER) return confirm ? 'success' : 'fail'
+    const answer = await post('api/sandbox/transfer', { package_info: options.packageInfo, result: confirm ? 'confirm' : 'cancel' })
+    return confirm && isOk(answer) ? 'success' : 'fail'
   },
 }

@@ -2,7 +2,7 @@ import { sql, type RawBuilder } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import { listPage, type ListPage } from '../../lib/paging.ts'
 import { clauseDialect, pageId } from './clauseIndex.ts'
-import { clauseQuery, clauseSnippet, holdsAll, type Phrase } from './clauseTokens.ts'
+import { clauseQuery, clauseSnippet, clauseTokens, holdsAll, phraseRanges, type Phrase } from './clauseTokens.ts'
 import { absolute } from '../../lib/urls.ts'
 
 /** Hits of one document on the result pages at most; the hit says how many pages it has in all. */
@@ -42,18 +42,9 @@ interface Candidate {
   /** Pages that hold every token of the words: exact for one token, at most that for a phrase. */
   estimate: number
   titled: boolean
-  /** The pages that hold the words, where they are known already. */
-  pages?: number[]
 }
 
 const byRelevance = (a: Candidate, b: Candidate) => Number(b.titled) - Number(a.titled) || b.estimate - a.estimate || a.data_id - b.data_id
-
-/**
- * The candidates with their pages at hand. Order and counts stay those of the token counts, as
- * where the pages are read per document, so that both engines answer alike.
- */
-const withPages = (found: Candidate[], all: Map<number, number[]>): Candidate[] =>
-  found.map((c) => ({ ...c, pages: all.get(c.data_id) ?? [] }))
 
 function filters(f: ClauseFilter): RawBuilder<unknown>[] {
   const out: RawBuilder<unknown>[] = []
@@ -96,6 +87,49 @@ async function candidates(db: Db, phrases: Phrase[], f: ClauseFilter): Promise<C
 const LOOKAHEAD = 6
 
 /**
+ * Above this many pages holding a phrase's pairs (by the token counts), SQLite's word index reading
+ * the phrase's whole lists costs more than reading the first documents' own text: it reads them
+ * whole even for one document's rows.
+ */
+const LONG_LISTS = 20_000
+
+const IDEOGRAPHS = /^[\u4e00-\u9fff]+$/
+/** Characters that fold into another ideograph (radicals, compatibility forms, beyond the BMP). */
+const FOLDS_TO_IDEOGRAPH = /[\u2e80-\u2fdf\u3190-\u319f\u3200-\u33ff\uf900-\ufaff\ud800-\udfff]/
+
+/** A phrase of ideograph pairs as the characters it spells, for a quick look at a page's text. */
+function spelled(p: Phrase): { chars: string[]; literal: string } | null {
+  if (p.prefix || p.tokens.length < 2 || !p.tokens.every((t) => t.length === 2 && IDEOGRAPHS.test(t))) return null
+  if (p.tokens.some((t, i) => i > 0 && p.tokens[i - 1][1] !== t[0])) return null
+  const literal = p.tokens[0] + p.tokens.slice(1).map((t) => t[1]).join('')
+  return { chars: [...new Set(literal)], literal }
+}
+
+/**
+ * Whether a page holds the phrase, as the word index would answer: a page with the characters
+ * spelled out holds it; one that lacks a character (and has none that folds into one) does not;
+ * otherwise its tokens decide.
+ */
+function pageHolds(text: string, p: Phrase, quick: ReturnType<typeof spelled>): boolean {
+  if (quick) {
+    if (text.includes(quick.literal)) return true
+    if (!FOLDS_TO_IDEOGRAPH.test(text) && quick.chars.some((c) => !text.includes(c))) return false
+  }
+  return phraseRanges(clauseTokens(text), p).length > 0
+}
+
+/** The pages of one document that hold all phrases, from its text. */
+export async function pagesFromText(db: Db, dataId: number, phrases: Phrase[]): Promise<number[]> {
+  const quick = phrases.map(spelled)
+  const rows = await db.selectFrom('zgf_document_pages').select(['page', 'text']).where('data_id', '=', dataId).orderBy('page').execute()
+  return rows.filter((r) => phrases.every((p, i) => pageHolds(r.text, p, quick[i]))).map((r) => Number(r.page))
+}
+
+/** Whether reading the first documents' text beats the engine's one pass over every document. */
+const readText = (phrases: Phrase[], listed: Candidate[]): boolean =>
+  phrases.every((p) => spelled(p) !== null) && listed.reduce((sum, c) => sum + c.estimate, 0) > LONG_LISTS
+
+/**
  * One page of hits: every document's first few pages that hold all words, documents in order
  * of relevance and their pages in page order, each with about 60 characters around the match.
  * The documents up to this page are read exactly; `total_row` counts the later ones by their
@@ -106,8 +140,18 @@ export async function searchClauses(db: Db, f: ClauseFilter, base: string): Prom
   if (query.kind !== 'words') return { page: listPage([], 0, f.page, f.pageSize), note: query.kind }
   const { phrases } = query
   const dialect = clauseDialect(db)
-  const [listed, all] = await Promise.all([candidates(db, phrases, f), dialect.allHitPages?.(db, phrases)])
-  const ranked = all ? withPages(listed, all) : listed
+  const listed = await candidates(db, phrases, f)
+  // Pages from the documents' text first where the phrase is common; the engine's pass over
+  // everything only if those do not fill the page.
+  const early = dialect.allHitPages && readText(phrases, listed) ? LOOKAHEAD : 0
+  let all: Promise<Map<number, number[]>> | undefined
+  const pagesOf = async (c: Candidate, index: number): Promise<number[]> => {
+    if (index < early) return pagesFromText(db, c.data_id, phrases)
+    if (!dialect.allHitPages) return dialect.hitPages(db, c.data_id, phrases)
+    all ??= dialect.allHitPages(db, phrases)
+    return (await all).get(c.data_id) ?? []
+  }
+  const ranked = listed
   const from = (f.page - 1) * f.pageSize
   const to = from + f.pageSize
   const shown: { dataId: number; pages: number[]; count: number }[] = []
@@ -116,7 +160,7 @@ export async function searchClauses(db: Db, f: ClauseFilter, base: string): Prom
   while (at < to && next < ranked.length) {
     const batch = ranked.slice(next, next + LOOKAHEAD)
     next += batch.length
-    const found = await Promise.all(batch.map((c) => c.pages ?? dialect.hitPages(db, c.data_id, phrases)))
+    const found = await Promise.all(batch.map((c, k) => pagesOf(c, next - batch.length + k)))
     for (let i = 0; i < batch.length && at < to; i++) {
       const count = Math.min(found[i].length, HITS_PER_DOCUMENT)
       if (count && at + count > from) {

@@ -133,7 +133,9 @@ export const payoutKind: TransferKind = {
 
 type WithdrawRow = Pick<WithdrawalsTable, 'gold_cents' | 'state' | 'type' | 'remark' | 'created_at' | 'decided_at'> & { id: number }
 
-export function withdrawRecord(w: WithdrawRow, payout?: Pick<PayTransfersTable, 'status' | 'provider_state' | 'package_info'>) {
+type PayoutRow = Pick<PayTransfersTable, 'status' | 'provider_state' | 'package_info'>
+
+export function withdrawRecord(w: WithdrawRow, payout?: PayoutRow, payer?: { mchId: string; appId: string }) {
   const awaitingUser = payout?.status === 'sent' && payout.provider_state === 'WAIT_USER_CONFIRM'
   return {
     id: w.id,
@@ -145,6 +147,8 @@ export function withdrawRecord(w: WithdrawRow, payout?: Pick<PayTransfersTable, 
     payout_state: payout?.status ?? '',
     // What WeChat needs for the user to confirm receipt, while it waits for that.
     package_info: awaitingUser ? payout.package_info : '',
+    mch_id: awaitingUser && payer ? payer.mchId : '',
+    app_id: awaitingUser && payer ? payer.appId : '',
     remark: w.remark,
     decide_time: w.decided_at,
   }
@@ -159,6 +163,7 @@ const CreateForm = form({
   ali_real_name: Field.text(50, '姓名'),
   remark: Field.text(200, '备注'),
 })
+const ConfirmForm = form({ id: Field.id('提现记录', '提现记录不存在') })
 const ListQuery = form({ per_page: Field.pageSize(), page: Field.page() })
 const OauthForm = form({ event: Field.text(20, '事件'), code: Field.text(200, '授权码') })
 
@@ -205,7 +210,22 @@ export const withdrawRoutes: FastifyPluginAsync = async (app: FastifyInstance) =
         .where('kind', '=', PAYOUT_KIND).where('ref_id', 'in', rows.map((r) => String(r.id))).execute()
       : []
     const payoutOf = new Map(payouts.map((p) => [p.ref_id, p]))
-    return ok({ data: rows.map((r) => withdrawRecord(r, payoutOf.get(String(r.id)))), total: Number(total?.n ?? 0), per_page: perPage, current_page: page })
+    return ok({ data: rows.map((r) => withdrawRecord(r, payoutOf.get(String(r.id)), app.payment.transferPayer)), total: Number(total?.n ?? 0), per_page: perPage, current_page: page })
+  })
+
+  // After the user comes back from WeChat's receipt confirmation: the payout as it stands there now.
+  app.post<{ Body: Static<typeof ConfirmForm> }>('/api/withdraw/confirm', {
+    schema: { body: ConfirmForm },
+    preHandler: app.requireUser,
+  }, async (request) => {
+    const id = request.body.id
+    const w = await app.db.selectFrom('withdrawals').select(['id', 'user_id', 'gold_cents', 'state', 'type', 'remark', 'created_at', 'decided_at'])
+      .where('id', '=', id).where('user_id', '=', uid(request)).executeTakeFirst()
+    if (!w) refuse('提现记录不存在')
+    if (w.state === 'pass') await app.payment.refreshTransfer(PAYOUT_KIND, String(id))
+    const payout = await app.db.selectFrom('pay_transfers').select(['status', 'provider_state', 'package_info'])
+      .where('kind', '=', PAYOUT_KIND).where('ref_id', '=', String(id)).executeTakeFirst()
+    return ok(withdrawRecord(w, payout, app.payment.transferPayer))
   })
 
   app.post<{ Body: Static<typeof OauthForm> }>('/addons/shopro/user/wxOpenPlatformOauth', {

@@ -5,9 +5,9 @@ import { consumeOauthCode, findPayIntent } from '../../core/payments.ts'
 import type { PayProvider } from './provider.ts'
 
 /**
- * The development provider: the app's sandbox sheet completes the payment itself (through the
- * sandbox route), refunds and payouts succeed at once, and authorisation codes come from the
- * sandbox's own authorisation.
+ * The development provider: the app's sandbox sheets complete payments and confirm payouts
+ * themselves (through the sandbox routes), refunds succeed at once, and authorisation codes come
+ * from the sandbox's own authorisation.
  */
 export function sandboxProvider(db: Db): PayProvider {
   return {
@@ -29,9 +29,11 @@ export function sandboxProvider(db: Db): PayProvider {
       return { status: 'succeeded', refundId: `sbx-${outRefundNo}` }
     },
     async transfer({ outBillNo }) {
-      return { status: 'succeeded', providerState: 'SUCCESS', transferBillNo: `sbx-${outBillNo}`, packageInfo: '', failReason: '' }
+      // As with WeChat, the user confirms receipt before the money moves.
+      return { status: 'sent', providerState: 'WAIT_USER_CONFIRM', transferBillNo: `sbx-${outBillNo}`, packageInfo: `sbx-${randomBytes(12).toString('hex')}`, failReason: '' }
     },
     async queryTransfer() {
+      // The sandbox route records the user's answer itself: there is nothing more to learn.
       return null
     },
     async exchangeCode(code, userId) {
