@@ -2,9 +2,8 @@
 //   npm run admin -w server -- create <name>
 // The password is typed twice without being shown, or read from the first line of standard input
 // when that is not a terminal (printf '%s\n' "$PASSWORD" | npm run admin -w server -- create <name>).
-import fs from 'node:fs'
 import { loadSettings } from '../settings.ts'
-import { openDatabase } from '../db/database.ts'
+import { openExistingDatabase } from './existingDatabase.ts'
 import { migrate } from '../db/migrate.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { core } from '../core/index.ts'
@@ -68,11 +67,11 @@ export async function runAdminCommand(args: string[], read: () => Promise<string
     return 1
   }
   const settings = loadSettings(env)
-  if (!settings.databaseUrl && (settings.dbFile === ':memory:' || !fs.existsSync(settings.dbFile))) {
-    out(`没有数据库：${settings.dbFile}（请先启动服务）`)
+  const db = openExistingDatabase(settings)
+  if (typeof db === 'string') {
+    out(db)
     return 1
   }
-  const db = openDatabase(settings.databaseUrl || settings.dbFile)
   try {
     checkOperatorName(name)
     const password = await read()

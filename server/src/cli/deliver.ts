@@ -1,7 +1,6 @@
 // Ships and delivers a paid shop order (development aid): `npm run deliver -w server -- <order_sn>`.
-import fs from 'node:fs'
 import { loadSettings } from '../settings.ts'
-import { openDatabase } from '../db/database.ts'
+import { openExistingDatabase } from './existingDatabase.ts'
 import { deliverOrder } from '../domains/shop/orderFlow.ts'
 import { Refusal } from '../lib/envelope.ts'
 
@@ -16,11 +15,11 @@ if (!/^[0-9A-Za-z]{6,40}$/.test(orderSn)) {
   console.error('用法：npm run deliver -w server -- <订单号>')
   process.exit(1)
 }
-if (!settings.databaseUrl && (settings.dbFile === ':memory:' || !fs.existsSync(settings.dbFile))) {
-  console.error(`没有数据库：${settings.dbFile}（请先启动服务）`)
+const db = openExistingDatabase(settings)
+if (typeof db === 'string') {
+  console.error(db)
   process.exit(1)
 }
-const db = openDatabase(settings.databaseUrl || settings.dbFile)
 try {
   await deliverOrder(db, orderSn)
   console.log(`订单 ${orderSn} 已发货并签收`)

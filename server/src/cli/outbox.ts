@@ -1,7 +1,6 @@
 // Prints the latest messages of the development SMS outbox: `npm run outbox -w server [-- <count>]`.
-import fs from 'node:fs'
 import { loadSettings } from '../settings.ts'
-import { openDatabase } from '../db/database.ts'
+import { openExistingDatabase } from './existingDatabase.ts'
 import { latestOutbox } from '../plugins/sms.ts'
 import { chinaDateTime } from '../lib/time.ts'
 
@@ -13,11 +12,11 @@ if (process.env.NODE_ENV === 'production') {
 const settings = loadSettings(process.env)
 const count = Math.max(1, Math.min(200, Number(process.argv[2]) || 10))
 
-if (!settings.databaseUrl && (settings.dbFile === ':memory:' || !fs.existsSync(settings.dbFile))) {
-  console.log(`没有数据库：${settings.dbFile}（请先启动服务）`)
+const db = openExistingDatabase(settings)
+if (typeof db === 'string') {
+  console.log(db)
   process.exit(0)
 }
-const db = openDatabase(settings.databaseUrl || settings.dbFile)
 try {
   const rows = await latestOutbox(db, count)
   if (!rows.length) console.log('发件箱是空的')

@@ -1,7 +1,6 @@
 // Decides an expert application on the development database:
 // `npm run review -w server -- <mobile> pass <grade>` or `... <mobile> deny`.
-import fs from 'node:fs'
-import { openDatabase } from '../db/database.ts'
+import { openExistingDatabase } from './existingDatabase.ts'
 import { loadSettings } from '../settings.ts'
 import { Refusal } from '../lib/envelope.ts'
 import { reviewApplication } from '../domains/experts/apply.ts'
@@ -18,11 +17,8 @@ const settings = loadSettings(process.env)
 if (!mobile || (verdict !== 'pass' && verdict !== 'deny') || (verdict === 'pass' && !grade)) {
   stop('用法：npm run review -w server -- <手机号> pass <等级名称或编号>\n      npm run review -w server -- <手机号> deny')
 }
-if (!settings.databaseUrl && (settings.dbFile === ':memory:' || !fs.existsSync(settings.dbFile))) {
-  stop(`没有数据库：${settings.dbFile}（请先启动服务）`)
-}
-
-const db = openDatabase(settings.databaseUrl || settings.dbFile)
+const db = openExistingDatabase(settings)
+if (typeof db === 'string') stop(db)
 try {
   const r = await reviewApplication(db, mobile, verdict, grade)
   console.log(verdict === 'pass' ? `已通过：认证 ${r.id}，等级 ${grade}` : `已拒绝：认证 ${r.id}`)

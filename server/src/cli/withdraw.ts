@@ -1,9 +1,8 @@
 // Decides withdrawal requests on a development database (the service's sweep then pays approved ones out):
 //   npm run withdraw -w server                      lists the waiting requests
 //   npm run withdraw -w server -- <id> pass|deny [reason]
-import fs from 'node:fs'
 import { loadSettings } from '../settings.ts'
-import { openDatabase } from '../db/database.ts'
+import { openExistingDatabase } from './existingDatabase.ts'
 import { decideWithdrawal, type Decision } from '../domains/wallet/withdraw.ts'
 import { chinaDateTime } from '../lib/time.ts'
 
@@ -15,11 +14,11 @@ export async function runWithdrawCommand(args: string[], env: NodeJS.ProcessEnv 
     return 1
   }
   const settings = loadSettings(env)
-  if (!settings.databaseUrl && (settings.dbFile === ':memory:' || !fs.existsSync(settings.dbFile))) {
-    out(`没有数据库：${settings.dbFile}（请先启动服务）`)
+  const db = openExistingDatabase(settings)
+  if (typeof db === 'string') {
+    out(db)
     return 1
   }
-  const db = openDatabase(settings.databaseUrl || settings.dbFile)
   try {
     const [idText, decision, ...reason] = args
     if (!idText) {

@@ -44,7 +44,7 @@ export interface GoodsDetail {
   image?: string
   /** units in stock over all SKUs */
   stock?: number
-  /** specification groups: one group "版本" listing the SKUs */
+  /** choice groups: one group "版本" listing the SKUs */
   sku: Array<{ id: Id; name: string; children: Array<{ id: Id; name: string }> }>
   sku_price: SkuPriceEntry[]
 }

@@ -52,7 +52,7 @@ export const GoodsDetail = Strict({
   /** Units in stock over all its editions. */
   stock: Type.Integer({ minimum: 0 }),
   favorite: Flag,
-  /** One specification group, "版本", listing the editions. */
+  /** The one choice group, "版本", listing the editions. */
   sku: Type.Array(Strict({ id: Id, name: Type.String(), children: Type.Array(Strict({ id: Id, name: Type.String() })) })),
   sku_price: Type.Array(SkuPrice),
 })
