@@ -161,4 +161,14 @@ export const migrations: Migration[] = [
       CREATE INDEX pay_transfers_status ON pay_transfers(status, updated_at);
     `,
   },
+  {
+    id: 'core-006-withheld-files',
+    // Files kept in the store but not served under /uploads (a hidden document's), until released.
+    sql: (t) => `
+      CREATE TABLE withheld_files (
+        url TEXT PRIMARY KEY,
+        created_at ${t.int} NOT NULL
+      );
+    `,
+  },
 ]

@@ -136,6 +136,12 @@ export interface RateLimitsTable {
   reset_at: number
 }
 
+/** A stored file that /uploads does not serve, by its address ("/uploads/..."). */
+export interface WithheldFilesTable {
+  url: string
+  created_at: number
+}
+
 export interface CoreTables {
   users: UsersTable
   sessions: SessionsTable
@@ -146,4 +152,5 @@ export interface CoreTables {
   pay_transfers: PayTransfersTable
   oauth_codes: OauthCodesTable
   rate_limits: RateLimitsTable
+  withheld_files: WithheldFilesTable
 }

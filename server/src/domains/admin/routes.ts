@@ -10,6 +10,7 @@ import { decideWithdrawal, payOutWithdrawal } from '../wallet/index.ts'
 import { createCoupon, receiveOrder, refundShopOrder, shipOrder, updateCoupon, updateGoods, updateSku } from '../shop/index.ts'
 import { moderateComment, moderateForum } from '../circle/index.ts'
 import { answerFeedback, setAccountDisabled } from '../accounts/index.ts'
+import { hideDocument, keepDocument, restoreDocument, updateDocumentMeta } from '../standards/index.ts'
 import { ADMIN_PREFIX, ADMIN_TOKEN_HEADER, adminRoute, operatorOf } from './guard.ts'
 import { changeOperator, createOperator, ensureDevOperator, listOperators, logIn, logOut, ROLE_NAMES } from './operators.ts'
 import { listAudit, recordAudit, type Change } from './audit.ts'
@@ -21,6 +22,7 @@ import { feedbackTypeList, listFeedback } from './feedback.ts'
 import { overview } from './overview.ts'
 import { listUsers, userDetail } from './users.ts'
 import { categoryList, goodsDetail, listCoupons, listGoods } from './goods.ts'
+import { documentDetail, documentFile, documentOptions, listDocuments } from './documents.ts'
 import { ROLES } from './tables.ts'
 
 const IdParams = Type.Object({ id: Field.integer('编号', 1, 9_999_999_999) })
@@ -63,6 +65,26 @@ const NewOperatorForm = form({
   role: Field.choice(ROLES, '角色', { missing: '请选择角色' }),
 })
 const OperatorForm = form({ role: Field.choice(ROLES, '角色'), status: Field.choice(['normal', 'disabled'], '状态'), password: Field.text(200, '密码') })
+
+const DocumentQuery = form({
+  ...PAGE,
+  keyword,
+  standard_id: Field.id('标准类别'),
+  industry_id: Field.id('领域'),
+  source: Field.choice(['user', 'library'], '来源'),
+  state: Field.choice(['visible', 'hidden', 'unreviewed'], '状态'),
+})
+const DocumentForm = form({
+  data_title: Field.words(200, '标题', { missing: '请输入标题' }),
+  data_number: Field.words(100, '文件编号', { missing: '请输入文件编号' }),
+  standard_id: Field.id('标准类别', '请选择标准类别'),
+  industry_ids: Field.ids('领域', '请选择领域'),
+  major_ids: Field.ids('专业'),
+  province_id: Field.region('省份'),
+  city_id: Field.region('城市'),
+  do_time: Field.words(10, '实施时间', { missing: '请选择实施时间' }),
+  is_recommend: Field.choice([0, 1], '推荐', { fallback: 0 }),
+})
 
 const UserQuery = form({ ...PAGE, keyword, status: Field.choice(['normal', 'disabled'], '状态') })
 const UserStatusForm = form({ status: Field.choice(['normal', 'disabled'], '状态', { missing: '请选择状态' }) })
@@ -222,6 +244,41 @@ export const adminRoutes = fp(async (app: FastifyInstance) => {
     const b = request.body as Static<typeof AnswerForm>
     await audited(request, { action: 'feedback.answer', targetType: 'feedback', targetId: id }, (trx) => answerFeedback(trx, id, b.remark))
     return ok(null, '已处理')
+  })
+
+  // Documents
+  adminRoute(app, 'GET', '/documents', 'documents', { schema: { querystring: DocumentQuery } }, async (request) => ok(await listDocuments(db, request.query as Static<typeof DocumentQuery>)))
+  adminRoute(app, 'GET', '/documents/options', 'documents', {}, async () => ok(await documentOptions(db)))
+  adminRoute(app, 'GET', '/documents/:id', 'documents', { schema: { params: IdParams } }, async (request) => ok(await documentDetail(db, (request.params as Id).id)))
+  adminRoute(app, 'GET', '/documents/:id/file', 'documents', { schema: { params: IdParams } }, async (request, reply) => {
+    const f = await documentFile(db, app.files, (request.params as Id).id)
+    return reply.type(f.type).header('Content-Length', f.size).header('Cache-Control', 'private, no-store')
+      .header('Content-Disposition', `inline; filename*=UTF-8''${encodeURIComponent(f.name)}`).send(f.stream)
+  })
+  // Uploads are published at once: the review is a look, then keep or hide.
+  adminRoute(app, 'POST', '/documents/:id/keep', 'documents', { schema: { params: IdParams } }, async (request) => {
+    const { id } = request.params as Id
+    await audited(request, { action: 'document.keep', targetType: 'document', targetId: id }, (trx) => keepDocument(trx, id))
+    return ok(null, '已保留')
+  })
+  adminRoute(app, 'POST', '/documents/:id/hide', 'documents', { schema: { params: IdParams } }, async (request) => {
+    const { id } = request.params as Id
+    await audited(request, { action: 'document.hide', targetType: 'document', targetId: id }, (trx) => hideDocument(trx, id))
+    return ok(null, '已隐藏')
+  })
+  adminRoute(app, 'POST', '/documents/:id/restore', 'documents', { schema: { params: IdParams } }, async (request) => {
+    const { id } = request.params as Id
+    await audited(request, { action: 'document.restore', targetType: 'document', targetId: id }, (trx) => restoreDocument(trx, id))
+    return ok(null, '已恢复')
+  })
+  adminRoute(app, 'POST', '/documents/:id', 'documents', { schema: { params: IdParams, body: DocumentForm } }, async (request) => {
+    const { id } = request.params as Id
+    const b = request.body as Static<typeof DocumentForm>
+    await audited(request, { action: 'document.change', targetType: 'document', targetId: id }, (trx) => updateDocumentMeta(trx, id, {
+      data_title: b.data_title, data_number: b.data_number, standard_id: b.standard_id, industry_ids: b.industry_ids, major_ids: b.major_ids,
+      province_id: b.province_id, city_id: b.city_id, do_time: b.do_time, is_recommend: b.is_recommend,
+    }))
+    return ok(null, '已保存')
   })
 
   // Users

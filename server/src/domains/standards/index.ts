@@ -13,3 +13,7 @@ export const standards: Domain = {
 
 /** For the operators' console: a hidden or taken-down document leaves the clause index, and comes back. */
 export { indexAgain, removeFromIndex, textState } from './clauseIndex.ts'
+export { hideDocument, keepDocument, restoreDocument, DOCUMENT_TEXT } from './documentVisibility.ts'
+export { updateDocumentMeta, type DocumentMeta } from './documentEdit.ts'
+export { linksOf } from './queries.ts'
+export { kinds, industries } from './catalogue.ts'
