@@ -8,6 +8,7 @@ export const SCREENS = [
   { path: '/orders', name: 'orders', title: '订单', roles: ['finance', 'shop'], component: () => import('./pages/Orders.vue') },
   { path: '/goods', name: 'goods', title: '商品', roles: ['shop'], component: () => import('./pages/Goods.vue') },
   { path: '/coupons', name: 'coupons', title: '优惠券', roles: ['shop'], component: () => import('./pages/Coupons.vue') },
+  { path: '/documents', name: 'documents', title: '文档管理', roles: ['reviewer'], component: () => import('./pages/Documents.vue') },
   { path: '/circle', name: 'circle', title: '圈子帖子', roles: ['reviewer'], component: () => import('./pages/Circle.vue') },
   { path: '/comments', name: 'comments', title: '圈子评论', roles: ['reviewer'], component: () => import('./pages/Comments.vue') },
   { path: '/feedback', name: 'feedback', title: '意见反馈', roles: ['reviewer'], component: () => import('./pages/Feedback.vue') },
