@@ -241,7 +241,7 @@ describe('a document\'s metadata edited in the console', () => {
   afterAll(() => app.close())
 
   it('shows in the app\'s detail and search, and writes what changed to the audit log', async () => {
-    const r = await edit({ ...FORM, data_title: '幕墙玻璃安装规程', data_number: 'DB33/T 1001-2023', standard_id: 2, city_id: '330100', industry_ids: String(OTHER_FIELD), major_ids: String(MAJOR + 1), do_time: '2023-6-1' })
+    const r = await edit({ ...FORM, data_title: '幕墙玻璃安装规程', data_number: 'DB33/T 1001-2023', standard_id: 2, city_id: '330100', industry_ids: String(OTHER_FIELD), major_ids: String(MAJOR + 1), do_time: '2023-6-1', is_recommend: 1 })
     expect([r.code, r.msg]).toEqual([1, '已保存'])
     const detail = await call(app, 'POST', 'api/zgf/data/detail', { data_id: id }, token)
     expect(detail.data).toMatchObject({
@@ -260,7 +260,10 @@ describe('a document\'s metadata edited in the console', () => {
 
   it('keeps a hidden document out of the search under its new title until restored', async () => {
     await adminCall(app, 'POST', `/documents/${id}/hide`, {}, { admin: reviewer })
-    expect((await edit({ ...FORM, data_title: '檐口防水构造图集' })).code).toBe(1)
+    const { is_recommend: _left, ...rest } = FORM
+    expect((await edit({ ...rest, data_title: '檐口防水构造图集' })).code).toBe(1)
+    // Left out, the recommendation stays as it was.
+    expect((await adminCall(app, 'GET', `/documents/${id}`, {}, { admin: reviewer })).data).toMatchObject({ data_title: '檐口防水构造图集', is_recommend: 1 })
     for (const k of ['檐口', '防水构造']) expect(await keyword(k)).toEqual([])
     await adminCall(app, 'POST', `/documents/${id}/restore`, {}, { admin: reviewer })
     for (const k of ['檐口', '防水构造']) expect(await keyword(k)).toEqual([id])
@@ -275,7 +278,7 @@ describe('a document\'s metadata edited in the console', () => {
     ['no title', { data_title: '' }, '请输入标题'],
   ])('refuses %s', async (_name, change, msg) => {
     const current = await adminCall(app, 'GET', `/documents/${id}`, {}, { admin: reviewer })
-    const body = { ...FORM, data_title: current.data.data_title, ...change }
+    const body = { ...FORM, data_title: current.data.data_title, is_recommend: current.data.is_recommend, ...change }
     const r = await edit(body)
     expect([r.code, r.msg]).toEqual([0, msg])
   })

@@ -83,7 +83,7 @@ const DocumentForm = form({
   province_id: Field.region('省份'),
   city_id: Field.region('城市'),
   do_time: Field.words(10, '实施时间', { missing: '请选择实施时间' }),
-  is_recommend: Field.choice([0, 1], '推荐', { fallback: 0 }),
+  is_recommend: Field.choice([0, 1], '推荐'),
 })
 
 const UserQuery = form({ ...PAGE, keyword, status: Field.choice(['normal', 'disabled'], '状态') })
@@ -276,7 +276,7 @@ export const adminRoutes = fp(async (app: FastifyInstance) => {
     const b = request.body as Static<typeof DocumentForm>
     await audited(request, { action: 'document.change', targetType: 'document', targetId: id }, (trx) => updateDocumentMeta(trx, id, {
       data_title: b.data_title, data_number: b.data_number, standard_id: b.standard_id, industry_ids: b.industry_ids, major_ids: b.major_ids,
-      province_id: b.province_id, city_id: b.city_id, do_time: b.do_time, is_recommend: b.is_recommend,
+      province_id: b.province_id, city_id: b.city_id, do_time: b.do_time, is_recommend: given(b.is_recommend),
     }))
     return ok(null, '已保存')
   })

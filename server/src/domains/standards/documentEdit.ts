@@ -18,10 +18,11 @@ export interface DocumentMeta {
   province_id: string
   city_id: string
   do_time: string
-  is_recommend: number
+  /** Left out: as it is. */
+  is_recommend?: number
 }
 
-type Meta = DocumentMeta
+type Meta = Required<DocumentMeta>
 
 const sameIds = (a: number[], b: number[]) => a.length === b.length && [...a].sort((x, y) => x - y).every((v, i) => v === [...b].sort((x, y) => x - y)[i])
 
@@ -80,7 +81,7 @@ export async function updateDocumentMeta(db: Db, dataId: number, next: DocumentM
       province_id: d.province_id, city_id: d.city_id, do_time: d.do_time, is_recommend: d.is_recommend,
     }
     const wanted: Meta = {
-      ...next, ...place, do_time: doTime,
+      ...next, ...place, do_time: doTime, is_recommend: next.is_recommend ?? d.is_recommend,
       industry_ids: [...new Set(next.industry_ids)].sort((a, b) => a - b), major_ids: [...new Set(next.major_ids)].sort((a, b) => a - b),
     }
     const keys = (Object.keys(wanted) as (keyof Meta)[]).filter((k) => {
