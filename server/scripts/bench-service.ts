@@ -7,7 +7,9 @@
  * The operators' console's lists follow (see benchConsole.ts).
  *   npm run bench:service -w server [-- scale] [--console] [--only=word,word]
  *   scale 0.1 builds a tenth of the data set; --console times only the console's lists, without the
- *   throughput; --only times only the lists whose name contains one of the words.
+ *   throughput; --only times only the lists whose name contains one of the words; --keep=DIR keeps
+ *   the SQLite file in DIR and reuses a data set built there before (PostgreSQL: the database of
+ *   ZGF_DATABASE_URL), so that a change of the service can be timed again without building it.
  */
 import fs from 'node:fs'
 import os from 'node:os'
@@ -23,11 +25,12 @@ import type { Db } from '../src/db/database.ts'
 import { seededRandom } from '../src/db/seed.ts'
 import { addDocuments, analyze, insertRows, postgresDatabase, quantile, type Row } from './benchData.ts'
 import type { Cluster } from './postgres-cluster.ts'
-import { fillConsole, printConsole } from './benchConsole.ts'
+import { consoleFilled, fillConsole, printConsole } from './benchConsole.ts'
 
 const args = process.argv.slice(2)
 const SCALE = Number(args.find((a) => !a.startsWith('--')) ?? 1)
 const CONSOLE_ONLY = args.includes('--console')
+const KEEP = args.find((a) => a.startsWith('--keep='))?.slice('--keep='.length)
 const ONLY = (args.find((a) => a.startsWith('--only='))?.slice('--only='.length) ?? '').split(',').filter(Boolean)
 const SIZE = {
   documents: Math.round(100_000 * SCALE),
@@ -318,7 +321,9 @@ async function throughput(url: string, cluster: Cluster | null, all: Case[], dat
   }
 }
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zgf-bench-service-'))
+if (KEEP && !process.env.ZGF_DATABASE_URL) console.log('--keep without ZGF_DATABASE_URL: the PostgreSQL data set is built again.')
+const dataDir = KEEP ? path.resolve(KEEP) : fs.mkdtempSync(path.join(os.tmpdir(), 'zgf-bench-service-'))
+fs.mkdirSync(dataDir, { recursive: true })
 const pgFound = await postgresDatabase('zgf_bench_service')
 const engines: { name: string; app: FastifyInstance }[] = []
 try {
@@ -329,6 +334,11 @@ try {
   for (const e of engines) {
     await e.app.ready()
     const t0 = performance.now()
+    if (KEEP && (await consoleFilled(e.app.db))) {
+      await analyze(e.app.db)
+      console.log(`${e.name}: the data set built before`)
+      continue
+    }
     await fill(e.app.db)
     console.log(`${e.name}: data set stored in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
   }
@@ -348,5 +358,5 @@ try {
 } finally {
   for (const e of engines) await e.app.close()
   pgFound?.cluster?.stop()
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  if (!KEEP) fs.rmSync(dataDir, { recursive: true, force: true })
 }

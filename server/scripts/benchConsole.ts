@@ -29,6 +29,7 @@ const ACTIONS: [string, string][] = [
   ['order.ship', 'order'], ['order.deliver', 'order'], ['order.refund', 'order'], ['post.moderate', 'post'], ['comment.moderate', 'comment'],
   ['goods.update', 'goods'], ['sku.update', 'sku'], ['user.status', 'user'], ['feedback.answer', 'feedback'],
 ]
+const OPERATORS = ['审核-小王', '审核-小李', '财务-老张', '商城-阿周', '管理员']
 const DAY = 86400
 const T = 1_780_000_000
 
@@ -124,7 +125,7 @@ export async function fillConsole(db: Db, scale: number): Promise<void> {
   await insertRows(db, 'shop_coupons', 'id', coupons)
 
   const operatorIds: { id: number; name: string }[] = []
-  for (const name of ['审核-小王', '审核-小李', '财务-老张', '商城-阿周', '管理员']) {
+  for (const name of OPERATORS) {
     const row = await db.insertInto('operators').values({ name, password_hash: 'x', role: 'admin', status: 'normal', is_dev: 0, created_at: start, last_login_at: null })
       .returning('id').executeTakeFirstOrThrow()
     operatorIds.push({ id: row.id, name })
@@ -209,11 +210,18 @@ export async function consoleCases(db: Db): Promise<ConsoleCase[]> {
   ]
 }
 
+/** Whether the console's records are there already (a kept data set). */
+export async function consoleFilled(db: Db): Promise<boolean> {
+  return Boolean(await db.selectFrom('operators').select('id').where('name', '=', OPERATORS[0]).executeTakeFirst())
+}
+
 /** A session of an administrator made for the benchmark. */
 export async function consoleToken(db: Db): Promise<string> {
   const name = 'bench-admin'
   const password = 'bench-admin-password'
-  await createOperator(db, { name, password, role: 'admin' })
+  if (!(await db.selectFrom('operators').select('id').where('name', '=', name).executeTakeFirst())) await createOperator(db, { name, password, role: 'admin' })
+  // A kept data set is logged in to on every run: more often than the log-in limit allows.
+  await db.deleteFrom('operator_login_tries').where('name', '=', name).execute()
   return (await logIn(db, name, password, { ttlSeconds: 3600, production: false })).token
 }
 
