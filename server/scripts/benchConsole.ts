@@ -237,7 +237,7 @@ export async function timeConsole(app: FastifyInstance, token: string, k: Consol
     times.push(performance.now() - a)
     const body = res.json() as { code: number; data: { total?: number } }
     if (res.statusCode !== 200 || body.code !== 1) throw new Error(`${k.name}: ${res.statusCode} ${res.body.slice(0, 200)}`)
-    total = body.data.total ?? 0
+    total = body.data.total ?? -1
   }
   times.sort((a, b) => a - b)
   return { p50: quantile(times, 0.5), p95: quantile(times, 0.95), total }
@@ -255,6 +255,6 @@ export async function printConsole(engines: { name: string; app: FastifyInstance
     for (const [i, e] of engines.entries()) timings.push(await timeConsole(e.app, tokens[i], k, runs))
     const totals = timings.map((t) => t.total)
     const differ = totals.some((t) => t !== totals[0]) ? `  (totals differ: ${totals.join(' / ')})` : ''
-    console.log(`${k.name.padEnd(34)}${String(totals[0]).padStart(9)}${timings.map((t) => `${t.p50.toFixed(2).padStart(16)}${t.p95.toFixed(2).padStart(8)}`).join('')}${differ}`)
+    console.log(`${k.name.padEnd(34)}${(totals[0] < 0 ? '–' : String(totals[0])).padStart(9)}${timings.map((t) => `${t.p50.toFixed(2).padStart(16)}${t.p95.toFixed(2).padStart(8)}`).join('')}${differ}`)
   }
 }

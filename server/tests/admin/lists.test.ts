@@ -37,11 +37,12 @@ beforeAll(async () => {
   for (const [i, status] of [1, 3, 0, 3, -2, 1].entries()) {
     await app.db.insertInto('shop_orders').values({
       order_sn: `T${i}`, user_id: users[i % 3], status, total_amount_cents: 100, dispatch_cents: 0, coupon_fee_cents: 0, total_fee_cents: 100,
-      created_at: Date.parse('2026-03-01T00:00:00+08:00') / 1000 + i * 86400, expires_at: 0,
+      consignee: '', phone: '', province_name: '', city_name: '', area_name: '', address: '', city_id: 0, close_reason: '', submit_key: '',
+      express_name: '', express_no: '', created_at: Date.parse('2026-03-01T00:00:00+08:00') / 1000 + i * 86400, expires_at: 0,
     }).execute()
   }
   for (const [i, state] of (['wait', 'pass', 'wait', 'deny'] as const).entries()) {
-    await app.db.insertInto('withdrawals').values({ user_id: users[i], gold_cents: 100, type: 'wechat', open_id: 'o', state, created_at: i }).execute()
+    await app.db.insertInto('withdrawals').values({ user_id: users[i], gold_cents: 100, type: 'wechat', open_id: 'o', state, remark: '', created_at: i }).execute()
   }
 })
 afterAll(() => app.close())
