@@ -34,16 +34,18 @@ export async function listDocuments(db: Db, f: DocumentFilter) {
   if (f.state === 'visible') q = q.where('d.hidden_at', 'is', null)
   if (f.state === 'hidden') q = q.where('d.hidden_at', 'is not', null)
   if (f.state === 'unreviewed') q = q.where('d.user_id', 'is not', null).where('d.reviewed_at', 'is', null).where('d.hidden_at', 'is', null)
+  // Counted and paged on the documents alone; uploaders, kinds and fields are read for the page.
   return adminPage(f,
     () => q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
     async (limit, offset) => {
-      const rows = await q.leftJoin('users as u', 'u.id', 'd.user_id').leftJoin('zgf_kinds as k', 'k.id', 'd.standard_id')
+      const rows = await db.selectFrom('zgf_documents as d').leftJoin('users as u', 'u.id', 'd.user_id').leftJoin('zgf_kinds as k', 'k.id', 'd.standard_id')
         .select(['d.data_id', 'd.data_title', 'd.data_number', 'd.standard_id', 'k.name as standard_name', 'd.user_id', 'u.nickname',
           'd.download', 'd.views', 'd.is_recommend', 'd.create_time', 'd.hidden_at', 'd.reviewed_at'])
-        .orderBy('d.data_id', 'desc').limit(limit).offset(offset).execute()
+        .where('d.data_id', 'in', q.select('d.data_id').orderBy('d.data_id', 'desc').limit(limit).offset(offset))
+        .orderBy('d.data_id', 'desc').execute()
       const links = await linksOf(db, rows.map((r) => r.data_id))
       return rows.map((r) => ({ ...r, tags: links.get(r.data_id)?.tags ?? [] }))
-    })
+    }, db)
 }
 
 /** A document with what its detail in the app shows, its uploader and where it stands in the clause index. */
