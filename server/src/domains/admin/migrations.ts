@@ -54,4 +54,17 @@ export const migrations: Migration[] = [
 ${t.engine === 'sqlite' ? SQLITE_FROZEN : POSTGRES_FROZEN}
     `,
   },
+  {
+    id: 'admin-002-uploads',
+    sql: (t) => `
+      CREATE TABLE admin_uploads (
+        url TEXT PRIMARY KEY,
+        operator_id ${t.int} NOT NULL REFERENCES operators(id),
+        ext TEXT NOT NULL,
+        size ${t.int} NOT NULL,
+        sha256 TEXT NOT NULL,
+        created_at ${t.int} NOT NULL
+      );
+    `,
+  },
 ]
