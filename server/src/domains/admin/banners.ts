@@ -14,5 +14,5 @@ export async function listBanners(db: Db, f: BannerFilter, base: string) {
     () => q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
     (limit, offset) => q.select(['id', 'banner_type', 'title', 'image', 'url', 'sort', 'hidden'])
       .orderBy('banner_type').orderBy('sort').orderBy('id').limit(limit).offset(offset).execute()
-      .then((rows) => rows.map((r) => ({ ...r, image_url: absolute(base, r.image) }))))
+      .then((rows) => rows.map((r) => ({ ...r, image_url: absolute(base, r.image) }))), db)
 }
