@@ -2,6 +2,7 @@ import { sql, type RawBuilder } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import { refuse } from '../../lib/envelope.ts'
 import { listPage } from '../../lib/paging.ts'
+import { indexedMatch, indexPendingPosts } from './forumSearch.ts'
 import { commentCounts, commentQuery, commentRecord, forumQuery, forumRecord, keptTotal, type ForumDetail } from './records.ts'
 import type { Static } from '@sinclair/typebox'
 
@@ -15,10 +16,14 @@ type ForumSelect = ReturnType<typeof forumQuery>
 type Conds = RawBuilder<boolean>[]
 interface Paged { page: number; size: number; offset: number }
 
-function matching(keyword: string): Conds {
+/** The posts holding the keyword: those the index points at, and of them the ones LIKE finds. */
+async function matching(db: Db, keyword: string): Promise<Conds> {
   if (!keyword) return []
+  await indexPendingPosts(db)
   const pattern = containing(keyword)
-  return [sql<boolean>`(lower(f.title) like ${pattern} escape '\\' or lower(f.content) like ${pattern} escape '\\')`]
+  const like = sql<boolean>`(lower(f.title) like ${pattern} escape '\\' or lower(f.content) like ${pattern} escape '\\')`
+  const indexed = indexedMatch(db, keyword)
+  return indexed ? [indexed, like] : [like]
 }
 
 /**
@@ -38,14 +43,14 @@ async function forumPage(db: Db, conds: Conds, order: (q: ForumSelect) => ForumS
 const newest = (q: ForumSelect) => q.orderBy('f.created_at', 'desc').orderBy('f.forum_id', 'desc')
 
 /** Posts of a topic matching the keyword: the pinned, then the hot, then the newest. */
-export const postsPage = (db: Db, label: string, keyword: string, base: string, p: Paged) =>
-  forumPage(db, [sql<boolean>`f.reward_cents = 0`, sql<boolean>`f.label = ${label}`, ...matching(keyword)],
+export const postsPage = async (db: Db, label: string, keyword: string, base: string, p: Paged) =>
+  forumPage(db, [sql<boolean>`f.reward_cents = 0`, sql<boolean>`f.label = ${label}`, ...await matching(db, keyword)],
     (q) => newest(q.orderBy('f.is_top', 'desc').orderBy('f.is_hot', 'desc')), base, p,
     keyword ? undefined : () => keptTotal(db, 0, label))
 
 /** Questions (posts with a reward) matching the keyword, the newest first. */
-export const questionsPage = (db: Db, keyword: string, base: string, p: Paged) =>
-  forumPage(db, [sql<boolean>`f.reward_cents > 0`, ...matching(keyword)], newest, base, p, keyword ? undefined : () => keptTotal(db, 1))
+export const questionsPage = async (db: Db, keyword: string, base: string, p: Paged) =>
+  forumPage(db, [sql<boolean>`f.reward_cents > 0`, ...await matching(db, keyword)], newest, base, p, keyword ? undefined : () => keptTotal(db, 1))
 
 /** The user's own posts or questions, the newest first. */
 export const minePage = (db: Db, userId: number, type: 'article' | 'question', base: string, p: Paged) =>

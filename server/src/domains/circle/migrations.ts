@@ -63,6 +63,43 @@ const POSTGRES_VISIBLE_TOTALS = `
         FOR EACH ROW EXECUTE FUNCTION forums_keep_totals();
 `
 
+// The keyword index of the feeds (see forumSearch.ts): tokens written by the service, kept beside
+// the post. A changed title or content clears them, so the post is read again before the next
+// search; posts still without tokens are found through their own partial index.
+const SQLITE_SEARCH = `
+      ALTER TABLE forums ADD COLUMN search_tokens TEXT;
+      CREATE INDEX forums_unindexed ON forums(forum_id) WHERE search_tokens IS NULL;
+      CREATE VIRTUAL TABLE forums_fts USING fts5(search_tokens, content='forums', content_rowid='forum_id', tokenize='ascii');
+      CREATE TRIGGER forums_fts_insert AFTER INSERT ON forums WHEN new.search_tokens IS NOT NULL BEGIN
+        INSERT INTO forums_fts(rowid, search_tokens) VALUES (new.forum_id, new.search_tokens);
+      END;
+      CREATE TRIGGER forums_fts_delete AFTER DELETE ON forums WHEN old.search_tokens IS NOT NULL BEGIN
+        INSERT INTO forums_fts(forums_fts, rowid, search_tokens) VALUES ('delete', old.forum_id, old.search_tokens);
+      END;
+      CREATE TRIGGER forums_fts_update AFTER UPDATE OF search_tokens ON forums BEGIN
+        INSERT INTO forums_fts(forums_fts, rowid, search_tokens) SELECT 'delete', old.forum_id, old.search_tokens WHERE old.search_tokens IS NOT NULL;
+        INSERT INTO forums_fts(rowid, search_tokens) SELECT new.forum_id, new.search_tokens WHERE new.search_tokens IS NOT NULL;
+      END;
+      CREATE TRIGGER forums_search_stale AFTER UPDATE OF title, content ON forums
+        WHEN (new.title IS NOT old.title OR new.content IS NOT old.content) AND new.search_tokens IS old.search_tokens BEGIN
+        UPDATE forums SET search_tokens = NULL WHERE forum_id = new.forum_id;
+      END;
+`
+const POSTGRES_SEARCH = `
+      ALTER TABLE forums ADD COLUMN search_tokens tsvector;
+      CREATE INDEX forums_unindexed ON forums(forum_id) WHERE search_tokens IS NULL;
+      CREATE INDEX forums_search ON forums USING gin (search_tokens);
+      CREATE FUNCTION forums_search_stale() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF (NEW.title, NEW.content) IS DISTINCT FROM (OLD.title, OLD.content) AND NEW.search_tokens IS NOT DISTINCT FROM OLD.search_tokens THEN
+          NEW.search_tokens := NULL;
+        END IF;
+        RETURN NEW;
+      END $$;
+      CREATE TRIGGER forums_search_stale BEFORE UPDATE OF title, content ON forums
+        FOR EACH ROW EXECUTE FUNCTION forums_search_stale();
+`
+
 export const migrations: Migration[] = [
   {
     id: 'circle-001-forums-comments',
@@ -122,5 +159,9 @@ export const migrations: Migration[] = [
       ALTER TABLE forum_comments ADD COLUMN hidden_at ${t.int};
 ${t.engine === 'sqlite' ? SQLITE_VISIBLE_TOTALS : POSTGRES_VISIBLE_TOTALS}
     `,
+  },
+  {
+    id: 'circle-005-keyword-index',
+    sql: (t) => (t.engine === 'sqlite' ? SQLITE_SEARCH : POSTGRES_SEARCH),
   },
 ]

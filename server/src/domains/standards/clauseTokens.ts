@@ -200,3 +200,60 @@ export function clauseSnippet(text: string, phrases: Phrase[]): Snippet {
     .map(([s, e]): [number, number] => [s - from + lead.length, e - from + lead.length])
   return { snippet, highlights }
 }
+
+// ---- substrings ---------------------------------------------------------------------------------
+//
+// The same characters, folded the same way, for finding a text wherever it stands, as LIKE
+// '%…%' does: inside a word too ("rb40" in "HRB400"), and single characters. Every two neighbouring
+// characters of a run of letters, digits and CJK make one pair, and the run's last character is a
+// token of its own, so that every character begins some token. Whatever LIKE finds, these tokens
+// find too; the caller still applies its LIKE to the few rows they yield, which makes the rows
+// exactly LIKE's.
+
+/** The runs of token characters of a text, folded. */
+function runs(text: string): string[] {
+  const out: string[] = []
+  let run = ''
+  for (const raw of text) {
+    const { c, kind } = classify(raw)
+    if (kind) run += c
+    else if (run) {
+      out.push(run)
+      run = ''
+    }
+  }
+  if (run) out.push(run)
+  return out
+}
+
+/** The distinct tokens of texts that are searched apart (a title and a body: no token spans both). */
+export function substringTokens(...texts: string[]): string[] {
+  const out = new Set<string>()
+  for (const run of texts.flatMap(runs)) {
+    const chars = [...run]
+    for (let i = 0; i + 1 < chars.length; i++) out.add(chars[i] + chars[i + 1])
+    out.add(chars[chars.length - 1])
+  }
+  return [...out]
+}
+
+/** What a text must hold, as tokens, to contain the keyword: all `tokens`, each of `prefixes` as the start of one. */
+export interface SubstringQuery {
+  tokens: string[]
+  prefixes: string[]
+}
+
+const MAX_QUERY_TOKENS = 16
+
+/**
+ * The tokens every text containing the keyword holds; null when the keyword has no letter, digit
+ * or CJK character (then only LIKE can tell). A character standing alone in the keyword begins
+ * a pair or is a run's last character in the text, so it is asked as a prefix.
+ */
+export function substringQuery(keyword: string): SubstringQuery | null {
+  const found = runs(keyword)
+  if (!found.length) return null
+  const pairs = substringTokens(...found.filter((r) => [...r].length > 1)).filter((t) => [...t].length === 2)
+  if (pairs.length) return { tokens: pairs.slice(0, MAX_QUERY_TOKENS), prefixes: [] }
+  return { tokens: [], prefixes: [...new Set(found)].slice(0, MAX_QUERY_TOKENS) }
+}

@@ -1,0 +1,77 @@
+import { sql, type RawBuilder } from 'kysely'
+import { engineOf, type Db, type Engine } from '../../db/database.ts'
+import { forUpdate, writeTransaction } from '../../db/transaction.ts'
+import { substringQuery, substringTokens, type SubstringQuery } from '../standards/clauseTokens.ts'
+
+/**
+ * The feeds' keyword index: the substring tokens of each post's title and content (clauseTokens),
+ * in SQLite's full-text table and PostgreSQL's GIN index. It narrows a keyword search to the posts
+ * that may hold the keyword; the feed's LIKE then decides on those few, so the rows are LIKE's.
+ */
+
+/** The tokens as a post stores them. */
+export const postTokens = (title: string, content: string): string => substringTokens(title, content).join(' ')
+
+// Tokens hold letters, digits and CJK characters only; quoting them anyway keeps a query a query.
+const ftsTerm = (t: string): string => `"${t.replace(/"/g, '""')}"`
+const tsTerm = (t: string): string => `'${t.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`
+
+interface SearchDialect {
+  /** Token text (from a value list, whose type PostgreSQL takes as text) as the column takes it. */
+  column(text: RawBuilder<unknown>): RawBuilder<unknown>
+  /** Posts (alias f) whose tokens answer the query. */
+  holds(q: SubstringQuery): RawBuilder<boolean>
+}
+
+const DIALECTS: Record<Engine, SearchDialect> = {
+  sqlite: {
+    column: (text) => text,
+    holds(q) {
+      const match = [...q.tokens.map(ftsTerm), ...q.prefixes.map((p) => `${ftsTerm(p)} *`)].join(' AND ')
+      return sql<boolean>`f.forum_id IN (SELECT rowid FROM forums_fts WHERE forums_fts MATCH ${match})`
+    },
+  },
+  postgres: {
+    // The tsvector is written out, not parsed by a text search configuration, whose parser would
+    // split CJK text by the server's locale.
+    column: (text) => sql`CAST(${text} AS tsvector)`,
+    holds(q) {
+      const query = [...q.tokens.map(tsTerm), ...q.prefixes.map((p) => `${tsTerm(p)}:*`)].join(' & ')
+      return sql<boolean>`f.search_tokens @@ CAST(${query} AS tsquery)`
+    },
+  },
+}
+
+/** The index's condition on posts (alias f) for a keyword, or null when the keyword has nothing to look up. */
+export function indexedMatch(db: Db, keyword: string): RawBuilder<boolean> | null {
+  const q = substringQuery(keyword)
+  return q ? DIALECTS[engineOf(db)].holds(q) : null
+}
+
+const BATCH = 500
+
+/**
+ * Indexes the posts that have no tokens yet (loaded in bulk, stored before the index existed, or
+ * edited); a search calls it first so that it never misses one. The rows are locked while read,
+ * so an edit meanwhile waits and clears the tokens again after.
+ */
+export async function indexPendingPosts(db: Db): Promise<number> {
+  const waiting = await db.selectFrom('forums').select('forum_id').where('search_tokens', 'is', null).limit(1).executeTakeFirst()
+  if (!waiting) return 0
+  const dialect = DIALECTS[engineOf(db)]
+  let done = 0
+  for (;;) {
+    const n = await writeTransaction(db, async (trx) => {
+      const rows = await forUpdate(trx.selectFrom('forums').select(['forum_id', 'title', 'content'])
+        .where('search_tokens', 'is', null).orderBy('forum_id').limit(BATCH)).execute()
+      if (!rows.length) return 0
+      const values = rows.map((r) => sql`(${r.forum_id}, ${postTokens(r.title, r.content)})`)
+      await sql`WITH v(id, t) AS (VALUES ${sql.join(values)})
+        UPDATE forums SET search_tokens = ${dialect.column(sql`v.t`)}
+        FROM v WHERE forums.forum_id = CAST(v.id AS BIGINT)`.execute(trx)
+      return rows.length
+    })
+    done += n
+    if (n < BATCH) return done
+  }
+}
