@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely'
 import { engineOf, type Db, type Engine } from '../../db/database.ts'
 import { forUpdate, writeTransaction } from '../../db/transaction.ts'
-import { substringQuery, substringTokens, type SubstringQuery } from '../standards/clauseTokens.ts'
+import { substringQuery, substringTokens, type SubstringQuery } from '../standards/index.ts'
 
 /**
  * The feeds' keyword index: the substring tokens of each post's title and content (clauseTokens),
