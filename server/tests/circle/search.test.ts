@@ -61,6 +61,8 @@ beforeAll(async () => {
   await stored('请教一个关于钢', '筋的问题')
   await stored('a-b 连接节点', '合格率100% 以上_抽检')
   await stored('单字x', 'y')
+  // Look-alikes that LIKE keeps apart: full-width digits, a Kangxi radical, a circled ideograph.
+  await stored('全角数字３０号', '<p>⼯程 ㊀级</p>')
   await stored('信息区钢筋', '<p>另一个话题</p>', { label: 'info' })
   await stored('悬赏：钢筋锚固长度', '<p>HRB400 C30</p>', { reward_cents: 500 })
   edited = await stored('待修改的帖子', '<p>原来的内容甲乙</p>')
@@ -81,7 +83,7 @@ afterAll(async () => {
 describe('the feed keyword search', () => {
   it.each([
     '钢筋', '钢', '筋', '关于钢筋', '的问', 'c30', 'C30混', 'rb40', 'HRB400e复', 'e复', '0', 'φ12', 'Φ', '@200',
-    'gb 50010', 'ＧＢ', 'gb', '全角编号', '100%', '%', '_抽', '_', 'a-b', 'b 连', 'x', 'xy', '甲乙', '丙丁', '改过',
+    '30', '３０', '３', '工程', '一', '㊀', 'gb 50010', 'ＧＢ', 'gb', '全角编号', '100%', '%', '_抽', '_', 'a-b', 'b 连', 'x', 'xy', '甲乙', '丙丁', '改过',
     '丁戊', '隐藏', '庚辛', 'qr码', 'rb4', 'p>', '<p>c30', '，', '混凝土结构设计规范', '没有这个词',
   ])('finds what LIKE finds for %s', async (keyword) => {
     const want = await scanned(keyword, false)
@@ -94,17 +96,17 @@ describe('the feed keyword search', () => {
     for (const [keyword, question, label] of [['钢筋', false, 'info'], ['钢筋', true, 'chat'], ['c30', true, 'chat'], ['锚', true, 'chat']] as const) {
       const want = await scanned(keyword, question, label)
       expect(want.length).toBeGreaterThan(0)
-      expect((await listed(keyword, question, label)).ids).toEqual(want)
+      expect(await listed(keyword, question, label)).toEqual({ ids: want, total: want.length })
     }
-    expect((await listed('丁戊', false)).ids).toEqual([])
-    expect((await listed('庚辛', false)).ids).toEqual([published])
+    expect(await listed('丁戊', false)).toEqual({ ids: [], total: 0 })
+    expect(await listed('庚辛', false)).toEqual({ ids: [published], total: 1 })
   })
 
   it('finds an edited post by its new text only, and a post shown again', async () => {
-    expect((await listed('丙丁', false)).ids).toEqual([edited])
-    expect((await listed('甲乙', false)).ids).toEqual([])
+    expect(await listed('丙丁', false)).toEqual({ ids: [edited], total: 1 })
+    expect(await listed('甲乙', false)).toEqual({ ids: [], total: 0 })
     await app.db.updateTable('forums').set({ hidden_at: null }).where('forum_id', '=', hidden).execute()
-    expect((await listed('丁戊', false)).ids).toEqual([hidden])
+    expect(await listed('丁戊', false)).toEqual({ ids: [hidden], total: 1 })
     await app.db.updateTable('forums').set({ hidden_at: 1_700_000_100 }).where('forum_id', '=', hidden).execute()
   })
 })

@@ -6,7 +6,8 @@ import { substringQuery, substringTokens, type SubstringQuery } from '../standar
 /**
  * The feeds' keyword index: the substring tokens of each post's title and content (clauseTokens),
  * in SQLite's full-text table and PostgreSQL's GIN index. It narrows a keyword search to the posts
- * that may hold the keyword; the feed's LIKE then decides on those few, so the rows are LIKE's.
+ * that may hold the keyword, and the feed's LIKE decides on those, so the rows are LIKE's; a
+ * keyword of one or two Chinese characters or digits it finds exactly, without LIKE.
  */
 
 /** The tokens as a post stores them. */
@@ -16,19 +17,33 @@ export const postTokens = (title: string, content: string): string => substringT
 const ftsTerm = (t: string): string => `"${t.replace(/"/g, '""')}"`
 const tsTerm = (t: string): string => `'${t.replace(/\\/g, '\\\\').replace(/'/g, "''")}'`
 
+/** Which posts a feed lists: a topic's posts, or the questions. */
+export interface FeedKind {
+  question: boolean
+  label?: string
+}
+
 interface SearchDialect {
   /** Token text (from a value list, whose type PostgreSQL takes as text) as the column takes it. */
   column(text: RawBuilder<unknown>): RawBuilder<unknown>
-  /** Posts (alias f) whose tokens answer the query. */
-  holds(q: SubstringQuery): RawBuilder<boolean>
+  /** Posts (alias f) whose tokens answer the query; `walk`: only probed while the feed's order index is walked. */
+  holds(q: SubstringQuery, walk: boolean): RawBuilder<boolean>
+  /** The visible posts of the feed whose tokens answer the query, counted in the index alone; null where it cannot. */
+  count?(db: Db, q: SubstringQuery, kind: FeedKind): Promise<number>
 }
+
+const ftsMatch = (q: SubstringQuery): string =>
+  [...q.tokens.map(ftsTerm), ...q.prefixes.map((p) => `${ftsTerm(p)} *`)].join(' AND ')
 
 const DIALECTS: Record<Engine, SearchDialect> = {
   sqlite: {
     column: (text) => text,
-    holds(q) {
-      const match = [...q.tokens.map(ftsTerm), ...q.prefixes.map((p) => `${ftsTerm(p)} *`)].join(' AND ')
-      return sql<boolean>`f.forum_id IN (SELECT rowid FROM forums_fts WHERE forums_fts MATCH ${match})`
+    // "+" keeps SQLite from starting at the matches (and sorting them) while it walks the order index.
+    holds: (q, walk) => sql<boolean>`${walk ? sql`+f.forum_id` : sql`f.forum_id`} IN (SELECT rowid FROM forums_fts WHERE forums_fts MATCH ${`search_tokens : (${ftsMatch(q)})`})`,
+    async count(db, q, kind) {
+      const tags = [kind.label ? `t${kind.label}` : null, kind.question ? 'question' : 'post', 'shown'].filter(Boolean).join(' AND ')
+      const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM forums_fts WHERE forums_fts MATCH ${`search_tokens : (${ftsMatch(q)}) AND tags : (${tags})`}`.execute(db)
+      return Number(rows[0]?.n ?? 0)
     },
   },
   postgres: {
@@ -42,10 +57,30 @@ const DIALECTS: Record<Engine, SearchDialect> = {
   },
 }
 
-/** The index's condition on posts (alias f) for a keyword, or null when the keyword has nothing to look up. */
-export function indexedMatch(db: Db, keyword: string): RawBuilder<boolean> | null {
+/** Above this many matches a page is found by walking the feed's order, not by sorting the matches. */
+const WALK_FROM = 1000
+
+/** A keyword search of a feed through the index. */
+export interface IndexedSearch {
+  /** Whether the index alone finds exactly what LIKE finds. */
+  exact: boolean
+  /** The index's condition on posts (alias f), knowing how many posts match. */
+  holds(total: number): RawBuilder<boolean>
+  /** The matches counted in the index alone, where the engine can and the index is exact. */
+  count: ((kind: FeedKind) => Promise<number>) | null
+}
+
+/** The keyword's search through the index, or null when the keyword has nothing to look up. */
+export function indexedMatch(db: Db, keyword: string): IndexedSearch | null {
   const q = substringQuery(keyword)
-  return q ? DIALECTS[engineOf(db)].holds(q) : null
+  if (!q) return null
+  const dialect = DIALECTS[engineOf(db)]
+  const count = dialect.count
+  return {
+    exact: q.exact,
+    holds: (total) => dialect.holds(q, total > WALK_FROM),
+    count: q.exact && count ? (kind) => count(db, q, kind) : null,
+  }
 }
 
 const BATCH = 500
