@@ -325,7 +325,11 @@ export const migrations: Migration[] = [
     sql: (t) => (t.engine === 'sqlite' ? SQLITE_TOTAL(t) : POSTGRES_TOTAL(t)),
   },
   {
-    id: 'standards-006-hidden-documents',
+    id: 'standards-006-banner-visibility',
+    sql: (t) => `ALTER TABLE zgf_banners ADD COLUMN hidden ${t.int} NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1));`,
+  },
+  {
+    id: 'standards-007-hidden-documents',
     sql: hiddenDocuments,
   },
 ]
