@@ -1,6 +1,7 @@
 import { baseURL } from './config'
 import { linkDeal } from './filters'
 import { CONSENT_KEY } from './consentKey'
+import type { LandingRoute } from './landingRoutes'
 import { webStored, webStoredToken } from '@/platform/webStorageKey'
 import { requestLine, type Fields, type Method, type RequestLine } from '@/utils/requestLine'
 
@@ -28,7 +29,21 @@ declare global {
     __zgfFirstAnswers?: FirstAnswers
   }
   /** Each screen's own chunks and styles, by route; filled in by the build. */
-  const __ZGF_ROUTE_FILES__: Record<string, string[]> | undefined
+  const __ZGF_ROUTE_FILES__: RouteFileIndex | undefined
+}
+
+/**
+ * Each screen's chunks and styles as positions in one list of file names (relative to the page):
+ * screens share most of their files, and this index rides in the small script every launch loads.
+ */
+export interface RouteFileIndex {
+  files: string[]
+  routes: Record<string, number[]>
+}
+
+/** The files of `route` in `index`, in the order the screen needs them. */
+export function routeFiles(index: RouteFileIndex | undefined, route: string): string[] {
+  return (index?.routes[route] ?? []).map((i) => index!.files[i]).filter((f): f is string => typeof f === 'string')
 }
 
 /** How long a request waits for an early answer before asking itself. */
@@ -50,7 +65,7 @@ const storedExpert = () => webStored('expert_id') !== ''
  * What each screen asks for first, exactly as it asks: only requests that depend on nothing but the
  * route and the device's storage.
  */
-export const FIRST_ASKS: Record<string, FirstAsk[]> = {
+export const FIRST_ASKS: Partial<Record<LandingRoute, FirstAsk[]>> = {
   'pages/index/index': [post('api/banner/bannerList', () => ({ banner_type: 10 }))],
   'pages/sq/sq': [post('api/lt.forum/getList', () => ({ page_index: 1, keyword: '', label: 'chat', word_num: '', page_size: 10 }))],
   'pages/zjdy/zjdy': [
@@ -107,6 +122,8 @@ function preload(href: string, as: string, priority?: string): void {
   const link = document.createElement('link')
   link.setAttribute('rel', as === 'script' ? 'modulepreload' : 'preload')
   if (as !== 'script') link.setAttribute('as', as)
+  // The loader asks for a chunk's styles in CORS mode: a preload in another mode is fetched twice.
+  if (as === 'style') link.setAttribute('crossorigin', '')
   link.setAttribute('href', href)
   if (priority) link.setAttribute('fetchpriority', priority)
   document.head.append(link)
@@ -115,10 +132,25 @@ function preload(href: string, as: string, priority?: string): void {
 /** Run by the boot script: fetches the opening screen's chunks and asks for its first answers. */
 export function askFirstAnswers(): void {
   const { route, query } = openingRoute(location.hash)
-  const files = typeof __ZGF_ROUTE_FILES__ === 'undefined' ? undefined : __ZGF_ROUTE_FILES__[route]
-  for (const file of files ?? []) preload(file, file.endsWith('.css') ? 'style' : 'script')
+  const answers = askAnswers(route, query)
+  // After the answers: the page's few connections go to them first, the chunks queue behind.
+  const files = routeFiles(typeof __ZGF_ROUTE_FILES__ === 'undefined' ? undefined : __ZGF_ROUTE_FILES__, route)
+  for (const file of files) preload(file, file.endsWith('.css') ? 'style' : 'script')
+  if (!answers) return
+  if (route === 'pages/index/index') {
+    // The home carousel's first picture is the screen's largest paint: it starts with its answer.
+    for (const answer of answers.values()) {
+      void answer.then((a) => {
+        const src = a && a.status === 200 ? firstPicture(a.text) : ''
+        if (src) preload(src, 'image', 'high')
+      })
+    }
+  }
+  window.__zgfFirstAnswers = { answers, at: Date.now() }
+}
 
-  const asks = FIRST_ASKS[route]
+function askAnswers(route: string, query: URLSearchParams): Map<string, Promise<EarlyAnswer | null>> | undefined {
+  const asks = FIRST_ASKS[route as LandingRoute]
   if (!asks || typeof fetch !== 'function') return
   // Nothing goes out with the user's data before the first launch's consent.
   if (webStored(CONSENT_KEY) !== true) return
@@ -140,16 +172,7 @@ export function askFirstAnswers(): void {
       .catch(() => null)
     answers.set(key, answer)
   }
-  if (route === 'pages/index/index') {
-    // The home carousel's first picture is the screen's largest paint: it starts with its answer.
-    for (const answer of answers.values()) {
-      void answer.then((a) => {
-        const src = a && a.status === 200 ? firstPicture(a.text) : ''
-        if (src) preload(src, 'image', 'high')
-      })
-    }
-  }
-  window.__zgfFirstAnswers = { answers, at: Date.now() }
+  return answers
 }
 
 /**

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { askFirstAnswers, FIRST_ASKS, requestKey, takeEarlyAnswer } from '@/app/firstAnswers'
+import type { LandingRoute } from '@/app/landingRoutes'
 import { baseURL } from '@/app/config'
 import { requestLine } from '@/utils/requestLine'
 import { flushAll, mountApp } from '../harness'
@@ -33,7 +34,7 @@ afterEach(() => {
 /** The keys of a route's early asks, built as the boot script builds them. */
 function earlyKeys(route: string, token = TOKEN): string[] {
   const query = new URLSearchParams(QUERY[route] ?? {})
-  return FIRST_ASKS[route].map((a) => requestKey(requestLine(baseURL, a.fields?.(query) ?? '', a.path, a.method), token))
+  return FIRST_ASKS[route as LandingRoute]!.map((a) => requestKey(requestLine(baseURL, a.fields?.(query) ?? '', a.path, a.method), token))
 }
 
 /** The boot script's run for a launch at `route`, on a device where the user agreed or not. */
