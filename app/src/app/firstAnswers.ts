@@ -55,18 +55,25 @@ interface FirstAsk {
   path: string
   method: Method
   fields?: (query: URLSearchParams) => Fields
+  /** The picture the screen shows first from this answer's data (often its largest paint). */
+  picture?: (data: unknown) => unknown
 }
 
 const post = (path: string, fields?: (query: URLSearchParams) => Fields): FirstAsk => ({ path, method: 'POST', fields })
 const get = (path: string, fields?: (query: URLSearchParams) => Fields): FirstAsk => ({ path, method: 'GET', fields })
+const withPicture = (ask: FirstAsk, picture: (data: unknown) => unknown): FirstAsk => ({ ...ask, picture })
 const storedExpert = () => webStored('expert_id') !== ''
+
+type Rows = Array<Record<string, unknown> | undefined> | undefined
+/** A banner list's first picture. */
+const firstImage = (data: unknown) => (data as Rows)?.[0]?.image
 
 /**
  * What each screen asks for first, exactly as it asks: only requests that depend on nothing but the
  * route and the device's storage.
  */
 export const FIRST_ASKS: Partial<Record<LandingRoute, FirstAsk[]>> = {
-  'pages/index/index': [post('api/banner/bannerList', () => ({ banner_type: 10 }))],
+  'pages/index/index': [withPicture(post('api/banner/bannerList', () => ({ banner_type: 10 })), firstImage)],
   'pages/sq/sq': [post('api/lt.forum/getList', () => ({ page_index: 1, keyword: '', label: 'chat', word_num: '', page_size: 10 }))],
   'pages/zjdy/zjdy': [
     get('api/expert/gradeList'),
@@ -82,18 +89,18 @@ export const FIRST_ASKS: Partial<Record<LandingRoute, FirstAsk[]>> = {
     post('api/message/systemMessageList'),
   ],
   'pages/shop/shop': [
-    post('api/banner/bannerList', () => ({ banner_type: 30 })),
+    withPicture(post('api/banner/bannerList', () => ({ banner_type: 30 })), firstImage),
     post('addons/shopro/goods/recommendList'),
     post('addons/shopro/category/index', () => ({ id: 164 })),
     post('addons/shopro/cart/index'),
   ],
   'pages/shop/shopDetail': [
-    post('addons/shopro/goods/detail', (q) => ({ id: q.get('id') ?? '' })),
+    withPicture(post('addons/shopro/goods/detail', (q) => ({ id: q.get('id') ?? '' })), (d) => (d as { images?: unknown[] } | undefined)?.images?.[0]),
     post('addons/shopro/goods_comment/index', (q) => ({ goods_id: q.get('id') ?? '', per_page: 5 })),
     post('addons/shopro/address/defaults'),
     post('addons/shopro/cart/index'),
   ],
-  'pages/shop/shopCart': [post('addons/shopro/cart/index')],
+  'pages/shop/shopCart': [withPicture(post('addons/shopro/cart/index'), (d) => ((d as Rows)?.[0]?.goods as { image?: unknown } | undefined)?.image)],
   'pages/my/myOrders': [get('addons/shopro/order/index', () => ({ type: 'all' }))],
 }
 
@@ -108,11 +115,12 @@ export function requestKey(line: RequestLine, token: string): string {
   return `${line.verb} ${line.url}\n${line.body ?? ''}\n${token}`
 }
 
-function firstPicture(text: string): string {
+/** The address of the picture `ask` names in an answer's text; '' when there is none. */
+export function answerPicture(ask: FirstAsk, text: string): string {
+  if (!ask.picture) return ''
   try {
-    const data = (JSON.parse(text) as { data?: unknown } | null)?.data
-    const first = Array.isArray(data) ? (data[0] as { image?: unknown } | undefined) : undefined
-    return typeof first?.image === 'string' ? linkDeal(first.image) : ''
+    const src = ask.picture((JSON.parse(text) as { data?: unknown } | null)?.data)
+    return typeof src === 'string' ? linkDeal(src) : ''
   } catch {
     return ''
   }
@@ -137,15 +145,6 @@ export function askFirstAnswers(): void {
   const files = routeFiles(typeof __ZGF_ROUTE_FILES__ === 'undefined' ? undefined : __ZGF_ROUTE_FILES__, route)
   for (const file of files) preload(file, file.endsWith('.css') ? 'style' : 'script')
   if (!answers) return
-  if (route === 'pages/index/index') {
-    // The home carousel's first picture is the screen's largest paint: it starts with its answer.
-    for (const answer of answers.values()) {
-      void answer.then((a) => {
-        const src = a && a.status === 200 ? firstPicture(a.text) : ''
-        if (src) preload(src, 'image', 'high')
-      })
-    }
-  }
   window.__zgfFirstAnswers = { answers, at: Date.now() }
 }
 
@@ -171,6 +170,14 @@ function askAnswers(route: string, query: URLSearchParams): Map<string, Promise<
       .then(async (r) => ({ status: r.status, text: await r.text() }))
       .catch(() => null)
     answers.set(key, answer)
+    // The screen's first picture (its largest paint, mostly) starts with its answer, not once the
+    // screen's code has arrived and rendered it.
+    if (ask.picture) {
+      void answer.then((a) => {
+        const src = a && a.status === 200 ? answerPicture(ask, a.text) : ''
+        if (src) preload(src, 'image', 'high')
+      })
+    }
   }
   return answers
 }

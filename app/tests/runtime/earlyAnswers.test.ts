@@ -94,3 +94,33 @@ describe('early answers', () => {
     expect(earlyKeys('pages/shop/shopDetail')[0]).toContain('"id":"7"')
   })
 })
+
+describe('the first picture', () => {
+  // What each screen's answer holds and the picture the screen shows first from it.
+  const goods = { image: 'uploads/g/1.png', title: '规范', price: '19.90' }
+  const cases: Array<[route: string, path: string, data: unknown, shown: string]> = [
+    ['pages/index/index', 'api/banner/bannerList', [{ id: 1, image: 'uploads/b/home.png' }, { id: 2, image: 'uploads/b/2.png' }], '.home__banner-img'],
+    ['pages/shop/shop', 'api/banner/bannerList', [{ id: 1, image: 'uploads/b/shop.png' }], '.shop__banner-img'],
+    ['pages/shop/shopDetail', 'addons/shopro/goods/detail', { id: 7, title: '规范', images: ['uploads/g/7a.png', 'uploads/g/7b.png'], sku_price: [] }, '.detail__carousel-img'],
+    ['pages/shop/shopCart', 'addons/shopro/cart/index', [{ id: 3, goods_id: 1, sku_price_id: 1, goods_num: 1, goods }], '.cart__img'],
+  ]
+
+  it.each(cases)('of %s is fetched with its answer, and it is the one the screen shows', async (route, path, data, shown) => {
+    server.use(http.all(TEST_BASE_URL + path, () => HttpResponse.json({ code: 1, msg: '', data })))
+    launchAt(route)
+    await flushAll()
+    const preloaded = [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')].map((l) => l.getAttribute('href'))
+    expect(preloaded).toHaveLength(1)
+    await open(route)
+    await flushAll()
+    expect(document.querySelector<HTMLImageElement>(`.zgf-screen[data-route="${route}"] ${shown}`)?.getAttribute('src')).toBe(preloaded[0])
+  })
+
+  it('is not fetched for an answer that failed or holds none', async () => {
+    server.use(http.all(TEST_BASE_URL + 'api/banner/bannerList', () => HttpResponse.json({ code: 1, msg: '', data: [] })))
+    server.use(http.all(TEST_BASE_URL + 'addons/shopro/cart/index', () => new HttpResponse('busy', { status: 503 })))
+    launchAt('pages/shop/shop')
+    await flushAll()
+    expect(document.head.querySelectorAll('link[rel="preload"][as="image"]')).toHaveLength(0)
+  })
+})
