@@ -1,13 +1,17 @@
 import { ElMessage } from 'element-plus'
 import { router } from './router'
+import type { Static } from '../../server/src/lib/schema.ts'
+import type { AdminBodies, AdminQueries } from '../../server/src/domains/admin/forms.ts'
 
 const TOKEN_KEY = 'zgf-admin-token'
 const OPERATOR_KEY = 'zgf-admin-operator'
 
+export type Role = 'admin' | 'reviewer' | 'finance' | 'shop'
+
 export interface Operator {
   id: number
   name: string
-  role: 'admin' | 'reviewer' | 'finance' | 'shop'
+  role: Role
   role_name: string
 }
 
@@ -68,9 +72,31 @@ async function send<T>(method: 'GET' | 'POST', path: string, body?: Query | Reco
   return answer.data
 }
 
+/** A route's pattern as the console writes it: "/goods/:id" is "/goods/12". */
+type Concrete<P extends string> = P extends `${infer A}/:${string}/${infer B}` ? `${A}/${number}/${Concrete<B>}`
+  : P extends `${infer A}/:${string}` ? `${A}/${number}` : P
+
+/** What the console may send in a form: any of its fields (the service fills the rest), none other. */
+type Sent<F> = { [K in keyof F]?: F[K] }
+
+/** The body each POST route takes, by the address the console calls. */
+export type Bodies = { [P in keyof AdminBodies as Concrete<P>]: Sent<Static<AdminBodies[P]>> }
+/** POST routes that take no body. */
+type Bodiless = '/logout' | `/orders/${number}/receive`
+
+/** The filters of each list the console pages through, by its address (texts, as the address holds them). */
+export type ListPath = keyof AdminQueries
+export type Filters<P extends ListPath> = { [K in Exclude<keyof Static<AdminQueries[P]>, 'page' | 'size'>]?: string }
+
+function post<T = unknown, P extends keyof Bodies = keyof Bodies>(path: P, body: Bodies[P]): Promise<T>
+function post<T = unknown>(path: Bodiless): Promise<T>
+function post<T>(path: string, body?: Record<string, unknown>): Promise<T> {
+  return send<T>('POST', path, body)
+}
+
 export const api = {
   get: <T>(path: string, query?: Query) => send<T>('GET', path, query),
-  post: <T = unknown>(path: string, body?: Record<string, unknown>) => send<T>('POST', path, body),
+  post,
   /** A guarded picture as an address the page can show. */
   async picture(path: string): Promise<string> {
     const res = await fetch(`/admin-api${path}`, { headers: { 'admin-token': session.token() } })

@@ -1,4 +1,5 @@
-import { ElMessageBox } from 'element-plus'
+import { ElMessage, ElMessageBox } from 'element-plus'
+import { Refused } from './api'
 
 /** Asks before anything that cannot be undone; resolves false when the operator cancels. */
 export async function confirmAction(text: string, title = '请确认'): Promise<boolean> {
@@ -20,5 +21,22 @@ export async function askReason(text: string, title: string): Promise<string | n
     return r.value.trim()
   } catch {
     return null
+  }
+}
+
+/**
+ * A change made from the console: asks first when `ask` is given, sends it, says it is done and
+ * runs `then` (a reload). Answers whether it went through; a refusal's message is shown already.
+ */
+export async function act<T>(send: () => Promise<T>, o: { ask?: string; done?: string | ((answer: T) => string); then?: () => unknown } = {}): Promise<boolean> {
+  if (o.ask && !(await confirmAction(o.ask))) return false
+  try {
+    const answer = await send()
+    ElMessage.success(typeof o.done === 'function' ? o.done(answer) : o.done ?? '已保存')
+    await o.then?.()
+    return true
+  } catch (e) {
+    if (e instanceof Refused) return false
+    throw e
   }
 }

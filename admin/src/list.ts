@@ -1,16 +1,22 @@
-import { reactive, ref, watch } from 'vue'
+import { reactive, ref, watch, type Ref } from 'vue'
 import { useRoute, useRouter } from 'vue-router'
-import { api, type Page } from './api'
+import { api, type Filters, type ListPath, type Page } from './api'
+
+/** A table row as the service sends it; the table's cells read it by field name. */
+export type Row = Record<string, any>
 
 /**
  * A table paged on the service whose filters live in the address: changing a filter changes the
- * address, and the address (shared, reloaded, gone back to) decides what is loaded.
+ * address, and the address (shared, reloaded, gone back to) decides what is loaded. The filters
+ * are the list route's query fields, so a filter the route does not take fails the type check.
  */
-export function useList<T, F extends Record<string, string>>(path: string, defaults: F, size = 20) {
+export function useList<P extends ListPath, F extends Filters<P> & Record<string, string>>(
+  path: P, defaults: F & Record<Exclude<keyof F, keyof Filters<P>>, never>, size = 20,
+) {
   const route = useRoute()
   const router = useRouter()
   const filters = reactive({ ...defaults }) as F
-  const rows = ref<T[]>([]) as { value: T[] }
+  const rows = ref<Row[]>([])
   const total = ref(0)
   const page = ref(1)
   const loading = ref(false)
@@ -26,7 +32,7 @@ export function useList<T, F extends Record<string, string>>(path: string, defau
   async function load() {
     loading.value = true
     try {
-      const data = await api.get<Page<T>>(path, { ...filters, page: page.value, size })
+      const data = await api.get<Page<Row>>(path, { ...filters, page: page.value, size })
       rows.value = data.list
       total.value = data.total
     } finally {
@@ -43,6 +49,9 @@ export function useList<T, F extends Record<string, string>>(path: string, defau
     else void router.push({ query })
   }
 
+  const setFilter = (key: keyof F, value: string | null | undefined) => {
+    ;(filters as Record<string, string>)[key as string] = value ?? ''
+  }
   const search = () => go(1)
   const reset = () => {
     Object.assign(filters, defaults)
@@ -54,5 +63,29 @@ export function useList<T, F extends Record<string, string>>(path: string, defau
     void load().catch(() => undefined)
   }, { immediate: true })
 
-  return { filters, rows, total, page, size, loading, load, go, search, reset }
+  return { filters, rows, total, page, size, loading, load, go, search, reset, setFilter }
+}
+
+export type List<F extends Record<string, string> = Record<string, string>> = Omit<ReturnType<typeof useList>, 'filters' | 'setFilter'> & {
+  filters: F
+  setFilter: (key: keyof F, value: string | null | undefined) => void
+}
+
+/** One filter of a list's filter row: a text box, or a choice when it has options. */
+export interface FilterField<K extends string = string> {
+  key: K
+  placeholder: string
+  /** label by value, or the choices in order */
+  options?: Record<string, string> | { label: string; value: string }[]
+}
+
+/** A record opened beside its list (a drawer), loaded afresh each time it is opened. */
+export function useDetail<D>(read: (id: number) => Promise<D>) {
+  const shown = ref(false)
+  const detail = ref(null) as Ref<D | null>
+  async function open(id: number) {
+    detail.value = await read(id)
+    shown.value = true
+  }
+  return { shown, detail, open }
 }

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loginAs, addUser, testApp } from '../helpers.ts'
 import { AREA_ROLES, ROLES, type Role } from '../../src/domains/admin/index.ts'
 import type { AdminRoute } from '../../src/domains/admin/guard.ts'
+import { ADMIN_BODIES, ADMIN_QUERIES } from '../../src/domains/admin/forms.ts'
 import { adminCall, operator } from './kit.ts'
 
 // Read while the file is collected, so each console route is a case of its own.
@@ -31,6 +32,12 @@ describe('every console route checks the operator and the role on the service', 
     const guarded = new Set(routes.map((r) => `${r.method} ${r.url}`))
     expect(catalogue.filter((r) => !guarded.has(r) && !r.startsWith('HEAD '))).toEqual(['POST /admin-api/login'])
     expect(routes.length).toBeGreaterThan(20)
+  })
+
+  it('attaches every console form to a route of its method', () => {
+    const registered = new Set(routes.map((r) => `${r.method} ${r.url}`))
+    const forms = [...Object.keys(ADMIN_QUERIES).map((p) => `GET /admin-api${p}`), ...Object.keys(ADMIN_BODIES).filter((p) => p !== '/login').map((p) => `POST /admin-api${p}`)]
+    expect(forms.filter((f) => !registered.has(f))).toEqual([])
   })
 
   it.each(routes.map((r) => [`${r.method} ${r.url}`, r] as const))('%s', async (_name, r) => {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptio
 import { CODE, refuse } from '../../lib/envelope.ts'
 import { operatorOfToken, type Operator } from './operators.ts'
 import type { Role } from './tables.ts'
+import { ADMIN_BODIES, ADMIN_QUERIES } from './forms.ts'
 
 /** The prefix of every console route; the app never calls it. */
 export const ADMIN_PREFIX = '/admin-api'
@@ -66,10 +67,21 @@ function guard(app: FastifyInstance, area: Area) {
 
 type Handler = (request: FastifyRequest<any>, reply: FastifyReply) => Promise<unknown>
 
-/** Registers a console route behind the guard of its area. */
+/** The form the console sends to a route, from the table the console's types are read from. */
+function formOf(method: 'GET' | 'POST', path: string): Record<string, unknown> {
+  if (method === 'GET') {
+    const query = (ADMIN_QUERIES as Record<string, unknown>)[path]
+    return query ? { querystring: query } : {}
+  }
+  const body = (ADMIN_BODIES as Record<string, unknown>)[path]
+  return body ? { body } : {}
+}
+
+/** Registers a console route behind the guard of its area, checking its request against its form. */
 export function adminRoute(app: FastifyInstance, method: 'GET' | 'POST', path: string, area: Area, opts: RouteShorthandOptions, handler: Handler): void {
   const url = `${ADMIN_PREFIX}${path}`
   app.adminRoutes.push({ method, url, area })
+  const schema = { ...opts.schema, ...formOf(method, path) }
   // Before the body is read and checked: a stranger learns nothing about a route's fields.
-  app.route({ ...opts, method, url, onRequest: guard(app, area), handler })
+  app.route({ ...opts, schema, method, url, onRequest: guard(app, area), handler })
 }

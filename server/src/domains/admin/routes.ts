@@ -1,9 +1,8 @@
 import fp from 'fastify-plugin'
-import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import { writeTransaction } from '../../db/transaction.ts'
 import { ok, refuse } from '../../lib/envelope.ts'
-import { Field, form, type Static } from '../../lib/schema.ts'
+import type { Static } from '../../lib/schema.ts'
 import { limitPerAddress } from '../../plugins/rateLimit.ts'
 import { decideApplication, setExpertStanding } from '../experts/index.ts'
 import { decideWithdrawal, payOutWithdrawal } from '../wallet/index.ts'
@@ -21,72 +20,11 @@ import { feedbackTypeList, listFeedback } from './feedback.ts'
 import { overview } from './overview.ts'
 import { listUsers, userDetail } from './users.ts'
 import { categoryList, goodsDetail, listCoupons, listGoods } from './goods.ts'
-import { ROLES } from './tables.ts'
+import { ADMIN_BODIES, CertificateParams, IdParams, type AdminBodies, type AdminQueries } from './forms.ts'
 
-const IdParams = Type.Object({ id: Field.integer('编号', 1, 9_999_999_999) })
 type Id = Static<typeof IdParams>
-const PAGE = { page: Field.page(), size: Field.whole('每页条数', 1, 100) }
-const keyword = Field.words(50, '关键词')
-const STATES = ['wait', 'pass', 'deny'] as const
-
-const LoginForm = form({ name: Field.words(64, '账号', { missing: '请输入账号' }), password: Field.text(200, '密码') })
-const ApplicationQuery = form({ ...PAGE, state: Field.choice(STATES, '状态'), keyword, recommend: Field.choice(['1'], '推荐') })
-const DecideApplicationForm = form({
-  verdict: Field.choice(['pass', 'deny'], '审核结果', { missing: '请选择审核结果' }),
-  grade_id: Field.id('专家等级'),
-  remark: Field.words(200, '原因'),
-})
-const StandingForm = form({ grade_id: Field.id('专家等级'), is_recommend: Field.choice([0, 1], '推荐') })
-const CertificateParams = Type.Object({ id: Field.integer('编号', 1, 9_999_999_999), name: Field.text(200, '图片') })
-const WithdrawalQuery = form({ ...PAGE, state: Field.choice(STATES, '状态'), keyword })
-const DecideWithdrawalForm = form({ verdict: Field.choice(['pass', 'deny'], '审核结果', { missing: '请选择审核结果' }), remark: Field.words(200, '原因') })
-const OrderQuery = form({
-  ...PAGE,
-  order_sn: Field.words(40, '订单号'),
-  mobile: Field.words(20, '手机号'),
-  status: Field.choice([-2, 0, 1, 2, 3, 4], '订单状态'),
-  from: Field.words(10, '开始日期'),
-  to: Field.words(10, '结束日期'),
-})
-const ShipForm = form({ express_name: Field.words(50, '快递公司', { missing: '请填写快递公司' }), express_no: Field.words(50, '快递单号', { missing: '请填写快递单号' }) })
-const RefundForm = form({ reason: Field.words(200, '退款原因', { missing: '请填写退款原因' }) })
-const PostQuery = form({ ...PAGE, state: Field.choice(['visible', 'hidden'], '状态'), kind: Field.choice(['post', 'question'], '类型'), keyword })
-const ModeratePostForm = form({ hidden: Type.Boolean({ title: '隐藏' }), is_top: Field.choice([0, 1], '置顶'), is_hot: Field.choice([0, 1], '热门') })
-const CommentQuery = form({ ...PAGE, forum_id: Field.id('帖子'), state: Field.choice(['visible', 'hidden'], '状态'), keyword })
-const ModerateCommentForm = Type.Object({ hidden: Type.Boolean({ title: '隐藏' }) }, { additionalProperties: false })
-const FeedbackQuery = form({ ...PAGE, status: Field.choice([0, 1], '状态'), type: Field.words(20, '类型') })
-const AnswerForm = form({ remark: Field.words(500, '处理说明', { missing: '请填写处理说明' }) })
-const AuditQuery = form({ ...PAGE, operator: Field.words(64, '操作员'), target_type: Field.words(40, '对象类型'), target_id: Field.words(40, '对象编号') })
-const NewOperatorForm = form({
-  name: Field.words(32, '账号', { missing: '请输入账号' }),
-  password: Field.text(200, '密码'),
-  role: Field.choice(ROLES, '角色', { missing: '请选择角色' }),
-})
-const OperatorForm = form({ role: Field.choice(ROLES, '角色'), status: Field.choice(['normal', 'disabled'], '状态'), password: Field.text(200, '密码') })
-
-const UserQuery = form({ ...PAGE, keyword, status: Field.choice(['normal', 'disabled'], '状态') })
-const UserStatusForm = form({ status: Field.choice(['normal', 'disabled'], '状态', { missing: '请选择状态' }) })
-const GoodsQuery = form({ ...PAGE, keyword, category_id: Field.id('分类') })
-const CENTS_MAX = 100_000_000
-const GoodsForm = form({
-  title: Field.words(200, '商品名称'),
-  subtitle: Field.words(500, '副标题'),
-  original_price_cents: Field.whole('原价', 0, CENTS_MAX),
-  is_recommend: Field.choice([0, 1], '推荐'),
-  sort: Field.whole('排序', 0, 1_000_000),
-})
-const SkuForm = form({ price_cents: Field.whole('价格', 1, CENTS_MAX), stock: Field.whole('库存', 0, 10_000_000), stock_seen: Field.whole('原库存', 0, 10_000_000) })
-const time = (title: string) => Field.count(title, 1, 4_102_444_800, `请选择${title}`)
-const CouponForm = form({
-  name: Field.words(50, '名称', { missing: '请填写优惠券名称' }),
-  amount_cents: Field.count('优惠金额', 1, CENTS_MAX, '请填写优惠金额'),
-  enough_cents: Field.count('使用门槛', 0, CENTS_MAX, '请填写使用门槛'),
-  stock: Field.count('数量', 0, 10_000_000, '请填写数量'),
-  gettimestart: time('领取开始时间'),
-  gettimeend: time('领取结束时间'),
-  usetimestart: time('使用开始时间'),
-  usetimeend: time('使用结束时间'),
-})
+type Query<P extends keyof AdminQueries> = Static<AdminQueries[P]>
+type Body<P extends keyof AdminBodies> = Static<AdminBodies[P]>
 
 /** Absent choices arrive as null; a change names only what it changes. */
 const given = <T>(v: T | null | undefined): T | undefined => (v === null ? undefined : v)
@@ -111,7 +49,7 @@ export const adminRoutes = fp(async (app: FastifyInstance) => {
     })
   }
 
-  app.post<{ Body: Static<typeof LoginForm> }>(`${ADMIN_PREFIX}/login`, { schema: { body: LoginForm }, config: limitPerAddress(20, 60_000) }, async (request) => {
+  app.post<{ Body: Body<'/login'> }>(`${ADMIN_PREFIX}/login`, { schema: { body: ADMIN_BODIES['/login'] }, config: limitPerAddress(20, 60_000) }, async (request) => {
     const s = await logIn(db, request.body.name, request.body.password ?? '', { ttlSeconds: app.settings.adminSessionSeconds, production: app.settings.production })
     return ok({ token: s.token, expires_at: s.expiresAt, operator: { ...s.operator, role_name: ROLE_NAMES[s.operator.role] } }, '登录成功')
   })
@@ -127,7 +65,7 @@ export const adminRoutes = fp(async (app: FastifyInstance) => {
   adminRoute(app, 'GET', '/overview', 'session', {}, async () => ok(await overview(db)))
 
   // Experts
-  adminRoute(app, 'GET', '/experts', 'experts', { schema: { querystring: ApplicationQuery } }, async (request) => ok(await listApplications(db, request.query as Static<typeof ApplicationQuery>)))
+  adminRoute(app, 'GET', '/experts', 'experts', {}, async (request) => ok(await listApplications(db, request.query as Query<'/experts'>)))
   adminRoute(app, 'GET', '/experts/grades', 'experts', {}, async () => ok(await grades(db)))
   adminRoute(app, 'GET', '/experts/:id', 'experts', { schema: { params: IdParams } }, async (request) => ok(await applicationDetail(db, (request.params as Id).id)))
   adminRoute(app, 'GET', '/experts/:id/certificates/:name', 'experts', { schema: { params: CertificateParams } }, async (request, reply) => {
@@ -135,28 +73,28 @@ export const adminRoutes = fp(async (app: FastifyInstance) => {
     const c = await certificateFile(db, app.files, p.id, p.name)
     return reply.type(c.type).header('Content-Length', c.size).header('Cache-Control', 'private, no-store').send(c.stream)
   })
-  adminRoute(app, 'POST', '/experts/:id/decide', 'experts', { schema: { params: IdParams, body: DecideApplicationForm } }, async (request) => {
+  adminRoute(app, 'POST', '/experts/:id/decide', 'experts', { schema: { params: IdParams } }, async (request) => {
     const { id } = request.params as Id
-    const b = request.body as Static<typeof DecideApplicationForm>
+    const b = request.body as Body<'/experts/:id/decide'>
     if (b.verdict === 'deny' && !b.remark?.trim()) refuse('请填写拒绝原因')
     await audited(request, { action: b.verdict === 'pass' ? 'expert.approve' : 'expert.refuse', targetType: 'expert', targetId: id },
       (trx) => decideApplication(trx, id, { verdict: b.verdict, gradeId: b.grade_id, remark: b.remark }))
     return ok(null, b.verdict === 'pass' ? '已通过' : '已拒绝')
   })
-  adminRoute(app, 'POST', '/experts/:id/standing', 'experts', { schema: { params: IdParams, body: StandingForm } }, async (request) => {
+  adminRoute(app, 'POST', '/experts/:id/standing', 'experts', { schema: { params: IdParams } }, async (request) => {
     const { id } = request.params as Id
-    const b = request.body as Static<typeof StandingForm>
+    const b = request.body as Body<'/experts/:id/standing'>
     await audited(request, { action: 'expert.standing', targetType: 'expert', targetId: id },
       (trx) => setExpertStanding(trx, id, { gradeId: given(b.grade_id), isRecommend: given(b.is_recommend) }))
     return ok(null, '已保存')
   })
 
   // Withdrawals
-  adminRoute(app, 'GET', '/withdrawals', 'withdrawals', { schema: { querystring: WithdrawalQuery } }, async (request) => ok(await listWithdrawals(db, request.query as Static<typeof WithdrawalQuery>)))
+  adminRoute(app, 'GET', '/withdrawals', 'withdrawals', {}, async (request) => ok(await listWithdrawals(db, request.query as Query<'/withdrawals'>)))
   adminRoute(app, 'GET', '/withdrawals/:id', 'withdrawals', { schema: { params: IdParams } }, async (request) => ok(await withdrawalDetail(db, (request.params as Id).id)))
-  adminRoute(app, 'POST', '/withdrawals/:id/decide', 'withdrawals', { schema: { params: IdParams, body: DecideWithdrawalForm } }, async (request) => {
+  adminRoute(app, 'POST', '/withdrawals/:id/decide', 'withdrawals', { schema: { params: IdParams } }, async (request) => {
     const { id } = request.params as Id
-    const b = request.body as Static<typeof DecideWithdrawalForm>
+    const b = request.body as Body<'/withdrawals/:id/decide'>
     const remark = b.remark?.trim() ?? ''
     if (b.verdict === 'deny' && !remark) refuse('请填写驳回原因')
     await audited(request, { action: b.verdict === 'pass' ? 'withdrawal.approve' : 'withdrawal.refuse', targetType: 'withdrawal', targetId: id }, async (trx) => {
@@ -173,11 +111,11 @@ export const adminRoutes = fp(async (app: FastifyInstance) => {
   })
 
   // Orders
-  adminRoute(app, 'GET', '/orders', 'orders', { schema: { querystring: OrderQuery } }, async (request) => ok(await listOrders(db, request.query as Static<typeof OrderQuery>)))
+  adminRoute(app, 'GET', '/orders', 'orders', {}, async (request) => ok(await listOrders(db, request.query as Query<'/orders'>)))
   adminRoute(app, 'GET', '/orders/:id', 'orders', { schema: { params: IdParams } }, async (request) => ok(await orderDetail(db, (request.params as Id).id)))
-  adminRoute(app, 'POST', '/orders/:id/ship', 'shipping', { schema: { params: IdParams, body: ShipForm } }, async (request) => {
+  adminRoute(app, 'POST', '/orders/:id/ship', 'shipping', { schema: { params: IdParams } }, async (request) => {
     const { id } = request.params as Id
-    const b = request.body as Static<typeof ShipForm>
+    const b = request.body as Body<'/orders/:id/ship'>
     await audited(request, { action: 'order.ship', targetType: 'order', targetId: id }, (trx) => shipOrder(trx, id, { name: b.express_name, no: b.express_no }))
     return ok(null, '已发货')
   })
@@ -187,9 +125,9 @@ export const adminRoutes = fp(async (app: FastifyInstance) => {
     return ok(null, '已标记签收')
   })
 
-  adminRoute(app, 'POST', '/orders/:id/refund', 'refunds', { schema: { params: IdParams, body: RefundForm } }, async (request) => {
+  adminRoute(app, 'POST', '/orders/:id/refund', 'refunds', { schema: { params: IdParams } }, async (request) => {
     const { id } = request.params as Id
-    const b = request.body as Static<typeof RefundForm>
+    const b = request.body as Body<'/orders/:id/refund'>
     const order = await db.selectFrom('shop_orders').select(['order_sn', 'status']).where('id', '=', id).executeTakeFirst()
     if (!order) refuse('订单不存在')
     // The provider is asked outside any transaction; the refund is kept once by its number, and its entry follows it.
@@ -199,87 +137,87 @@ export const adminRoutes = fp(async (app: FastifyInstance) => {
   })
 
   // Circle
-  adminRoute(app, 'GET', '/posts', 'circle', { schema: { querystring: PostQuery } }, async (request) => ok(await listPosts(db, request.query as Static<typeof PostQuery>)))
-  adminRoute(app, 'POST', '/posts/:id/moderate', 'circle', { schema: { params: IdParams, body: ModeratePostForm } }, async (request) => {
+  adminRoute(app, 'GET', '/posts', 'circle', {}, async (request) => ok(await listPosts(db, request.query as Query<'/posts'>)))
+  adminRoute(app, 'POST', '/posts/:id/moderate', 'circle', { schema: { params: IdParams } }, async (request) => {
     const { id } = request.params as Id
-    const b = request.body as Static<typeof ModeratePostForm>
+    const b = request.body as Body<'/posts/:id/moderate'>
     await audited(request, { action: 'post.moderate', targetType: 'post', targetId: id }, (trx) => moderateForum(trx, id, { hidden: b.hidden, is_top: given(b.is_top), is_hot: given(b.is_hot) }))
     return ok(null, '已保存')
   })
-  adminRoute(app, 'GET', '/comments', 'circle', { schema: { querystring: CommentQuery } }, async (request) => ok(await listComments(db, request.query as Static<typeof CommentQuery>)))
-  adminRoute(app, 'POST', '/comments/:id/moderate', 'circle', { schema: { params: IdParams, body: ModerateCommentForm } }, async (request) => {
+  adminRoute(app, 'GET', '/comments', 'circle', {}, async (request) => ok(await listComments(db, request.query as Query<'/comments'>)))
+  adminRoute(app, 'POST', '/comments/:id/moderate', 'circle', { schema: { params: IdParams } }, async (request) => {
     const { id } = request.params as Id
-    const b = request.body as Static<typeof ModerateCommentForm>
+    const b = request.body as Body<'/comments/:id/moderate'>
     await audited(request, { action: b.hidden ? 'comment.hide' : 'comment.restore', targetType: 'comment', targetId: id }, (trx) => moderateComment(trx, id, b.hidden))
     return ok(null, '已保存')
   })
 
   // Feedback
-  adminRoute(app, 'GET', '/feedback', 'feedback', { schema: { querystring: FeedbackQuery } }, async (request) => ok(await listFeedback(db, request.query as Static<typeof FeedbackQuery>)))
+  adminRoute(app, 'GET', '/feedback', 'feedback', {}, async (request) => ok(await listFeedback(db, request.query as Query<'/feedback'>)))
   adminRoute(app, 'GET', '/feedback/types', 'feedback', {}, async () => ok(await feedbackTypeList(db)))
-  adminRoute(app, 'POST', '/feedback/:id/answer', 'feedback', { schema: { params: IdParams, body: AnswerForm } }, async (request) => {
+  adminRoute(app, 'POST', '/feedback/:id/answer', 'feedback', { schema: { params: IdParams } }, async (request) => {
     const { id } = request.params as Id
-    const b = request.body as Static<typeof AnswerForm>
+    const b = request.body as Body<'/feedback/:id/answer'>
     await audited(request, { action: 'feedback.answer', targetType: 'feedback', targetId: id }, (trx) => answerFeedback(trx, id, b.remark))
     return ok(null, '已处理')
   })
 
   // Users
-  adminRoute(app, 'GET', '/users', 'users', { schema: { querystring: UserQuery } }, async (request) => ok(await listUsers(db, request.query as Static<typeof UserQuery>)))
+  adminRoute(app, 'GET', '/users', 'users', {}, async (request) => ok(await listUsers(db, request.query as Query<'/users'>)))
   adminRoute(app, 'GET', '/users/:id', 'users', { schema: { params: IdParams } }, async (request) => ok(await userDetail(db, (request.params as Id).id)))
-  adminRoute(app, 'POST', '/users/:id/status', 'users', { schema: { params: IdParams, body: UserStatusForm } }, async (request) => {
+  adminRoute(app, 'POST', '/users/:id/status', 'users', { schema: { params: IdParams } }, async (request) => {
     const { id } = request.params as Id
-    const b = request.body as Static<typeof UserStatusForm>
+    const b = request.body as Body<'/users/:id/status'>
     await audited(request, { action: b.status === 'disabled' ? 'user.disable' : 'user.enable', targetType: 'user', targetId: id },
       (trx) => setAccountDisabled(trx, id, b.status === 'disabled'))
     return ok(null, b.status === 'disabled' ? '已停用' : '已启用')
   })
 
   // Shop
-  adminRoute(app, 'GET', '/goods', 'goods', { schema: { querystring: GoodsQuery } }, async (request) => ok(await listGoods(db, request.query as Static<typeof GoodsQuery>)))
+  adminRoute(app, 'GET', '/goods', 'goods', {}, async (request) => ok(await listGoods(db, request.query as Query<'/goods'>)))
   adminRoute(app, 'GET', '/goods/categories', 'goods', {}, async () => ok(await categoryList(db)))
   adminRoute(app, 'GET', '/goods/:id', 'goods', { schema: { params: IdParams } }, async (request) => ok(await goodsDetail(db, (request.params as Id).id)))
-  adminRoute(app, 'POST', '/goods/:id', 'goods', { schema: { params: IdParams, body: GoodsForm } }, async (request) => {
+  adminRoute(app, 'POST', '/goods/:id', 'goods', { schema: { params: IdParams } }, async (request) => {
     const { id } = request.params as Id
-    const b = request.body as Static<typeof GoodsForm>
+    const b = request.body as Body<'/goods/:id'>
     await audited(request, { action: 'goods.change', targetType: 'goods', targetId: id }, (trx) => updateGoods(trx, id, {
       title: b.title || undefined, subtitle: b.subtitle, original_price_cents: given(b.original_price_cents), is_recommend: given(b.is_recommend), sort: given(b.sort),
     }))
     return ok(null, '已保存')
   })
-  adminRoute(app, 'POST', '/goods/skus/:id', 'goods', { schema: { params: IdParams, body: SkuForm } }, async (request) => {
+  adminRoute(app, 'POST', '/goods/skus/:id', 'goods', { schema: { params: IdParams } }, async (request) => {
     const { id } = request.params as Id
-    const b = request.body as Static<typeof SkuForm>
+    const b = request.body as Body<'/goods/skus/:id'>
     await audited(request, { action: 'sku.change', targetType: 'sku', targetId: id },
       (trx) => updateSku(trx, id, { price_cents: given(b.price_cents), stock: given(b.stock), stock_seen: given(b.stock_seen) }))
     return ok(null, '已保存')
   })
-  adminRoute(app, 'GET', '/coupons', 'goods', { schema: { querystring: form(PAGE) } }, async (request) => ok(await listCoupons(db, request.query as Static<ReturnType<typeof form<typeof PAGE>>>)))
-  adminRoute(app, 'POST', '/coupons', 'goods', { schema: { body: CouponForm } }, async (request) => {
-    const b = request.body as Static<typeof CouponForm>
+  adminRoute(app, 'GET', '/coupons', 'goods', {}, async (request) => ok(await listCoupons(db, request.query as Query<'/coupons'>)))
+  adminRoute(app, 'POST', '/coupons', 'goods', {}, async (request) => {
+    const b = request.body as Body<'/coupons'>
     const made = await audited(request, { action: 'coupon.create', targetType: 'coupon', targetId: b.name }, (trx) => createCoupon(trx, b))
     return ok({ id: made.id }, '已添加')
   })
-  adminRoute(app, 'POST', '/coupons/:id', 'goods', { schema: { params: IdParams, body: CouponForm } }, async (request) => {
+  adminRoute(app, 'POST', '/coupons/:id', 'goods', { schema: { params: IdParams } }, async (request) => {
     const { id } = request.params as Id
-    await audited(request, { action: 'coupon.change', targetType: 'coupon', targetId: id }, (trx) => updateCoupon(trx, id, request.body as Static<typeof CouponForm>))
+    await audited(request, { action: 'coupon.change', targetType: 'coupon', targetId: id }, (trx) => updateCoupon(trx, id, request.body as Body<'/coupons/:id'>))
     return ok(null, '已保存')
   })
 
   // Audit log and operators
-  adminRoute(app, 'GET', '/audit', 'audit', { schema: { querystring: AuditQuery } }, async (request) => ok(await listAudit(db, request.query as Static<typeof AuditQuery>)))
+  adminRoute(app, 'GET', '/audit', 'audit', {}, async (request) => ok(await listAudit(db, request.query as Query<'/audit'>)))
   adminRoute(app, 'GET', '/operators', 'operators', {}, async () => ok(await listOperators(db)))
-  adminRoute(app, 'POST', '/operators', 'operators', { schema: { body: NewOperatorForm } }, async (request) => {
-    const b = request.body as Static<typeof NewOperatorForm>
+  adminRoute(app, 'POST', '/operators', 'operators', {}, async (request) => {
+    const b = request.body as Body<'/operators'>
     await audited(request, { action: 'operator.create', targetType: 'operator', targetId: b.name }, async (trx) => {
       const id = await createOperator(trx, { name: b.name, password: b.password ?? '', role: b.role })
       return { before: null, after: { id, name: b.name, role: b.role } }
     })
     return ok(null, '已添加')
   })
-  adminRoute(app, 'POST', '/operators/:id', 'operators', { schema: { params: IdParams, body: OperatorForm } }, async (request) => {
+  adminRoute(app, 'POST', '/operators/:id', 'operators', { schema: { params: IdParams } }, async (request) => {
     const { id } = request.params as Id
-    const b = request.body as Static<typeof OperatorForm>
+    const b = request.body as Body<'/operators/:id'>
     await audited(request, { action: 'operator.change', targetType: 'operator', targetId: id }, (trx) => changeOperator(trx, id, { role: given(b.role), status: given(b.status), password: b.password }))
     return ok(null, '已保存')
   })
