@@ -57,11 +57,14 @@ interface FirstAsk {
   fields?: (query: URLSearchParams) => Fields
   /** The picture the screen shows first from this answer's data (often its largest paint). */
   picture?: (data: unknown) => unknown
+  /** What the screen asks next with this answer's data, when it waits for it. */
+  then?: (data: unknown) => FirstAsk | undefined
 }
 
 const post = (path: string, fields?: (query: URLSearchParams) => Fields): FirstAsk => ({ path, method: 'POST', fields })
 const get = (path: string, fields?: (query: URLSearchParams) => Fields): FirstAsk => ({ path, method: 'GET', fields })
 const withPicture = (ask: FirstAsk, picture: (data: unknown) => unknown): FirstAsk => ({ ...ask, picture })
+const withNext = (ask: FirstAsk, then: (data: unknown) => FirstAsk | undefined): FirstAsk => ({ ...ask, then })
 const storedExpert = () => webStored('expert_id') !== ''
 
 type Rows = Array<Record<string, unknown> | undefined> | undefined
@@ -91,7 +94,13 @@ export const FIRST_ASKS: Partial<Record<LandingRoute, FirstAsk[]>> = {
   'pages/shop/shop': [
     withPicture(post('api/banner/bannerList', () => ({ banner_type: 30 })), firstImage),
     post('addons/shopro/goods/recommendList'),
-    post('addons/shopro/category/index', () => ({ id: 164 })),
+    // The goods of the first category.
+    withNext(post('addons/shopro/category/index', () => ({ id: 164 })), (data) => {
+      const first = ((data as { children?: Rows } | undefined)?.children ?? [])[0]?.id
+      return typeof first === 'number' || typeof first === 'string'
+        ? post('addons/shopro/goods/lists', () => ({ category_id: first, page: 1, per_page: 10 }))
+        : undefined
+    }),
     post('addons/shopro/cart/index'),
   ],
   'pages/shop/shopDetail': [
@@ -115,14 +124,13 @@ export function requestKey(line: RequestLine, token: string): string {
   return `${line.verb} ${line.url}\n${line.body ?? ''}\n${token}`
 }
 
-/** The address of the picture `ask` names in an answer's text; '' when there is none. */
-export function answerPicture(ask: FirstAsk, text: string): string {
-  if (!ask.picture) return ''
+/** The `data` of a successful answer's text; undefined when it has none. */
+function answerData(a: EarlyAnswer | null): unknown {
+  if (!a || a.status !== 200) return undefined
   try {
-    const src = ask.picture((JSON.parse(text) as { data?: unknown } | null)?.data)
-    return typeof src === 'string' ? linkDeal(src) : ''
+    return (JSON.parse(a.text) as { data?: unknown } | null)?.data
   } catch {
-    return ''
+    return undefined
   }
 }
 
@@ -158,10 +166,10 @@ function askAnswers(route: string, query: URLSearchParams): Map<string, Promise<
   if ((window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()) return
   const token = webStoredToken()
   const answers = new Map<string, Promise<EarlyAnswer | null>>()
-  for (const ask of asks) {
+  const send = (ask: FirstAsk): void => {
     const line = requestLine(baseURL, ask.fields?.(query) ?? '', ask.path, ask.method)
     const key = requestKey(line, token)
-    if (answers.has(key)) continue
+    if (answers.has(key)) return
     const answer = fetch(line.url, {
       method: line.verb,
       headers: { 'Content-Type': 'application/json', token, platform: 'App' },
@@ -170,15 +178,20 @@ function askAnswers(route: string, query: URLSearchParams): Map<string, Promise<
       .then(async (r) => ({ status: r.status, text: await r.text() }))
       .catch(() => null)
     answers.set(key, answer)
-    // The screen's first picture (its largest paint, mostly) starts with its answer, not once the
-    // screen's code has arrived and rendered it.
-    if (ask.picture) {
-      void answer.then((a) => {
-        const src = a && a.status === 200 ? answerPicture(ask, a.text) : ''
-        if (src) preload(src, 'image', 'high')
-      })
-    }
+    if (!ask.picture && !ask.then) return
+    // Runs before the screen gets the answer: what it asks next is already on its way then.
+    void answer.then((a) => {
+      const data = answerData(a)
+      if (data === undefined) return
+      // The screen's first picture (its largest paint, mostly) starts with its answer, not once
+      // the screen's code has arrived and rendered it.
+      const src = ask.picture?.(data)
+      if (typeof src === 'string' && src) preload(linkDeal(src), 'image', 'high')
+      const next = ask.then?.(data)
+      if (next) send(next)
+    })
   }
+  for (const ask of asks) send(ask)
   return answers
 }
 

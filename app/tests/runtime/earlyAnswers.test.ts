@@ -124,3 +124,23 @@ describe('the first picture', () => {
     expect(document.head.querySelectorAll('link[rel="preload"][as="image"]')).toHaveLength(0)
   })
 })
+
+describe('an answer the screen waits for', () => {
+  it('leads to the shop\'s next request, asked early exactly as the screen asks it and used once', async () => {
+    server.use(http.all(TEST_BASE_URL + 'addons/shopro/category/index', async ({ request }) => {
+      arrived.push(requestKey({ verb: 'POST', url: request.url, body: (await request.text()) || undefined }, request.headers.get('token') ?? ''))
+      return HttpResponse.json({ code: 1, msg: '', data: { id: 164, name: '图书', children: [{ id: 171, name: '规范' }, { id: 172, name: '图集' }] } })
+    }))
+    launchAt('pages/shop/shop')
+    await flushAll()
+    const goods = arrived.filter((k) => k.startsWith(`POST ${TEST_BASE_URL}addons/shopro/goods/lists`))
+    expect(goods).toHaveLength(1)
+    expect(goods[0]).toContain('"category_id":171')
+    expect(window.__zgfFirstAnswers?.answers.has(goods[0])).toBe(true)
+    await open('pages/shop/shop')
+    await flushAll()
+    // The screen asked for that very list and took the early answer instead of asking again.
+    expect(count(goods[0])).toBe(1)
+    expect(window.__zgfFirstAnswers?.answers.size).toBe(0)
+  })
+})
