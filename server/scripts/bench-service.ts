@@ -4,24 +4,34 @@
  * PostgreSQL on a throw-away server or ZGF_DATABASE_URL), prints p50/p95 of every list endpoint
  * side by side, the memory of an idle instance, and the throughput of 1, 2 and 4 instances on one
  * PostgreSQL database with the database's and the instances' CPU.
- *   npm run bench:service -w server [-- scale]     (scale 0.1 builds a tenth of the data set)
+ * The operators' console's lists follow (see benchConsole.ts).
+ *   npm run bench:service -w server [-- scale] [--console] [--only=word,word]
+ *   scale 0.1 builds a tenth of the data set; --console times only the console's lists, without the
+ *   throughput; --only times only the lists whose name contains one of the words; --keep=DIR keeps
+ *   the SQLite file in DIR and reuses a data set built there before (PostgreSQL: the database of
+ *   ZGF_DATABASE_URL), so that a change of the service can be timed again without building it.
  */
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import http from 'node:http'
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import { sql, type Kysely } from 'kysely'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app.ts'
-import { engineOf, type Db } from '../src/db/database.ts'
+import type { Db } from '../src/db/database.ts'
 import { seededRandom } from '../src/db/seed.ts'
-import { addDocuments, analyze, postgresDatabase, quantile } from './benchData.ts'
+import { addDocuments, analyze, insertRows, postgresDatabase, quantile, type Row } from './benchData.ts'
 import type { Cluster } from './postgres-cluster.ts'
+import { consoleFilled, fillConsole, printConsole } from './benchConsole.ts'
 
-const SCALE = Number(process.argv[2] ?? 1)
+const args = process.argv.slice(2)
+const SCALE = Number(args.find((a) => !a.startsWith('--')) ?? 1)
+const CONSOLE_ONLY = args.includes('--console')
+const KEEP = args.find((a) => a.startsWith('--keep='))?.slice('--keep='.length)
+const ONLY = (args.find((a) => a.startsWith('--only='))?.slice('--only='.length) ?? '').split(',').filter(Boolean)
 const SIZE = {
   documents: Math.round(100_000 * SCALE),
   users: Math.round(5_000 * SCALE),
@@ -33,19 +43,6 @@ const SIZE = {
 const RUNS = 41
 const SECONDS = 5
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-
-type Row = Record<string, string | number | null>
-
-/** Inserts rows with the ids given, in batches, and moves PostgreSQL's id sequence past them. */
-async function insertRows(db: Db, table: string, id: string, rows: Row[]): Promise<void> {
-  const any = db as unknown as Kysely<Record<string, Row>>
-  const width = Math.max(1, Object.keys(rows[0] ?? { a: 1 }).length)
-  const batch = Math.max(1, Math.floor(30_000 / width))
-  for (let i = 0; i < rows.length; i += batch) await any.insertInto(table).values(rows.slice(i, i + batch)).execute()
-  if (engineOf(db) === 'postgres' && rows.length) {
-    await sql`SELECT setval(pg_get_serial_sequence(${table}, ${id}), (SELECT max(${sql.ref(id)}) FROM ${sql.table(table)}))`.execute(db)
-  }
-}
 
 async function rowsOf(db: Db, table: string): Promise<Row[]> {
   return (db as unknown as Kysely<Record<string, Row>>).selectFrom(table).selectAll().execute()
@@ -136,6 +133,7 @@ async function fill(db: Db): Promise<void> {
   await insertRows(db, 'experts', 'id', newExperts)
   if (newFields.length) await (db as unknown as Kysely<Record<string, Row>>).insertInto('expert_fields').values(newFields).execute()
   if (newLinks.length) await (db as unknown as Kysely<Record<string, Row>>).insertInto('expert_major_links').values(newLinks).execute()
+  await fillConsole(db, SCALE)
   await analyze(db)
 }
 
@@ -224,7 +222,8 @@ const rssOf = (pid: number): number => Number(/VmRSS:\s+(\d+)/.exec(fs.readFileS
 interface Instance { child: ChildProcess; port: number }
 
 async function startInstance(url: string, port: number, dataDir: string): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  // As production starts it: built (see scripts/build.mjs).
+  const child = spawn(process.execPath, ['dist/main.mjs'], {
     cwd: SERVER_DIR,
     stdio: 'ignore',
     env: {
@@ -286,6 +285,7 @@ async function load(ports: number[], k: Case, ms: number): Promise<{ done: numbe
 }
 
 async function throughput(url: string, cluster: Cluster | null, all: Case[], dataDir: string): Promise<void> {
+  execFileSync(process.execPath, ['scripts/build.mjs'], { cwd: SERVER_DIR, stdio: 'inherit' })
   const picked = ['documents, no filter', 'documents, keyword 混凝土', 'circle feed, page 1', 'all goods, page 1', 'experts, page of 10']
   const chosen = all.filter((k) => picked.includes(k.name))
   const idle = await startInstance(url, 18_900, dataDir)
@@ -323,7 +323,9 @@ async function throughput(url: string, cluster: Cluster | null, all: Case[], dat
   }
 }
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zgf-bench-service-'))
+if (KEEP && !process.env.ZGF_DATABASE_URL) console.log('--keep without ZGF_DATABASE_URL: the PostgreSQL data set is built again.')
+const dataDir = KEEP ? path.resolve(KEEP) : fs.mkdtempSync(path.join(os.tmpdir(), 'zgf-bench-service-'))
+fs.mkdirSync(dataDir, { recursive: true })
 const pgFound = await postgresDatabase('zgf_bench_service')
 const engines: { name: string; app: FastifyInstance }[] = []
 try {
@@ -334,22 +336,29 @@ try {
   for (const e of engines) {
     await e.app.ready()
     const t0 = performance.now()
+    if (KEEP && (await consoleFilled(e.app.db))) {
+      await analyze(e.app.db)
+      console.log(`${e.name}: the data set built before`)
+      continue
+    }
     await fill(e.app.db)
     console.log(`${e.name}: data set stored in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
   }
   const all = await cases(engines[0].app.db)
-  console.log(`\nms per request (the whole endpoint, in process), ${RUNS} runs each; KB of the answer`)
-  console.log(`${'endpoint'.padEnd(36)}${'KB'.padStart(7)}${engines.map((e) => `${`${e.name} p50`.padStart(16)}${'p95'.padStart(8)}`).join('')}`)
-  for (const k of all) {
+  const chosen = ONLY.length ? all.filter((k) => ONLY.some((w) => k.name.includes(w))) : all
+  if (!CONSOLE_ONLY) console.log(`\nms per request (the whole endpoint, in process), ${RUNS} runs each; KB of the answer`)
+  if (!CONSOLE_ONLY) console.log(`${'endpoint'.padEnd(36)}${'KB'.padStart(7)}${engines.map((e) => `${`${e.name} p50`.padStart(16)}${'p95'.padStart(8)}`).join('')}`)
+  for (const k of CONSOLE_ONLY ? [] : chosen) {
     const timings: Timing[] = []
     for (const e of engines) timings.push(await time(e.app, k))
     console.log(`${k.name.padEnd(36)}${(timings[0].bytes / 1024).toFixed(1).padStart(7)}${timings.map((t) => `${t.p50.toFixed(2).padStart(16)}${t.p95.toFixed(2).padStart(8)}`).join('')}`)
   }
+  await printConsole(engines, RUNS, ONLY)
   for (const e of engines) await e.app.close()
   engines.length = 0
-  if (pgFound) await throughput(pgFound.url, pgFound.cluster, all, dataDir)
+  if (pgFound && !CONSOLE_ONLY) await throughput(pgFound.url, pgFound.cluster, all, dataDir)
 } finally {
   for (const e of engines) await e.app.close()
   pgFound?.cluster?.stop()
-  fs.rmSync(dataDir, { recursive: true, force: true })
+  if (!KEEP) fs.rmSync(dataDir, { recursive: true, force: true })
 }

@@ -3,7 +3,7 @@
  * statistics after a bulk load and percentiles.
  */
 import pg from 'pg'
-import { sql } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { engineOf, type Db } from '../src/db/database.ts'
 import { seededRandom } from '../src/db/seed.ts'
 import { insertDocuments, type NewDocument } from '../src/domains/standards/documents.ts'
@@ -68,3 +68,16 @@ export async function postgresDatabase(name: string): Promise<{ url: string; clu
 
 /** The q-quantile of sorted figures. */
 export const quantile = (sorted: number[], q: number): number => sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(q * sorted.length) - 1))]
+
+export type Row = Record<string, string | number | null>
+
+/** Inserts rows with the ids given, in batches, and moves PostgreSQL's id sequence past them (null: a table without one). */
+export async function insertRows(db: Db, table: string, id: string | null, rows: Row[]): Promise<void> {
+  const any = db as unknown as Kysely<Record<string, Row>>
+  const width = Math.max(1, Object.keys(rows[0] ?? { a: 1 }).length)
+  const batch = Math.max(1, Math.floor(30_000 / width))
+  for (let i = 0; i < rows.length; i += batch) await any.insertInto(table).values(rows.slice(i, i + batch)).execute()
+  if (id && engineOf(db) === 'postgres' && rows.length) {
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, ${id}), (SELECT max(${sql.ref(id)}) FROM ${sql.table(table)}))`.execute(db)
+  }
+}

@@ -28,7 +28,7 @@ export async function listApplications(db: Db, f: ApplicationFilter) {
           'e.is_recommend', 'e.answer_total', 'e.created_at', 'e.reviewed_at', 'e.review_remark', 'u.mobile', 'u.nickname'])
         .orderBy('e.id', 'desc').limit(limit).offset(offset).execute()
       return rows.map((r) => ({ ...r, idcard: maskIdCard(r.idcard), mobile: maskMobile(r.mobile) }))
-    })
+    }, db)
 }
 
 export const maskMobile = (m: string): string => (/^\d{11}$/.test(m) ? `${m.slice(0, 3)}****${m.slice(7)}` : m)

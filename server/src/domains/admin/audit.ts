@@ -42,5 +42,5 @@ export async function listAudit(db: Db, f: AuditFilter) {
     async (limit, offset) => {
       const rows = await q.selectAll().orderBy('id', 'desc').limit(limit).offset(offset).execute()
       return rows.map((r) => ({ ...r, before: JSON.parse(r.before) as unknown, after: JSON.parse(r.after) as unknown }))
-    })
+    }, db)
 }

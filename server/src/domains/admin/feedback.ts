@@ -18,7 +18,7 @@ export async function listFeedback(db: Db, f: FeedbackFilter) {
       const rows = await q.select(['f.id', 'f.user_id', 'f.type', 't.name as type_name', 'f.content', 'f.phone', 'f.images', 'f.status', 'f.remark', 'f.created_at', 'u.mobile', 'u.nickname'])
         .orderBy('f.id', 'desc').limit(limit).offset(offset).execute()
       return rows.map((r) => ({ ...r, mobile: maskMobile(r.mobile), images: r.images ? r.images.split(',') : [] }))
-    })
+    }, db)
 }
 
 export const feedbackTypeList = (db: Db) => db.selectFrom('feedback_types').select(['code', 'name']).orderBy('weigh').execute()

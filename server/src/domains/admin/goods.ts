@@ -12,15 +12,19 @@ export async function listGoods(db: Db, f: GoodsFilter) {
   let q = db.selectFrom('shop_goods as g')
   if (f.keyword) q = q.where(likeLower('g.title', f.keyword))
   if (f.category_id) q = q.where('g.category_id', '=', f.category_id)
+  const all = !f.keyword && !f.category_id
   return adminPage(f,
-    () => q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
-    (limit, offset) => q.leftJoin('shop_categories as c', 'c.id', 'g.category_id')
+    // All goods: the total the database keeps.
+    () => (all ? db.selectFrom('shop_goods_total').select('n').executeTakeFirst() : q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst()),
+    // The editions' figures are read for the page's goods only, not for those its offset skips.
+    (limit, offset) => db.selectFrom('shop_goods as g').leftJoin('shop_categories as c', 'c.id', 'g.category_id')
+      .where('g.id', 'in', q.select('g.id').orderBy('g.id', 'desc').limit(limit).offset(offset))
       .select((eb) => ['g.id', 'g.title', 'g.image', 'g.sales', 'g.is_recommend', 'g.sort', 'c.name as category_name',
         eb.selectFrom('shop_sku_prices as s').select((s) => s.fn.min('s.price_cents').as('p')).whereRef('s.goods_id', '=', 'g.id').as('min_price_cents'),
         eb.selectFrom('shop_sku_prices as s').select((s) => s.fn.max('s.price_cents').as('p')).whereRef('s.goods_id', '=', 'g.id').as('max_price_cents'),
         eb.selectFrom('shop_sku_prices as s').select((s) => s.fn.sum('s.stock').as('p')).whereRef('s.goods_id', '=', 'g.id').as('stock')])
-      .orderBy('g.id', 'desc').limit(limit).offset(offset).execute()
-      .then((rows) => rows.map((r) => ({ ...r, min_price_cents: Number(r.min_price_cents ?? 0), max_price_cents: Number(r.max_price_cents ?? 0), stock: Number(r.stock ?? 0) }))))
+      .orderBy('g.id', 'desc').execute()
+      .then((rows) => rows.map((r) => ({ ...r, min_price_cents: Number(r.min_price_cents ?? 0), max_price_cents: Number(r.max_price_cents ?? 0), stock: Number(r.stock ?? 0) }))), db)
 }
 
 export async function goodsDetail(db: Db, id: number) {
@@ -38,5 +42,5 @@ export async function listCoupons(db: Db, f: PageArgs) {
   return adminPage(f,
     () => q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
     (limit, offset) => q.select(['id', 'name', 'amount_cents', 'enough_cents', 'stock', 'gettimestart', 'gettimeend', 'usetimestart', 'usetimeend'])
-      .orderBy('id', 'desc').limit(limit).offset(offset).execute())
+      .orderBy('id', 'desc').limit(limit).offset(offset).execute(), db)
 }

@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { paging } from '../../lib/paging.ts'
+import { engineOf, type Db } from '../../db/database.ts'
 
 /** A console table's page: the rows of one page and the count of all. */
 export interface AdminPage<T> {
@@ -19,22 +20,40 @@ export const pageArgs = (q: PageArgs) => paging({ page: q.page, size: q.size }, 
 
 type Counted = { n: unknown } | undefined
 
-/** Reads a count and a page together; `read` gets the limit and offset to apply. */
+/**
+ * Reads a count and a page; `read` gets the limit and offset to apply. Together on PostgreSQL;
+ * on SQLite, whose one connection takes them in turn anyway, the page is not read when the count
+ * says it is empty (a keyword that matches nothing would otherwise be searched for twice).
+ */
 export async function adminPage<T>(
   args: PageArgs,
   count: () => Promise<Counted>,
   read: (limit: number, offset: number) => Promise<T[]>,
+  db?: Db,
 ): Promise<AdminPage<T>> {
   const p = pageArgs(args)
+  const page = (total: number, list: T[]) => ({ list, total, page: p.page, size: p.size })
+  if (db && engineOf(db) === 'sqlite') {
+    const total = Number((await count())?.n ?? 0)
+    return page(total, total > p.offset ? await read(p.size, p.offset) : [])
+  }
   const [c, list] = await Promise.all([count(), read(p.size, p.offset)])
-  return { list, total: Number(c?.n ?? 0), page: p.page, size: p.size }
+  return page(Number(c?.n ?? 0), list)
 }
 
 /** LIKE pattern that finds the text anywhere, its own wildcard characters taken literally. */
 export const containing = (text: string): string => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
-/** `lower(column) LIKE pattern` with the escape character both engines read the same. */
-export const likeLower = (column: string, text: string) => sql<boolean>`lower(${sql.ref(column)}) like ${containing(text)} escape '\\'`
+/** Whether the text has no letter with a case (Chinese, digits, signs): lower() cannot change what it matches. */
+const caseless = (text: string): boolean => text.toLowerCase() === text && text.toUpperCase() === text
+
+/**
+ * `lower(column) LIKE pattern` with the escape character both engines read the same. A caseless
+ * text is matched on the column as it is: the same rows, without lowering every row scanned.
+ */
+export const likeLower = (column: string, text: string) => caseless(text)
+  ? sql<boolean>`${sql.ref(column)} like ${containing(text)} escape '\\'`
+  : sql<boolean>`lower(${sql.ref(column)}) like ${containing(text)} escape '\\'`
 
 /** Seconds of a "YYYY-MM-DD" day's start in China (UTC+8), or undefined. */
 export function chinaDaySeconds(date: string | null | undefined, endOfDay = false): number | undefined {

@@ -54,4 +54,22 @@ export const migrations: Migration[] = [
 ${t.engine === 'sqlite' ? SQLITE_FROZEN : POSTGRES_FROZEN}
     `,
   },
+  {
+    id: 'admin-002-list-indexes',
+    // The console's filters and the overview's counts, each found in an index instead of a scan of
+    // its table: orders by state and by day, the waiting feedback, what is hidden (few rows, so
+    // partial indexes), an operator's entries, and each table's new rows since a moment.
+    sql: () => `
+      CREATE INDEX shop_orders_status ON shop_orders(status, id);
+      CREATE INDEX shop_orders_created ON shop_orders(created_at);
+      CREATE INDEX users_created ON users(created_at);
+      CREATE INDEX forums_created ON forums(created_at);
+      CREATE INDEX forums_hidden ON forums(forum_id) WHERE hidden_at IS NOT NULL;
+      CREATE INDEX forum_comments_hidden ON forum_comments(comment_id) WHERE hidden_at IS NOT NULL;
+      CREATE INDEX consult_orders_created ON consult_orders(created_at);
+      CREATE INDEX pay_intents_paid ON pay_intents(status, paid_at, amount_cents);
+      CREATE INDEX feedback_status ON feedback(status, id);
+      CREATE INDEX audit_log_operator_name ON audit_log(operator_name, id);
+    `,
+  },
 ]

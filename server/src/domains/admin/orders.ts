@@ -11,11 +11,15 @@ export interface OrderFilter extends PageArgs {
   to?: string | null
 }
 
-/** Shop orders, newest first, by number, buyer, state and day of creation. */
+/**
+ * Shop orders, newest first, by number, buyer, state and day of creation. The orders are
+ * counted and paged on their own table (every order has its buyer), the buyers read for the
+ * page's rows only.
+ */
 export async function listOrders(db: Db, f: OrderFilter) {
-  let q = db.selectFrom('shop_orders as o').innerJoin('users as u', 'u.id', 'o.user_id')
+  let q = db.selectFrom('shop_orders as o')
   if (f.order_sn) q = q.where('o.order_sn', '=', f.order_sn)
-  if (f.mobile) q = q.where('u.mobile', '=', f.mobile)
+  if (f.mobile) q = q.where('o.user_id', 'in', db.selectFrom('users').select('id').where('mobile', '=', f.mobile))
   if (f.status !== undefined && f.status !== null) q = q.where('o.status', '=', Number(f.status))
   const from = chinaDaySeconds(f.from)
   const to = chinaDaySeconds(f.to, true)
@@ -24,11 +28,13 @@ export async function listOrders(db: Db, f: OrderFilter) {
   return adminPage(f,
     () => q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
     async (limit, offset) => {
-      const rows = await q.select(['o.id', 'o.order_sn', 'o.user_id', 'o.status', 'o.total_fee_cents', 'o.consignee', 'o.created_at', 'o.paid_at',
-        'o.shipped_at', 'o.received_at', 'o.express_name', 'o.express_no', 'u.mobile', 'u.nickname'])
-        .orderBy('o.id', 'desc').limit(limit).offset(offset).execute()
+      const rows = await db.selectFrom('shop_orders as o').innerJoin('users as u', 'u.id', 'o.user_id')
+        .select(['o.id', 'o.order_sn', 'o.user_id', 'o.status', 'o.total_fee_cents', 'o.consignee', 'o.created_at', 'o.paid_at',
+          'o.shipped_at', 'o.received_at', 'o.express_name', 'o.express_no', 'u.mobile', 'u.nickname'])
+        .where('o.id', 'in', q.select('o.id').orderBy('o.id', 'desc').limit(limit).offset(offset))
+        .orderBy('o.id', 'desc').execute()
       return rows.map((r) => ({ ...r, mobile: maskMobile(r.mobile) }))
-    })
+    }, db)
 }
 
 /** An order with its lines, address and payments. */

@@ -17,7 +17,7 @@ export async function listUsers(db: Db, f: UserFilter) {
   }
   return adminPage(f,
     () => q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
-    (limit, offset) => q.select(['id', 'mobile', 'nickname', 'avatar', 'gold', 'status', 'created_at']).orderBy('id', 'desc').limit(limit).offset(offset).execute())
+    (limit, offset) => q.select(['id', 'mobile', 'nickname', 'avatar', 'gold', 'status', 'created_at']).orderBy('id', 'desc').limit(limit).offset(offset).execute(), db)
 }
 
 /** A user's profile with their latest gold movements, orders and consultations. */

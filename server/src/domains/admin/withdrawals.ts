@@ -10,19 +10,23 @@ export interface WithdrawalFilter extends PageArgs {
 
 /** Withdrawal requests, oldest waiting first, each with the user's balance now. */
 export async function listWithdrawals(db: Db, f: WithdrawalFilter) {
-  let q = db.selectFrom('withdrawals as w').innerJoin('users as u', 'u.id', 'w.user_id')
+  // Counted and paged on the requests alone (each has its user); the users read for the page.
+  let q = db.selectFrom('withdrawals as w')
   if (f.state) q = q.where('w.state', '=', f.state as 'wait' | 'pass' | 'deny')
   if (f.keyword) {
     const k = f.keyword
-    q = q.where((eb) => eb.or([likeLower('u.mobile', k), likeLower('u.nickname', k)]))
+    q = q.where('w.user_id', 'in', db.selectFrom('users').select('id').where((eb) => eb.or([likeLower('mobile', k), likeLower('nickname', k)])))
   }
+  const order = f.state === 'wait' ? 'asc' : 'desc'
   return adminPage(f,
     () => q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
     async (limit, offset) => {
-      const rows = await q.select(['w.id', 'w.user_id', 'w.gold_cents', 'w.state', 'w.remark', 'w.created_at', 'w.decided_at', 'u.mobile', 'u.nickname', 'u.gold'])
-        .orderBy('w.id', f.state === 'wait' ? 'asc' : 'desc').limit(limit).offset(offset).execute()
+      const rows = await db.selectFrom('withdrawals as w').innerJoin('users as u', 'u.id', 'w.user_id')
+        .select(['w.id', 'w.user_id', 'w.gold_cents', 'w.state', 'w.remark', 'w.created_at', 'w.decided_at', 'u.mobile', 'u.nickname', 'u.gold'])
+        .where('w.id', 'in', q.select('w.id').orderBy('w.id', order).limit(limit).offset(offset))
+        .orderBy('w.id', order).execute()
       return rows.map((r) => ({ ...r, mobile: maskMobile(r.mobile) }))
-    })
+    }, db)
 }
 
 /** A request with its user's balance and their other requests and gold movements. */
