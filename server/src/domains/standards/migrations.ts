@@ -271,7 +271,11 @@ export const migrations: Migration[] = [
     sql: (t) => (t.engine === 'sqlite' ? SQLITE_TOTAL(t) : POSTGRES_TOTAL(t)),
   },
   {
-    id: 'standards-006-filter-version',
+    id: 'standards-006-banner-visibility',
+    sql: (t) => `ALTER TABLE zgf_banners ADD COLUMN hidden ${t.int} NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1));`,
+  },
+  {
+    id: 'standards-007-filter-version',
     sql: (t) => versionTriggers(t, 'document_filters', FILTER_SOURCES),
   },
 ]
