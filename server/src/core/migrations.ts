@@ -162,7 +162,14 @@ export const migrations: Migration[] = [
     `,
   },
   {
-    id: 'core-006-withheld-files',
+    id: 'core-006-data-versions',
+    // Moved by triggers on the tables kept copies are made from (db/versions.ts).
+    sql: () => `
+      CREATE TABLE data_versions (name TEXT PRIMARY KEY, n BIGINT NOT NULL);
+    `,
+  },
+  {
+    id: 'core-007-withheld-files',
     // Files kept in the store but not served under /uploads (a hidden document's), until released.
     sql: (t) => `
       CREATE TABLE withheld_files (

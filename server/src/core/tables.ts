@@ -136,6 +136,12 @@ export interface RateLimitsTable {
   reset_at: number
 }
 
+/** A version the database moves on every change to the tables a kept copy is made from (db/versions.ts). */
+export interface DataVersionsTable {
+  name: string
+  n: number
+}
+
 /** A stored file that /uploads does not serve, by its address ("/uploads/..."). */
 export interface WithheldFilesTable {
   url: string
@@ -143,6 +149,7 @@ export interface WithheldFilesTable {
 }
 
 export interface CoreTables {
+  data_versions: DataVersionsTable
   users: UsersTable
   sessions: SessionsTable
   gold_log: GoldLogTable

@@ -1,3 +1,4 @@
+import { versionTriggers, type VersionSource } from '../../db/versions.ts'
 import type { EngineSql, Migration } from '../../db/migrate.ts'
 
 const library = (t: EngineSql) => `
@@ -228,7 +229,7 @@ const POSTGRES_TOTAL = (t: EngineSql) => libraryTotal(t) + `
 // Hidden documents stay in the table (their fields, majors, favourites and counts kept for a
 // restore) but leave every index the app's lists start from: the total counts visible ones only,
 // SQLite's title index holds visible ones only, and the grams of a hidden one are taken out by
-// the service (documentVisibility.ts). A document's row changes `hidden_at` in one statement.
+// the service (documentVisibility.ts), and the filters' version moves (the counts instances keep).
 const hiddenDocuments = (t: EngineSql) => `
       ALTER TABLE zgf_documents ADD COLUMN hidden_at ${t.int};
       ALTER TABLE zgf_documents ADD COLUMN reviewed_at ${t.int};
@@ -264,6 +265,8 @@ const SQLITE_HIDDEN = `
       CREATE TRIGGER zgf_documents_total_hidden AFTER UPDATE OF hidden_at ON zgf_documents
       WHEN (old.hidden_at IS NULL) <> (new.hidden_at IS NULL) BEGIN
         UPDATE zgf_document_total SET n = n + (CASE WHEN new.hidden_at IS NULL THEN 1 ELSE -1 END);
+      END;      CREATE TRIGGER zgf_documents_document_filters_hidden AFTER UPDATE OF hidden_at ON zgf_documents BEGIN
+        UPDATE data_versions SET n = n + 1 WHERE name = 'document_filters';
       END;
 `
 // Row by row and only when the flag changes: the views and downloads counted on every opening
@@ -286,7 +289,17 @@ const POSTGRES_HIDDEN = `
       END $$;
       CREATE TRIGGER zgf_documents_total_hidden AFTER UPDATE OF hidden_at ON zgf_documents
         FOR EACH ROW WHEN ((OLD.hidden_at IS NULL) <> (NEW.hidden_at IS NULL)) EXECUTE FUNCTION zgf_documents_hidden();
+      CREATE TRIGGER zgf_documents_document_filters_hidden AFTER UPDATE OF hidden_at ON zgf_documents
+        FOR EACH STATEMENT EXECUTE FUNCTION data_version_moved('document_filters');
 `
+
+// What decides which documents a filtered list holds (not their counters) moves a version, so
+// that each instance may keep the lists' counts (queries.ts).
+const FILTER_SOURCES: VersionSource[] = [
+  ['zgf_documents', 'INSERT OR UPDATE OF data_title, data_number, standard_id, province_id, city_id OR DELETE'],
+  ['zgf_document_industries', 'INSERT OR UPDATE OR DELETE'],
+  ['zgf_document_majors', 'INSERT OR UPDATE OR DELETE'],
+]
 
 export const migrations: Migration[] = [
   {
@@ -329,7 +342,11 @@ export const migrations: Migration[] = [
     sql: (t) => `ALTER TABLE zgf_banners ADD COLUMN hidden ${t.int} NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1));`,
   },
   {
-    id: 'standards-007-hidden-documents',
+    id: 'standards-007-filter-version',
+    sql: (t) => versionTriggers(t, 'document_filters', FILTER_SOURCES),
+  },
+  {
+    id: 'standards-008-hidden-documents',
     sql: hiddenDocuments,
   },
 ]
