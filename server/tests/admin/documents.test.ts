@@ -207,6 +207,16 @@ describe('a document hidden in the console', () => {
     expect(await served(file)).toBe(200)
   })
 
+  it('finds documents in the console by title or number, letters in any case, hidden ones too', async () => {
+    await adminCall(app, 'POST', `/documents/${hidden}/hide`, {}, { admin: reviewer })
+    const found = async (keyword: string) => (await adminCall(app, 'GET', '/documents', { keyword }, { admin: reviewer })).data
+    for (const [keyword, ids] of [['hid 001', [hidden]], ['T/HID', [hidden]], ['jgj 155', [sharing]], ['防水技术', [hidden]], ['屋面', [sharing, hidden]], ['%', []], ['_', []]] as const) {
+      const page = await found(keyword)
+      expect([keyword, page.list.map((d: { data_id: number }) => d.data_id), page.total]).toEqual([keyword, ids, ids.length])
+    }
+    await adminCall(app, 'POST', `/documents/${hidden}/restore`, {}, { admin: reviewer })
+  })
+
   it('keeps an upload once it is looked at, and lists the uploads nobody has looked at', async () => {
     const waiting = async () => (await adminCall(app, 'GET', '/documents', { state: 'unreviewed' }, { admin: reviewer })).data.list.map((d: { data_id: number }) => d.data_id)
     // The hides above counted as a look; a new upload waits.
