@@ -36,8 +36,8 @@ export default defineConfig({
     trace: 'off',
   },
   webServer: {
-    // A fresh service with a fresh database for every run.
-    command: `rm -rf ${dataDir} && node --import tsx ../server/src/main.ts`,
+    // A fresh service with a fresh database for every run, started as production starts it: built.
+    command: `rm -rf ${dataDir} && node ../server/scripts/build.mjs && node ../server/dist/main.mjs`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 120_000,

@@ -15,7 +15,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import http from 'node:http'
-import { spawn, type ChildProcess } from 'node:child_process'
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import { sql, type Kysely } from 'kysely'
@@ -222,7 +222,8 @@ const rssOf = (pid: number): number => Number(/VmRSS:\s+(\d+)/.exec(fs.readFileS
 interface Instance { child: ChildProcess; port: number }
 
 async function startInstance(url: string, port: number, dataDir: string): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  // As production starts it: built (see scripts/build.mjs).
+  const child = spawn(process.execPath, ['dist/main.mjs'], {
     cwd: SERVER_DIR,
     stdio: 'ignore',
     env: {
@@ -284,6 +285,7 @@ async function load(ports: number[], k: Case, ms: number): Promise<{ done: numbe
 }
 
 async function throughput(url: string, cluster: Cluster | null, all: Case[], dataDir: string): Promise<void> {
+  execFileSync(process.execPath, ['scripts/build.mjs'], { cwd: SERVER_DIR, stdio: 'inherit' })
   const picked = ['documents, no filter', 'documents, keyword 混凝土', 'circle feed, page 1', 'all goods, page 1', 'experts, page of 10']
   const chosen = all.filter((k) => picked.includes(k.name))
   const idle = await startInstance(url, 18_900, dataDir)

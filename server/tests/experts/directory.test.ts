@@ -85,3 +85,68 @@ describe('the directory', () => {
     expect(second.map((e) => e.id)).toEqual(all.slice(3, 6).map((e) => e.id))
   })
 })
+
+describe('the directory each instance keeps', () => {
+  type Expert = { id: number; user_id: number; realname: string; avatar: string; answer_total: number; is_recommend: number; major_ids: string[]; expert_grade: { grade_id: number; consult_money: string } }
+  const find = async (filter: Record<string, unknown>, id: number) => (await list(filter)).find((e: Expert) => e.id === id) as Expert | undefined
+  const major = async (name: string) => (await app.db.selectFrom('zgf_majors').select('major_id').where('major_name', '=', name).executeTakeFirstOrThrow()).major_id
+
+  // Each change is written to the database as another instance would write it, after this
+  // instance has just answered the list; the next answer must show it.
+  const changes: { name: string; write: (e: Expert) => Promise<unknown>; shown: (e: Expert) => Promise<boolean> }[] = [
+    {
+      name: 'a grade\'s fee',
+      write: (e) => app.db.updateTable('expert_grades').set({ consult_cents: 12_300 }).where('grade_id', '=', e.expert_grade.grade_id).execute(),
+      shown: async (e) => (await find({}, e.id))?.expert_grade.consult_money === '123.00',
+    },
+    {
+      name: 'answers counted',
+      write: (e) => app.db.updateTable('experts').set({ answer_total: e.answer_total + 7 }).where('id', '=', e.id).execute(),
+      shown: async (e) => (await find({}, e.id))?.answer_total === e.answer_total + 7,
+    },
+    {
+      name: 'recommended',
+      write: (e) => app.db.updateTable('experts').set({ is_recommend: 1 - e.is_recommend }).where('id', '=', e.id).execute(),
+      shown: async (e) => (await find({ is_recommend: '是' }, e.id) !== undefined) === (e.is_recommend === 0),
+    },
+    {
+      name: 'the user\'s picture',
+      write: (e) => app.db.updateTable('users').set({ avatar: '/uploads/avatar/changed.png' }).where('id', '=', e.user_id).execute(),
+      shown: async (e) => (await find({}, e.id))?.avatar.endsWith('/uploads/avatar/changed.png') === true,
+    },
+    {
+      name: 'a major added',
+      write: async (e) => app.db.insertInto('expert_major_links').values({ expert_id: e.id, major_id: await major('给水排水'), sort: 99 }).execute(),
+      shown: async (e) => (await find({ major_id: await major('给水排水') }, e.id))?.major_ids.includes('给水排水') === true,
+    },
+    {
+      name: 'a major renamed',
+      write: async () => app.db.updateTable('zgf_majors').set({ major_name: '给水与排水' }).where('major_id', '=', await major('给水排水')).execute(),
+      shown: async () => (await list({})).some((x: Expert) => x.major_ids.includes('给水与排水')),
+    },
+    {
+      name: 'the user banned',
+      write: (e) => app.db.updateTable('users').set({ status: 'disabled' }).where('id', '=', e.user_id).execute(),
+      shown: async (e) => (await find({}, e.id)) === undefined,
+    },
+  ]
+
+  it.each(changes)('shows $name at the next request', async ({ write, shown }) => {
+    const all = await list({})
+    const expert = all.find((e: Expert) => !e.major_ids.includes('给水排水') && !e.major_ids.includes('给水与排水')) as Expert
+    expect(await shown(expert)).toBe(false)
+    await write(expert)
+    expect(await shown(expert)).toBe(true)
+  })
+
+  it('shows an expert approved since', async () => {
+    const before = await list({})
+    const user = await app.db.insertInto('users').values({ mobile: '15800000077', created_at: 0, updated_at: 0 }).returning('id').executeTakeFirstOrThrow()
+    const added = await app.db.insertInto('experts').values({
+      user_id: user.id, realname: '新专家', idcard: '', state: 'pass', grade_id: before[0].expert_grade.grade_id, is_recommend: 0, answer_total: 0, created_at: 0,
+    }).returning('id').executeTakeFirstOrThrow()
+    const after = await list({})
+    expect(after.length).toBe(before.length + 1)
+    expect(after.some((e) => e.id === added.id && e.realname === '新专家')).toBe(true)
+  })
+})

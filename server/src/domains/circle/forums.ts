@@ -2,6 +2,7 @@ import { sql, type RawBuilder } from 'kysely'
 import type { Db } from '../../db/database.ts'
 import { refuse } from '../../lib/envelope.ts'
 import { listPage } from '../../lib/paging.ts'
+import { indexedMatch, indexPendingPosts, type FeedKind } from './forumSearch.ts'
 import { commentCounts, commentQuery, commentRecord, forumQuery, forumRecord, keptTotal, type ForumDetail } from './records.ts'
 import type { Static } from '@sinclair/typebox'
 
@@ -15,22 +16,41 @@ type ForumSelect = ReturnType<typeof forumQuery>
 type Conds = RawBuilder<boolean>[]
 interface Paged { page: number; size: number; offset: number }
 
-function matching(keyword: string): Conds {
-  if (!keyword) return []
+/**
+ * The posts holding the keyword: those the index points at, and of them the ones LIKE finds
+ * (unless the index is exact); the index may count them itself.
+ */
+async function matching(db: Db, keyword: string, kind: FeedKind): Promise<Search | null> {
+  if (!keyword) return null
+  await indexPendingPosts(db)
   const pattern = containing(keyword)
-  return [sql<boolean>`(lower(f.title) like ${pattern} escape '\\' or lower(f.content) like ${pattern} escape '\\')`]
+  const like = sql<boolean>`(lower(f.title) like ${pattern} escape '\\' or lower(f.content) like ${pattern} escape '\\')`
+  const indexed = indexedMatch(db, keyword)
+  if (!indexed) return { conds: () => [like] }
+  const count = indexed.count
+  return {
+    conds: (total) => (indexed.exact ? [indexed.holds(total ?? 0)] : [indexed.holds(total ?? 0), like]),
+    count: count ? () => count(kind) : undefined,
+  }
+}
+
+/** A keyword's conditions, given the number of matches when known; and its own count, if it has one. */
+interface Search {
+  conds(total?: number): Conds
+  count?: () => Promise<number>
 }
 
 /**
- * One page of the posts that pass the conditions, in the order given by `order`; `kept` gives the
- * total as the database keeps it (a whole topic), else the matches are counted.
+ * One page of the posts that pass the conditions and the search, in the order given by `order`;
+ * `kept` gives the total as the database keeps it (a whole topic), else the matches are counted.
  */
-async function forumPage(db: Db, conds: Conds, order: (q: ForumSelect) => ForumSelect, base: string, p: Paged, kept?: () => Promise<number>) {
-  const where = sql<boolean>`${sql.join(conds, sql` and `)}`
+async function forumPage(db: Db, conds: Conds, search: Search | null, order: (q: ForumSelect) => ForumSelect, base: string, p: Paged, kept?: () => Promise<number>) {
+  const where = (more: Conds) => sql<boolean>`${sql.join([...conds, ...more], sql` and `)}`
   // Every post has its author (they leave together), so the posts alone are counted.
-  const counted = async () => Number((await db.selectFrom('forums as f').select((eb) => eb.fn.countAll().as('n')).where(where).where('f.hidden_at', 'is', null).executeTakeFirst())?.n ?? 0)
-  const total = await (kept ?? counted)()
-  const rows = await order(forumQuery(db).where(where)).limit(p.size).offset(p.offset).execute()
+  const counted = async () => Number((await db.selectFrom('forums as f').select((eb) => eb.fn.countAll().as('n'))
+    .where(where(search?.conds() ?? [])).where('f.hidden_at', 'is', null).executeTakeFirst())?.n ?? 0)
+  const total = await (kept ?? search?.count ?? counted)()
+  const rows = await order(forumQuery(db).where(where(search?.conds(total) ?? []))).limit(p.size).offset(p.offset).execute()
   const comments = await commentCounts(db, rows.map((r) => r.forum_id))
   return listPage(rows.map((r) => forumRecord(r, base, comments)), total, p.page, p.size)
 }
@@ -38,18 +58,18 @@ async function forumPage(db: Db, conds: Conds, order: (q: ForumSelect) => ForumS
 const newest = (q: ForumSelect) => q.orderBy('f.created_at', 'desc').orderBy('f.forum_id', 'desc')
 
 /** Posts of a topic matching the keyword: the pinned, then the hot, then the newest. */
-export const postsPage = (db: Db, label: string, keyword: string, base: string, p: Paged) =>
-  forumPage(db, [sql<boolean>`f.reward_cents = 0`, sql<boolean>`f.label = ${label}`, ...matching(keyword)],
+export const postsPage = async (db: Db, label: string, keyword: string, base: string, p: Paged) =>
+  forumPage(db, [sql<boolean>`f.reward_cents = 0`, sql<boolean>`f.label = ${label}`], await matching(db, keyword, { question: false, label }),
     (q) => newest(q.orderBy('f.is_top', 'desc').orderBy('f.is_hot', 'desc')), base, p,
     keyword ? undefined : () => keptTotal(db, 0, label))
 
 /** Questions (posts with a reward) matching the keyword, the newest first. */
-export const questionsPage = (db: Db, keyword: string, base: string, p: Paged) =>
-  forumPage(db, [sql<boolean>`f.reward_cents > 0`, ...matching(keyword)], newest, base, p, keyword ? undefined : () => keptTotal(db, 1))
+export const questionsPage = async (db: Db, keyword: string, base: string, p: Paged) =>
+  forumPage(db, [sql<boolean>`f.reward_cents > 0`], await matching(db, keyword, { question: true }), newest, base, p, keyword ? undefined : () => keptTotal(db, 1))
 
 /** The user's own posts or questions, the newest first. */
 export const minePage = (db: Db, userId: number, type: 'article' | 'question', base: string, p: Paged) =>
-  forumPage(db, [sql<boolean>`f.user_id = ${userId}`, type === 'question' ? sql<boolean>`f.reward_cents > 0` : sql<boolean>`f.reward_cents = 0`], newest, base, p)
+  forumPage(db, [sql<boolean>`f.user_id = ${userId}`, type === 'question' ? sql<boolean>`f.reward_cents > 0` : sql<boolean>`f.reward_cents = 0`], null, newest, base, p)
 
 export async function forumDetail(db: Db, forumId: number, base: string): Promise<Static<typeof ForumDetail>> {
   const forum = await forumQuery(db).where('f.forum_id', '=', forumId).executeTakeFirst()

@@ -63,6 +63,47 @@ const POSTGRES_VISIBLE_TOTALS = `
         FOR EACH ROW EXECUTE FUNCTION forums_keep_totals();
 `
 
+// The keyword index of the feeds (see forumSearch.ts): tokens written by the service, kept beside
+// the post. A changed title or content clears them, so the post is read again before the next
+// search; posts still without tokens are found through their own partial index. SQLite's
+// full-text table also holds each post's topic, kind and visibility as words of their own, so
+// that a search is counted in it without reading the posts.
+const ftsTags = (row: string) =>
+  `'t' || ${row}.label || CASE WHEN ${row}.reward_cents > 0 THEN ' question' ELSE ' post' END || CASE WHEN ${row}.hidden_at IS NULL THEN ' shown' ELSE ' hidden' END`
+const SQLITE_SEARCH = `
+      ALTER TABLE forums ADD COLUMN search_tokens TEXT;
+      CREATE INDEX forums_unindexed ON forums(forum_id) WHERE search_tokens IS NULL;
+      CREATE VIRTUAL TABLE forums_fts USING fts5(search_tokens, tags, content='', contentless_delete=1, tokenize='ascii');
+      CREATE TRIGGER forums_fts_insert AFTER INSERT ON forums WHEN new.search_tokens IS NOT NULL BEGIN
+        INSERT INTO forums_fts(rowid, search_tokens, tags) VALUES (new.forum_id, new.search_tokens, ${ftsTags('new')});
+      END;
+      CREATE TRIGGER forums_fts_delete AFTER DELETE ON forums BEGIN
+        DELETE FROM forums_fts WHERE rowid = old.forum_id;
+      END;
+      CREATE TRIGGER forums_fts_update AFTER UPDATE OF search_tokens, label, reward_cents, hidden_at ON forums BEGIN
+        DELETE FROM forums_fts WHERE rowid = old.forum_id;
+        INSERT INTO forums_fts(rowid, search_tokens, tags) SELECT new.forum_id, new.search_tokens, ${ftsTags('new')} WHERE new.search_tokens IS NOT NULL;
+      END;
+      CREATE TRIGGER forums_search_stale AFTER UPDATE OF title, content ON forums
+        WHEN (new.title IS NOT old.title OR new.content IS NOT old.content) AND new.search_tokens IS old.search_tokens BEGIN
+        UPDATE forums SET search_tokens = NULL WHERE forum_id = new.forum_id;
+      END;
+`
+const POSTGRES_SEARCH = `
+      ALTER TABLE forums ADD COLUMN search_tokens tsvector;
+      CREATE INDEX forums_unindexed ON forums(forum_id) WHERE search_tokens IS NULL;
+      CREATE INDEX forums_search ON forums USING gin (search_tokens);
+      CREATE FUNCTION forums_search_stale() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        IF (NEW.title, NEW.content) IS DISTINCT FROM (OLD.title, OLD.content) AND NEW.search_tokens IS NOT DISTINCT FROM OLD.search_tokens THEN
+          NEW.search_tokens := NULL;
+        END IF;
+        RETURN NEW;
+      END $$;
+      CREATE TRIGGER forums_search_stale BEFORE UPDATE OF title, content ON forums
+        FOR EACH ROW EXECUTE FUNCTION forums_search_stale();
+`
+
 export const migrations: Migration[] = [
   {
     id: 'circle-001-forums-comments',
@@ -122,5 +163,9 @@ export const migrations: Migration[] = [
       ALTER TABLE forum_comments ADD COLUMN hidden_at ${t.int};
 ${t.engine === 'sqlite' ? SQLITE_VISIBLE_TOTALS : POSTGRES_VISIBLE_TOTALS}
     `,
+  },
+  {
+    id: 'circle-005-keyword-index',
+    sql: (t) => (t.engine === 'sqlite' ? SQLITE_SEARCH : POSTGRES_SEARCH),
   },
 ]

@@ -7,6 +7,7 @@ import { now } from '../../lib/time.ts'
 import { recordForumReply, recordNotice } from '../../core/notices.ts'
 import { trimInvisible } from '../../lib/fields.ts'
 import { sanitizeRichText } from './richText.ts'
+import { postTokens } from './forumSearch.ts'
 
 export const LIMITS = { title: 100, content: 20000, comment: 1000, pictures: 9, reward: 9999 } as const
 
@@ -59,7 +60,7 @@ export async function publish(db: Db, userId: number, form: PublishForm): Promis
       .executeTakeFirst()
     if (same) return { forumId: same.forum_id, created: false }
     const row = await trx.insertInto('forums')
-      .values({ user_id: userId, label: 'chat', title, content, images, reward_cents: coins * 100, best_comment_id: null, created_at: t })
+      .values({ user_id: userId, label: 'chat', title, content, images, reward_cents: coins * 100, best_comment_id: null, created_at: t, search_tokens: postTokens(title, content) })
       .returning('forum_id').executeTakeFirstOrThrow()
     if (coins > 0) {
       await moveGold(trx, {

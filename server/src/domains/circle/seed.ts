@@ -1,4 +1,5 @@
 import type { SeedContext } from '../domain.ts'
+import { postTokens } from './forumSearch.ts'
 import { writeTransaction } from '../../db/transaction.ts'
 import { moveGold } from '../../core/ledger.ts'
 import { storeFile } from '../../lib/uploads.ts'
@@ -27,7 +28,7 @@ export async function seedCircle({ db, uploadsDir, random, settings }: SeedConte
       const created = t - age
       const row = await trx.insertInto('forums').values({
         user_id: author, label, title: p.title, content: p.body, images: (p.pictures ?? []).map((i) => pictures[i]).join(','),
-        is_top: p.top ? 1 : 0, is_hot: p.hot ? 1 : 0, best_comment_id: null, created_at: created,
+        is_top: p.top ? 1 : 0, is_hot: p.hot ? 1 : 0, best_comment_id: null, created_at: created, search_tokens: postTokens(p.title, p.body),
       }).returning('forum_id').executeTakeFirstOrThrow()
       const comments = p.top ? 2 : p.hot ? 3 + Math.floor(random() * 3) : Math.floor(random() * 5)
       for (let i = 0; i < comments; i++) {

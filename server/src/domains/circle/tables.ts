@@ -1,5 +1,5 @@
 // Tables of the circle domain, as Kysely sees them.
-import type { Generated } from 'kysely'
+import type { ColumnType, Generated } from 'kysely'
 
 /** A post, or a question when it carries a reward. */
 export interface ForumsTable {
@@ -20,6 +20,8 @@ export interface ForumsTable {
   created_at: number
   /** Set while an operator keeps the post out of the app. */
   hidden_at: number | null
+  /** The keyword index's tokens of title and content (a tsvector on PostgreSQL); null until indexed or after an edit. */
+  search_tokens: ColumnType<string | null, string | null | undefined, string | null>
 }
 
 /** A comment on a forum record (parent_id null) or a reply under one. */

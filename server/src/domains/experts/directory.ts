@@ -27,9 +27,46 @@ export function expertFilter(body: ListBody): ExpertFilter {
   }
 }
 
+interface Listed {
+  record: ExpertRecord
+  gradeId: number
+  industries: Set<number>
+  majors: Set<number>
+}
+
+interface Directory { version: number; experts: Listed[] }
+
+/**
+ * Each instance keeps the directory as it last read it, with the version the database had then;
+ * any change to what it shows moves the version (see the migrations), so one read of the version
+ * tells whether the copy is still right. The copy is the same for every user and every filter.
+ */
+const kept = new WeakMap<Db, { directory?: Directory; loading?: Promise<Directory> }>()
+
+async function directoryVersion(db: Db): Promise<number> {
+  const row = await db.selectFrom('expert_directory_version').select('n').where('id', '=', 1).executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+async function currentDirectory(db: Db): Promise<Directory> {
+  const place = kept.get(db) ?? {}
+  kept.set(db, place)
+  // Read before the rows: a change after it moves the version again, so a copy is never newer than it says.
+  const version = await directoryVersion(db)
+  if (place.directory && place.directory.version >= version) return place.directory
+  if (!place.loading) {
+    place.loading = loadDirectory(db, version).then((d) => {
+      if (!place.directory || place.directory.version < d.version) place.directory = d
+      return d
+    }).finally(() => { place.loading = undefined })
+  }
+  const d = await place.loading
+  return d.version >= version ? d : currentDirectory(db)
+}
+
 /** Approved experts with a grade, recommended first, then by grade and seniority. */
-export async function findExperts(db: Db, f: ExpertFilter, base: string): Promise<ExpertRecord[]> {
-  let q = db
+async function loadDirectory(db: Db, version: number): Promise<Directory> {
+  const rows = await db
     .selectFrom('experts as e')
     .innerJoin('expert_grades as g', 'g.grade_id', 'e.grade_id')
     .innerJoin('users as u', 'u.id', 'e.user_id')
@@ -39,47 +76,72 @@ export async function findExperts(db: Db, f: ExpertFilter, base: string): Promis
     ])
     .where('e.state', '=', 'pass')
     .where('u.status', '=', 'normal')
-  if (f.expertId !== null) q = q.where('e.id', '=', f.expertId)
-  if (f.recommendedOnly) q = q.where('e.is_recommend', '=', 1)
-  if (f.gradeId !== null) q = q.where('e.grade_id', '=', f.gradeId)
-  if (f.majorId !== null) {
-    const majorId = f.majorId
-    q = q.where((eb) => eb.exists(eb.selectFrom('expert_major_links as m').select('m.expert_id')
-      .whereRef('m.expert_id', '=', 'e.id').where('m.major_id', '=', majorId)))
+    .orderBy('e.is_recommend', 'desc').orderBy('g.sort', 'desc').orderBy('e.id')
+    .execute()
+  const ids = rows.map((r) => r.id)
+  const majors = await majorsOf(db, ids)
+  const fields = await fieldsOf(db, ids)
+  return {
+    version,
+    experts: rows.map((r) => ({
+      gradeId: r.grade_id,
+      industries: fields.get(r.id) ?? new Set(),
+      majors: new Set((majors.get(r.id) ?? []).map((m) => m.id)),
+      record: {
+        id: r.id,
+        user_id: r.user_id,
+        // Made absolute per request: the base depends on the address the request came to.
+        avatar: r.avatar || DEFAULT_AVATAR,
+        realname: r.realname,
+        expert_grade: { grade_id: r.grade_id, grade_name: r.grade_name, consult_money: centsText(r.consult_cents) },
+        major_ids: (majors.get(r.id) ?? []).map((m) => m.name),
+        answer_total: r.answer_total,
+        introduction: r.introduction,
+        is_recommend: r.is_recommend,
+      },
+    })),
   }
-  if (f.industryId !== null) {
-    const industryId = f.industryId
-    q = q.where((eb) => eb.exists(eb.selectFrom('expert_fields as x').select('x.expert_id')
-      .whereRef('x.expert_id', '=', 'e.id').where('x.industry_id', '=', industryId)))
-  }
-  q = q.orderBy('e.is_recommend', 'desc').orderBy('g.sort', 'desc').orderBy('e.id')
-  if (f.page) q = q.limit(f.page.size).offset((Math.min(f.page.index, 100_000) - 1) * f.page.size)
-  const rows = await q.execute()
-  const majors = await majorNames(db, rows.map((r) => r.id))
-  return rows.map((r) => ({
-    id: r.id,
-    user_id: r.user_id,
-    avatar: absolute(base, r.avatar || DEFAULT_AVATAR),
-    realname: r.realname,
-    expert_grade: { grade_id: r.grade_id, grade_name: r.grade_name, consult_money: centsText(r.consult_cents) },
-    major_ids: majors.get(r.id) ?? [],
-    answer_total: r.answer_total,
-    introduction: r.introduction,
-    is_recommend: r.is_recommend,
-  }))
 }
 
-async function majorNames(db: Db, ids: number[]): Promise<Map<number, string[]>> {
-  const out = new Map<number, string[]>()
+/** The directory's experts that pass the filter, in its order. */
+export async function findExperts(db: Db, f: ExpertFilter, base: string): Promise<ExpertRecord[]> {
+  const { experts } = await currentDirectory(db)
+  let found = experts.filter((x) =>
+    (f.expertId === null || x.record.id === f.expertId) &&
+    (!f.recommendedOnly || x.record.is_recommend === 1) &&
+    (f.gradeId === null || x.gradeId === f.gradeId) &&
+    (f.majorId === null || x.majors.has(f.majorId)) &&
+    (f.industryId === null || x.industries.has(f.industryId)))
+  if (f.page) {
+    const from = (Math.min(f.page.index, 100_000) - 1) * f.page.size
+    found = found.slice(from, from + f.page.size)
+  }
+  return found.map((x) => ({ ...x.record, avatar: absolute(base, x.record.avatar) }))
+}
+
+async function majorsOf(db: Db, ids: number[]): Promise<Map<number, { id: number; name: string }[]>> {
+  const out = new Map<number, { id: number; name: string }[]>()
   if (!ids.length) return out
   const rows = await db
     .selectFrom('expert_major_links as l')
     .innerJoin('zgf_majors as m', 'm.major_id', 'l.major_id')
-    .select(['l.expert_id', 'm.major_name'])
-    .where('l.expert_id', 'in', ids)
+    .select(['l.expert_id', 'm.major_id', 'm.major_name'])
     .orderBy('l.expert_id').orderBy('l.sort').orderBy('m.major_id')
     .execute()
-  for (const r of rows) out.set(r.expert_id, [...(out.get(r.expert_id) ?? []), r.major_name])
+  const wanted = new Set(ids)
+  for (const r of rows) {
+    if (wanted.has(r.expert_id)) out.set(r.expert_id, [...(out.get(r.expert_id) ?? []), { id: r.major_id, name: r.major_name }])
+  }
+  return out
+}
+
+async function fieldsOf(db: Db, ids: number[]): Promise<Map<number, Set<number>>> {
+  const out = new Map<number, Set<number>>()
+  if (!ids.length) return out
+  const wanted = new Set(ids)
+  for (const r of await db.selectFrom('expert_fields').select(['expert_id', 'industry_id']).execute()) {
+    if (wanted.has(r.expert_id)) out.set(r.expert_id, (out.get(r.expert_id) ?? new Set()).add(r.industry_id))
+  }
   return out
 }
 

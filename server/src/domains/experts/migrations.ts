@@ -1,5 +1,31 @@
 import type { Migration } from '../../db/migrate.ts'
 
+// What the directory shows (experts, their grades, fields and majors, their users' pictures and
+// standing) moves a version number on every change, so that each instance may keep the directory
+// in memory and know by one read whether it is still the database's.
+const DIRECTORY_SOURCES: [table: string, change: string][] = [
+  ['experts', 'INSERT OR UPDATE OR DELETE'],
+  ['expert_grades', 'INSERT OR UPDATE OR DELETE'],
+  ['expert_fields', 'INSERT OR UPDATE OR DELETE'],
+  ['expert_major_links', 'INSERT OR UPDATE OR DELETE'],
+  ['zgf_majors', 'UPDATE OF major_name OR DELETE'],
+  ['users', 'UPDATE OF avatar, status OR DELETE'],
+]
+const VERSION_TABLE = `
+      CREATE TABLE expert_directory_version (id INTEGER PRIMARY KEY CHECK (id = 1), n BIGINT NOT NULL);
+      INSERT INTO expert_directory_version (id, n) VALUES (1, 0);
+`
+const BUMP = 'UPDATE expert_directory_version SET n = n + 1 WHERE id = 1;'
+// SQLite has row triggers only, one per kind of change.
+const SQLITE_DIRECTORY_VERSION = VERSION_TABLE + DIRECTORY_SOURCES.flatMap(([table, change]) =>
+  change.split(' OR ').map((kind) => `
+      CREATE TRIGGER ${table}_directory_${kind.split(' ')[0].toLowerCase()} AFTER ${kind} ON ${table} BEGIN ${BUMP} END;`)).join('')
+// PostgreSQL moves it once per statement, so a bulk load is one step.
+const POSTGRES_DIRECTORY_VERSION = VERSION_TABLE + `
+      CREATE FUNCTION expert_directory_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN ${BUMP} RETURN NULL; END $$;` + DIRECTORY_SOURCES.map(([table, change]) => `
+      CREATE TRIGGER ${table}_directory AFTER ${change} ON ${table} FOR EACH STATEMENT EXECUTE FUNCTION expert_directory_changed();`).join('')
+
 export const migrations: Migration[] = [
   // The expert directory covers fields of the standards library, so both share the field ids.
   {
@@ -94,5 +120,9 @@ export const migrations: Migration[] = [
     sql: () => `
       ALTER TABLE experts ADD COLUMN review_remark TEXT NOT NULL DEFAULT '';
     `,
+  },
+  {
+    id: 'experts-004-directory-version',
+    sql: (t) => (t.engine === 'sqlite' ? SQLITE_DIRECTORY_VERSION : POSTGRES_DIRECTORY_VERSION),
   },
 ]

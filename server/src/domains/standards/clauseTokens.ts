@@ -200,3 +200,83 @@ export function clauseSnippet(text: string, phrases: Phrase[]): Snippet {
     .map(([s, e]): [number, number] => [s - from + lead.length, e - from + lead.length])
   return { snippet, highlights }
 }
+
+// ---- substrings ---------------------------------------------------------------------------------
+//
+// For finding a text wherever it stands, as LIKE '%…%' does: inside a word too ("rb40" in
+// "HRB400"), and single characters. Every two neighbouring characters of a run of letters, digits
+// and CJK make one pair, and the run's last character is a token of its own, so that every
+// character begins some token. Letters fold to lower case only (no width folding), as LIKE over
+// lower() sees them. Whatever LIKE finds, these tokens find too; the caller applies its LIKE to
+// the rows they yield unless the tokens alone say exactly what LIKE would (`exact`).
+
+/** A text character as the substring tokens hold it; null where runs break. */
+function substringChar(c: string): string | null {
+  const code = c.charCodeAt(0)
+  if (code < 0x80) {
+    if ((code >= 0x30 && code <= 0x39) || (code >= 0x61 && code <= 0x7a)) return c
+    if (code >= 0x41 && code <= 0x5a) return String.fromCharCode(code + 32)
+    return null
+  }
+  if (code >= 0x4e00 && code <= 0x9fff) return c
+  if (!kindOf(c)) return null
+  const lower = c.toLowerCase()
+  return [...lower].length === 1 ? lower : c
+}
+
+/** The runs of token characters of a text, folded. */
+function runs(text: string): string[] {
+  const out: string[] = []
+  let run = ''
+  for (const raw of text) {
+    const c = substringChar(raw)
+    if (c) run += c
+    else if (run) {
+      out.push(run)
+      run = ''
+    }
+  }
+  if (run) out.push(run)
+  return out
+}
+
+/** The distinct tokens of texts that are searched apart (a title and a body: no token spans both). */
+export function substringTokens(...texts: string[]): string[] {
+  const out = new Set<string>()
+  for (const run of texts.flatMap(runs)) {
+    const chars = [...run]
+    for (let i = 0; i + 1 < chars.length; i++) out.add(chars[i] + chars[i + 1])
+    out.add(chars[chars.length - 1])
+  }
+  return [...out]
+}
+
+/** What a text must hold, as tokens, to contain the keyword: all `tokens`, each of `prefixes` as the start of one. */
+export interface SubstringQuery {
+  tokens: string[]
+  prefixes: string[]
+  /**
+   * Holding them means holding the keyword: one or two characters that have no case (CJK,
+   * digits), which nothing else folds to.
+   */
+  exact: boolean
+}
+
+const MAX_QUERY_TOKENS = 16
+
+const caseless = (c: string): boolean => substringChar(c) === c && c.toUpperCase() === c
+
+/**
+ * The tokens every text containing the keyword holds; null when the keyword has no letter, digit
+ * or CJK character (then only LIKE can tell). A character standing alone in the keyword begins
+ * a pair or is a run's last character in the text, so it is asked as a prefix.
+ */
+export function substringQuery(keyword: string): SubstringQuery | null {
+  const found = runs(keyword)
+  if (!found.length) return null
+  const chars = [...keyword]
+  const exact = chars.length <= 2 && chars.every(caseless)
+  const pairs = substringTokens(...found.filter((r) => [...r].length > 1)).filter((t) => [...t].length === 2)
+  if (pairs.length) return { tokens: pairs.slice(0, MAX_QUERY_TOKENS), prefixes: [], exact }
+  return { tokens: [], prefixes: [...new Set(found)].slice(0, MAX_QUERY_TOKENS), exact }
+}

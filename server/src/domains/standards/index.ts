@@ -13,3 +13,6 @@ export const standards: Domain = {
 
 /** For the operators' console: a hidden or taken-down document leaves the clause index, and comes back. */
 export { indexAgain, removeFromIndex, textState } from './clauseIndex.ts'
+
+/** The tokens of the clause index, for other texts searched the same way (the circle's feeds). */
+export { substringQuery, substringTokens, type SubstringQuery } from './clauseTokens.ts'
