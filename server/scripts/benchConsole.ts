@@ -210,15 +210,6 @@ export async function consoleCases(db: Db): Promise<ConsoleCase[]> {
     c(`audit log, page ${DEEP}`, '/audit', { page: DEEP }),
     c('audit log, one operator', '/audit', { operator: '财务-老张' }),
     c('audit log, one record', '/audit', { target_type: 'order', target_id: '1234' }),
-    c('documents, page 1', '/documents'),
-    c(`documents, page ${DEEP}`, '/documents', { page: DEEP }),
-    c('documents, keyword 混凝土', '/documents', { keyword: '混凝土' }),
-    c('documents, keyword GB 50010', '/documents', { keyword: 'GB 50010' }),
-    c('documents, one kind', '/documents', { standard_id: 2 }),
-    c('documents, one field', '/documents', { industry_id: 3 }),
-    c('documents, uploaded', '/documents', { source: 'user' }),
-    c('documents, hidden', '/documents', { state: 'hidden' }),
-    c('documents, to review', '/documents', { state: 'unreviewed' }),
   ]
 }
 
