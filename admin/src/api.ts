@@ -50,6 +50,11 @@ async function send<T>(method: 'GET' | 'POST', path: string, body?: Query | Reco
   } else if (method === 'POST') {
     init.body = JSON.stringify(body ?? {})
   }
+  return answered<T>(url, init)
+}
+
+/** The answer's data; a refusal is shown and thrown, a lapsed session goes back to the log-in. */
+async function answered<T>(url: string, init: RequestInit): Promise<T> {
   let answer: { code: number; msg: string; data: T }
   try {
     answer = await (await fetch(url, init)).json()
@@ -82,7 +87,7 @@ type Sent<F> = { [K in keyof F]?: F[K] }
 /** The body each POST route takes, by the address the console calls. */
 export type Bodies = { [P in keyof AdminBodies as Concrete<P>]: Sent<Static<AdminBodies[P]>> }
 /** POST routes that take no body. */
-type Bodiless = '/logout' | `/orders/${number}/receive`
+type Bodiless = '/logout' | `/orders/${number}/receive` | `/banners/${number}/remove` | `/categories/${number}/remove`
 
 /** The filters of each list the console pages through, by its address (texts, as the address holds them). */
 export type ListPath = keyof AdminQueries
@@ -97,6 +102,12 @@ function post<T>(path: string, body?: Record<string, unknown>): Promise<T> {
 export const api = {
   get: <T>(path: string, query?: Query) => send<T>('GET', path, query),
   post,
+  /** Sends one file as the app's uploads do (multipart, field "file"); the service checks its kind and size. */
+  upload<T = { url: string; fullurl: string }>(path: '/banners/picture', file: File): Promise<T> {
+    const body = new FormData()
+    body.append('file', file)
+    return answered<T>(`/admin-api${path}`, { method: 'POST', headers: { 'admin-token': session.token() }, body })
+  },
   /** A guarded picture as an address the page can show. */
   async picture(path: string): Promise<string> {
     const res = await fetch(`/admin-api${path}`, { headers: { 'admin-token': session.token() } })

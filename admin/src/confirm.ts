@@ -12,11 +12,14 @@ export async function confirmAction(text: string, title = '请确认'): Promise<
 }
 
 /** Asks for a reason (a refusal's); resolves null when cancelled. */
-export async function askReason(text: string, title: string): Promise<string | null> {
+export const askReason = (text: string, title: string): Promise<string | null> => askText(text, title, { multiline: true, missing: '请填写原因' })
+
+/** Asks for a text (a name, a reason); resolves it trimmed, or null when cancelled. */
+export async function askText(text: string, title: string, o: { value?: string; multiline?: boolean; missing: string }): Promise<string | null> {
   try {
     const r = await ElMessageBox.prompt(text, title, {
-      confirmButtonText: '确定', cancelButtonText: '取消', inputType: 'textarea',
-      inputValidator: (v: string) => (v && v.trim() ? true : '请填写原因'),
+      confirmButtonText: '确定', cancelButtonText: '取消', inputType: o.multiline ? 'textarea' : 'text', inputValue: o.value ?? '',
+      inputValidator: (v: string) => (v && v.trim() ? true : o.missing),
     })
     return r.value.trim()
   } catch {

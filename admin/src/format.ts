@@ -17,4 +17,5 @@ export const ORDER_STATUS: Record<string, string> = { '-2': '已关闭', 0: '待
 export const REVIEW_STATE: Record<string, string> = { wait: '待审核', pass: '已通过', deny: '已拒绝' }
 export const WITHDRAW_STATE: Record<string, string> = { wait: '待审核', pass: '已通过', deny: '已驳回' }
 export const ROLE_NAMES: Record<string, string> = { admin: '管理员', reviewer: '审核员', finance: '财务', shop: '商城运营' }
+export const BANNER_PLACES: Record<string, string> = { 10: '首页顶部轮播', 20: '首页中部轮播', 30: '商城首页轮播' }
 export const VISIBILITY: Record<string, string> = { visible: '显示中', hidden: '已隐藏' }

@@ -172,3 +172,42 @@ test('a withdrawal approved in the console is confirmed in the app and shows as 
   await expect(records.getByRole('button', { name: '确认收款' })).toHaveCount(0)
   await app.context().close()
 })
+
+test('a banner added in the console shows in the app\'s home carousel, and leaves it when hidden', async ({ page, browser, request }) => {
+  const user = await apiLogin(request)
+  const title = `冬季施工专题${Date.now() % 100000}`
+  await consoleAt(page, '/banners?banner_type=10')
+  await expect(page.locator('.el-table__row').first()).toContainText('首页顶部轮播')
+  // Any picture will do: the console itself, photographed.
+  const picture = await page.screenshot({ clip: { x: 0, y: 0, width: 750, height: 300 } })
+  await page.getByRole('button', { name: '添加轮播图' }).click()
+  const dialog = page.locator('.el-dialog')
+  await dialog.getByLabel('标题').fill(title)
+  await dialog.locator('input[type=file]').setInputFiles({ name: 'winter.png', mimeType: 'image/png', buffer: picture })
+  await expect(dialog.locator('.uploader__picture img')).toHaveAttribute('src', /\/uploads\/\d{8}\/.+\.png$/)
+  await dialog.getByLabel('链接').fill('pages/index/disCount')
+  await page.screenshot({ path: 'test-results/console-banner-form.png' })
+  await dialog.getByRole('button', { name: '保存' }).click()
+  await expect(page.locator('.el-message--success')).toContainText('已保存')
+  const row = page.locator('.el-table__row', { hasText: title })
+  await expect(row).toContainText('pages/index/disCount')
+  await page.screenshot({ path: 'test-results/console-banners.png' })
+
+  const app = await phone(browser, user.token, user.mobile)
+  await openApp(app)
+  const added = topScreen(app).locator(`.home__banner-img[alt="${title}"]`)
+  await expect(added).toHaveAttribute('src', /\/uploads\/\d{8}\/.+\.png$/)
+  await app.screenshot({ path: 'test-results/home-banner.png' })
+  await app.context().close()
+
+  await row.locator('.el-switch').click()
+  await expect(page.locator('.el-message--success').last()).toContainText('已隐藏')
+  const later = await phone(browser, user.token, user.mobile)
+  await openApp(later)
+  await expect(topScreen(later).locator('.home__banner-img').first()).toBeVisible()
+  await expect(topScreen(later).locator(`.home__banner-img[alt="${title}"]`)).toHaveCount(0)
+  await later.context().close()
+
+  await page.goto('admin/#/audit?target_type=banner')
+  await expect(page.locator('.el-table__row').first()).toContainText('修改轮播图')
+})

@@ -33,6 +33,33 @@ export function publicBase(request: FastifyRequest): string {
   return `http://${listening}:${port}/`
 }
 
+/**
+ * The one file of a multipart request (field "file"), within the size limit, with the kind its
+ * bytes show; or the refusal's text. The whole request is read first, so one that breaks a limit
+ * stores nothing.
+ */
+export async function readUploadedFile(request: FastifyRequest): Promise<{ buffer: Buffer; ext: string } | { refused: string }> {
+  if (!request.isMultipart()) return { refused: UPLOAD_TEXT.noFile }
+  let buffer: Buffer | null = null
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue
+      const content = await part.toBuffer()
+      if (part.fieldname === 'file') buffer = content
+    }
+  } catch (err) {
+    const code = (err as { code?: string }).code ?? ''
+    if (code === 'FST_REQ_FILE_TOO_LARGE') return { refused: UPLOAD_TEXT.tooLarge }
+    if (LIMIT_CODES.has(code)) return { refused: UPLOAD_TEXT.oneFile }
+    // A body that breaks off or does not parse as multipart is the sender's fault, not ours.
+    request.log.info({ err }, 'malformed upload')
+    return { refused: UPLOAD_TEXT.broken }
+  }
+  if (!buffer) return { refused: UPLOAD_TEXT.noFile }
+  const ext = sniffFileType(buffer)
+  return ext ? { buffer, ext } : { refused: UPLOAD_TEXT.badType }
+}
+
 export default fp(async (app) => {
   const { settings } = app
   await app.register(multipart, {
@@ -41,26 +68,9 @@ export default fp(async (app) => {
   })
 
   app.post('/api/common/upload', { preHandler: app.requireUser }, async (request) => {
-    if (!request.isMultipart()) return fail(UPLOAD_TEXT.noFile)
-    let buffer: Buffer | null = null
-    try {
-      // Read the whole request first, so one that breaks a limit stores nothing.
-      for await (const part of request.parts()) {
-        if (part.type !== 'file') continue
-        const content = await part.toBuffer()
-        if (part.fieldname === 'file') buffer = content
-      }
-    } catch (err) {
-      const code = (err as { code?: string }).code ?? ''
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return fail(UPLOAD_TEXT.tooLarge)
-      if (LIMIT_CODES.has(code)) return fail(UPLOAD_TEXT.oneFile)
-      // A body that breaks off or does not parse as multipart is the sender's fault, not ours.
-      request.log.info({ err }, 'malformed upload')
-      return fail(UPLOAD_TEXT.broken)
-    }
-    if (!buffer) return fail(UPLOAD_TEXT.noFile)
-    const ext = sniffFileType(buffer)
-    if (!ext) return fail(UPLOAD_TEXT.badType)
+    const file = await readUploadedFile(request)
+    if ('refused' in file) return fail(file.refused)
+    const { buffer, ext } = file
     const stored = newUpload(ext)
     await app.files.put(stored.key, buffer)
     const sha256 = createHash('sha256').update(buffer).digest('hex')

@@ -16,7 +16,18 @@ const PAGE = { page: Field.page(), size: Field.whole('每页条数', 1, 100) }
 const keyword = Field.words(50, '关键词')
 const STATES = ['wait', 'pass', 'deny'] as const
 const CENTS_MAX = 100_000_000
+const BANNER_TYPES = [10, 20, 30] as const
 const time = (title: string) => Field.count(title, 1, 4_102_444_800, `请选择${title}`)
+
+/** A banner as a whole: the console sends every field, an empty link clears it. */
+const BannerForm = form({
+  banner_type: Field.choice(BANNER_TYPES, '位置', { missing: '请选择位置' }),
+  title: Field.words(50, '标题', { missing: '请填写标题' }),
+  image: Field.words(300, '图片', { missing: '请上传图片' }),
+  url: Field.words(300, '链接'),
+  sort: Field.count('排序', 0, 1_000_000, '请填写排序'),
+  hidden: Field.choice([0, 1], '隐藏', { fallback: 0 }),
+})
 
 const CouponForm = form({
   name: Field.words(50, '名称', { missing: '请填写优惠券名称' }),
@@ -47,6 +58,8 @@ export const ADMIN_QUERIES = {
   '/users': form({ ...PAGE, keyword, status: Field.choice(['normal', 'disabled'], '状态') }),
   '/goods': form({ ...PAGE, keyword, category_id: Field.id('分类') }),
   '/coupons': form(PAGE),
+  '/banners': form({ ...PAGE, banner_type: Field.choice(BANNER_TYPES, '位置') }),
+  '/categories': form(PAGE),
   '/audit': form({ ...PAGE, operator: Field.words(64, '操作员'), target_type: Field.words(40, '对象类型'), target_id: Field.words(40, '对象编号') }),
 }
 
@@ -79,6 +92,11 @@ export const ADMIN_BODIES = {
   '/goods/skus/:id': form({ price_cents: Field.whole('价格', 1, CENTS_MAX), stock: Field.whole('库存', 0, 10_000_000), stock_seen: Field.whole('原库存', 0, 10_000_000) }),
   '/coupons': CouponForm,
   '/coupons/:id': CouponForm,
+  '/banners': BannerForm,
+  '/banners/:id': BannerForm,
+  '/categories': form({ name: Field.words(20, '分类名称', { missing: '请填写分类名称' }) }),
+  '/categories/:id': form({ name: Field.words(20, '分类名称'), hidden: Field.choice([0, 1], '隐藏') }),
+  '/categories/:id/move': form({ direction: Field.choice(['up', 'down'], '方向', { missing: '请选择方向' }) }),
   '/operators': form({
     name: Field.words(32, '账号', { missing: '请输入账号' }),
     password: Field.text(200, '密码'),

@@ -44,3 +44,14 @@ export async function listCoupons(db: Db, f: PageArgs) {
     (limit, offset) => q.select(['id', 'name', 'amount_cents', 'enough_cents', 'stock', 'gettimestart', 'gettimeend', 'usetimestart', 'usetimeend'])
       .orderBy('id', 'desc').limit(limit).offset(offset).execute(), db)
 }
+
+/** The shop's categories with the number of goods in each, in the app's order. */
+export async function listCategories(db: Db, f: PageArgs, root: number) {
+  const q = db.selectFrom('shop_categories as c').where('c.parent_id', '=', root)
+  return adminPage(f,
+    () => q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),
+    (limit, offset) => q.select((eb) => ['c.id', 'c.name', 'c.sort', 'c.hidden',
+      eb.selectFrom('shop_goods as g').select((g) => g.fn.countAll().as('n')).whereRef('g.category_id', '=', 'c.id').as('goods')])
+      .orderBy('c.sort').orderBy('c.id').limit(limit).offset(offset).execute()
+      .then((rows) => rows.map((r) => ({ ...r, goods: Number(r.goods ?? 0) }))), db)
+}

@@ -72,4 +72,17 @@ ${t.engine === 'sqlite' ? SQLITE_FROZEN : POSTGRES_FROZEN}
       CREATE INDEX audit_log_operator_name ON audit_log(operator_name, id);
     `,
   },
+  {
+    id: 'admin-003-uploads',
+    sql: (t) => `
+      CREATE TABLE admin_uploads (
+        url TEXT PRIMARY KEY,
+        operator_id ${t.int} NOT NULL REFERENCES operators(id),
+        ext TEXT NOT NULL,
+        size ${t.int} NOT NULL,
+        sha256 TEXT NOT NULL,
+        created_at ${t.int} NOT NULL
+      );
+    `,
+  },
 ]

@@ -6,7 +6,11 @@ import type { Static } from '../../lib/schema.ts'
 import { limitPerAddress } from '../../plugins/rateLimit.ts'
 import { decideApplication, setExpertStanding } from '../experts/index.ts'
 import { decideWithdrawal, payOutWithdrawal } from '../wallet/index.ts'
-import { createCoupon, receiveOrder, refundShopOrder, shipOrder, updateCoupon, updateGoods, updateSku } from '../shop/index.ts'
+import {
+  createCategory, createCoupon, moveCategory, receiveOrder, refundShopOrder, removeCategory, shipOrder, SHOP_ROOT_CATEGORY, updateCategory, updateCoupon, updateGoods, updateSku,
+} from '../shop/index.ts'
+import { createBanner, removeBanner, updateBanner } from '../standards/index.ts'
+import { publicBase } from '../../plugins/uploads.ts'
 import { moderateComment, moderateForum } from '../circle/index.ts'
 import { answerFeedback, setAccountDisabled } from '../accounts/index.ts'
 import { ADMIN_PREFIX, ADMIN_TOKEN_HEADER, adminRoute, operatorOf } from './guard.ts'
@@ -19,12 +23,17 @@ import { listComments, listPosts } from './posts.ts'
 import { feedbackTypeList, listFeedback } from './feedback.ts'
 import { overview } from './overview.ts'
 import { listUsers, userDetail } from './users.ts'
-import { categoryList, goodsDetail, listCoupons, listGoods } from './goods.ts'
+import { categoryList, goodsDetail, listCategories, listCoupons, listGoods } from './goods.ts'
+import { listBanners } from './banners.ts'
+import { isOperatorPicture, storeOperatorPicture } from './pictures.ts'
 import { ADMIN_BODIES, CertificateParams, IdParams, type AdminBodies, type AdminQueries } from './forms.ts'
 
 type Id = Static<typeof IdParams>
 type Query<P extends keyof AdminQueries> = Static<AdminQueries[P]>
 type Body<P extends keyof AdminBodies> = Static<AdminBodies[P]>
+
+/** A banner's link: an app screen ("pages/…") or a web address; nothing a web view would run. */
+const LINK = /^(?:\/?pages\/[\w/-]+(?:\?[\w=&%.-]*)?|https?:\/\/[^\s"'<>]+)$/
 
 /** Absent choices arrive as null; a change names only what it changes. */
 const given = <T>(v: T | null | undefined): T | undefined => (v === null ? undefined : v)
@@ -202,6 +211,62 @@ export const adminRoutes = fp(async (app: FastifyInstance) => {
     const { id } = request.params as Id
     await audited(request, { action: 'coupon.change', targetType: 'coupon', targetId: id }, (trx) => updateCoupon(trx, id, request.body as Body<'/coupons/:id'>))
     return ok(null, '已保存')
+  })
+
+  // Banners, in the app's carousels
+  adminRoute(app, 'GET', '/banners', 'goods', {}, async (request) => ok(await listBanners(db, request.query as Query<'/banners'>, publicBase(request))))
+  adminRoute(app, 'POST', '/banners/picture', 'goods', {}, async (request) => {
+    const { url } = await storeOperatorPicture(app, request, operatorOf(request))
+    return ok({ url, fullurl: publicBase(request) + url.slice(1) }, '上传成功')
+  })
+  /** A banner's fields as stored, once its picture and link are checked; `current` is the picture it has now. */
+  const bannerFields = async (b: Body<'/banners'>, current?: string) => {
+    if (b.url && !LINK.test(b.url)) refuse('链接格式不正确：请填写应用页面（pages/…）或 http(s) 网址')
+    if (b.image !== current && !(await isOperatorPicture(db, b.image))) refuse('请上传图片')
+    return { banner_type: b.banner_type, title: b.title, image: b.image, url: b.url, sort: b.sort, hidden: b.hidden }
+  }
+  adminRoute(app, 'POST', '/banners', 'goods', {}, async (request) => {
+    const fields = await bannerFields(request.body as Body<'/banners'>)
+    const made = await audited(request, { action: 'banner.create', targetType: 'banner', targetId: fields.title }, (trx) => createBanner(trx, fields))
+    return ok({ id: made.id }, '已添加')
+  })
+  adminRoute(app, 'POST', '/banners/:id', 'goods', { schema: { params: IdParams } }, async (request) => {
+    const { id } = request.params as Id
+    const current = await db.selectFrom('zgf_banners').select('image').where('id', '=', id).executeTakeFirst()
+    if (!current) refuse('轮播图不存在')
+    const fields = await bannerFields(request.body as Body<'/banners/:id'>, current.image)
+    await audited(request, { action: 'banner.change', targetType: 'banner', targetId: id }, (trx) => updateBanner(trx, id, fields))
+    return ok(null, '已保存')
+  })
+  adminRoute(app, 'POST', '/banners/:id/remove', 'goods', { schema: { params: IdParams } }, async (request) => {
+    const { id } = request.params as Id
+    await audited(request, { action: 'banner.remove', targetType: 'banner', targetId: id }, (trx) => removeBanner(trx, id))
+    return ok(null, '已删除')
+  })
+
+  // Shop categories
+  adminRoute(app, 'GET', '/categories', 'goods', {}, async (request) => ok(await listCategories(db, request.query as Query<'/categories'>, SHOP_ROOT_CATEGORY)))
+  adminRoute(app, 'POST', '/categories', 'goods', {}, async (request) => {
+    const b = request.body as Body<'/categories'>
+    const made = await audited(request, { action: 'category.create', targetType: 'category', targetId: b.name }, (trx) => createCategory(trx, b.name))
+    return ok({ id: made.id }, '已添加')
+  })
+  adminRoute(app, 'POST', '/categories/:id', 'goods', { schema: { params: IdParams } }, async (request) => {
+    const { id } = request.params as Id
+    const b = request.body as Body<'/categories/:id'>
+    await audited(request, { action: 'category.change', targetType: 'category', targetId: id }, (trx) => updateCategory(trx, id, { name: b.name || undefined, hidden: given(b.hidden) }))
+    return ok(null, '已保存')
+  })
+  adminRoute(app, 'POST', '/categories/:id/move', 'goods', { schema: { params: IdParams } }, async (request) => {
+    const { id } = request.params as Id
+    const b = request.body as Body<'/categories/:id/move'>
+    await audited(request, { action: 'category.move', targetType: 'category', targetId: id }, (trx) => moveCategory(trx, id, b.direction))
+    return ok(null, '已调整顺序')
+  })
+  adminRoute(app, 'POST', '/categories/:id/remove', 'goods', { schema: { params: IdParams } }, async (request) => {
+    const { id } = request.params as Id
+    await audited(request, { action: 'category.remove', targetType: 'category', targetId: id }, (trx) => removeCategory(trx, id))
+    return ok(null, '已删除')
   })
 
   // Audit log and operators

@@ -44,7 +44,18 @@ export interface AuditLogTable {
   created_at: number
 }
 
+/** A picture an operator uploaded (a banner's); only these may become one. */
+export interface AdminUploadsTable {
+  url: string
+  operator_id: number
+  ext: string
+  size: number
+  sha256: string
+  created_at: number
+}
+
 export interface AdminTables {
+  admin_uploads: AdminUploadsTable
   operators: OperatorsTable
   operator_sessions: OperatorSessionsTable
   operator_login_tries: OperatorLoginTriesTable

@@ -18,7 +18,7 @@ const countOf = (q: Promise<{ n: string | number | bigint } | undefined>) => q.t
 export async function categoryOf(db: Db, id: number) {
   const root = await db.selectFrom('shop_categories').selectAll().where('id', '=', id).executeTakeFirst()
   if (!root) refuse('分类不存在')
-  const children = await db.selectFrom('shop_categories').selectAll().where('parent_id', '=', id).orderBy('sort').orderBy('id').execute()
+  const children = await db.selectFrom('shop_categories').selectAll().where('parent_id', '=', id).where('hidden', '=', 0).orderBy('sort').orderBy('id').execute()
   return { id: root.id, name: root.name, children: children.map((c) => ({ id: c.id, con: c.name, pid: c.parent_id })) }
 }
 

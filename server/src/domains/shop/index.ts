@@ -30,5 +30,7 @@ export const shop: Domain = {
 
 export { shipOrder, receiveOrder, deliverOrder, STATUS as ORDER_STATUS } from './orderFlow.ts'
 export { updateGoods, updateSku, createCoupon, updateCoupon, type CouponFields } from './merchandising.ts'
+export { createCategory, moveCategory, removeCategory, updateCategory } from './categories.ts'
+export { SHOP_ROOT_CATEGORY } from './goods.ts'
 /** For other domains (the operators' console): refunds a paid shop order in full, once. */
 export const refundShopOrder = (app: import('fastify').FastifyInstance, orderSn: string, reason: string) => app.payment.refundOrder(orderSn, reason)

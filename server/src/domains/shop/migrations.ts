@@ -199,4 +199,8 @@ export const migrations: Migration[] = [
       ALTER TABLE shop_orders ADD COLUMN express_no TEXT NOT NULL DEFAULT '';
     `,
   },
+  {
+    id: 'shop-006-category-visibility',
+    sql: (t) => `ALTER TABLE shop_categories ADD COLUMN hidden ${t.int} NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1));`,
+  },
 ]

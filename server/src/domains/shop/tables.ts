@@ -7,6 +7,8 @@ export interface ShopCategoriesTable {
   parent_id: number
   name: string
   sort: number
+  /** 1: kept with its goods, but left out of the app's category lists. */
+  hidden: Generated<number>
 }
 
 export interface ShopGoodsTable {

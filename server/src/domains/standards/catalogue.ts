@@ -1,9 +1,6 @@
 import type { Db } from '../../db/database.ts'
 
-/** The library's own lists: banners, fields, majors and kinds of standards, in their order. */
-
-export const bannersOf = (db: Db, type: number) =>
-  db.selectFrom('zgf_banners').selectAll().where('banner_type', '=', type).orderBy('sort').orderBy('id').execute()
+/** The library's own lists: fields, majors and kinds of standards, in their order (banners: banners.ts). */
 
 export const industries = (db: Db) =>
   db.selectFrom('zgf_industries').selectAll().orderBy('sort').orderBy('industry_id').execute()

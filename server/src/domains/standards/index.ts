@@ -11,6 +11,9 @@ export const standards: Domain = {
   userTables: [{ table: 'zgf_views' }, { table: 'zgf_favorites' }, { table: 'zgf_document_counts' }],
 }
 
+/** For the operators' console: the app's banners, kept by operators. */
+export { createBanner, removeBanner, updateBanner, type BannerFields } from './banners.ts'
+
 /** For the operators' console: a hidden or taken-down document leaves the clause index, and comes back. */
 export { indexAgain, removeFromIndex, textState } from './clauseIndex.ts'
 

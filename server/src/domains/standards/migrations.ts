@@ -261,4 +261,8 @@ export const migrations: Migration[] = [
     id: 'standards-005-library-total',
     sql: (t) => (t.engine === 'sqlite' ? SQLITE_TOTAL(t) : POSTGRES_TOTAL(t)),
   },
+  {
+    id: 'standards-006-banner-visibility',
+    sql: (t) => `ALTER TABLE zgf_banners ADD COLUMN hidden ${t.int} NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1));`,
+  },
 ]

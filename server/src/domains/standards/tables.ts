@@ -146,6 +146,8 @@ export interface BannersTable {
   image: string
   url: string
   sort: number
+  /** 1: kept, but not shown in the app. */
+  hidden: Generated<number>
 }
 
 export interface StandardsTables {
