@@ -10,6 +10,7 @@ import { classicHybridPage } from './src/hybrid/pdf-viewer/classicPage'
 import { vantIconFont } from './build/vantIconFont'
 import { precompress } from './build/precompress'
 import { bootScript } from './build/bootScript'
+import { screenChunks } from './build/screenChunks'
 import { pdfWorkerScript } from './build/pdfWorker'
 import { readerStyles } from './build/readerStyles'
 import { checkPhoneBaseURL, PHONE_MODE, PHONE_OUT_DIR } from './build/phoneBuild'
@@ -120,6 +121,7 @@ export default defineConfig(({ mode, command }) => {
           'pdf-viewer': fileURLToPath(new URL('./src/hybrid/pdf-viewer/index.html', import.meta.url)),
           filePicker: fileURLToPath(new URL('./src/hybrid/file-picker/index.html', import.meta.url)),
         },
+        output: { codeSplitting: screenChunks(fileURLToPath(new URL('./index.html', import.meta.url)).split('\\').join('/')) },
       },
     },
     server: {

@@ -118,6 +118,13 @@ async function coldLoad(url, token) {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) if (!e.hadRecentInput) window.__cls += e.value
     }).observe({ type: 'layout-shift', buffered: true })
+    // A screen whose largest paint comes before its content marks that content for its paint.
+    window.__content = 0
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        if (e.identifier === 'screen-content' && !window.__content) window.__content = e.renderTime || e.loadTime
+      }
+    }).observe({ type: 'element', buffered: true })
   })
   await page.goto(url, { waitUntil: 'load' })
   await page.waitForTimeout(2500)
@@ -125,6 +132,7 @@ async function coldLoad(url, token) {
   const r = await page.evaluate(() => ({
     fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
     lcp: window.__lcp,
+    content: window.__content,
     lcpElement: window.__lcpElement,
     cls: window.__cls,
   }))
@@ -248,6 +256,8 @@ async function landingScreens(token) {
   const goods = await (await fetch(`${base}addons/shopro/goods/recommendList`, { method: 'POST', headers: { 'content-type': 'application/json', platform: 'App', token } })).json()
   const goodsId = Array.isArray(goods?.data) && goods.data[0]?.id ? goods.data[0].id : 1
   return [
+    // Only when asked for by name (`--screens home`): the full run measures home on its own.
+    ['home tab', 'pages/index/index'],
     ['circle feed', 'pages/sq/sq'],
     ['expert directory', 'pages/zjdy/zjdy'],
     ['message centre', 'pages/news/news'],
@@ -261,7 +271,7 @@ async function landingScreens(token) {
 /** Each landing screen's cold start beside the bare page's, logged in, alternating in one run. */
 async function screenFigures(only) {
   const token = await demoToken()
-  const screens = (await landingScreens(token)).filter(([name]) => !only.length || only.some((o) => name.includes(o)))
+  const screens = (await landingScreens(token)).filter(([name]) => (only.length ? only.some((o) => name.includes(o)) : name !== 'home tab'))
   const runs = Math.max(3, Math.ceil(RUNS / 2) + 1)
   const lines = []
   for (const [name, route] of screens) {
@@ -271,11 +281,14 @@ async function screenFigures(only) {
       app.push(await coldLoad(`${base}#/${route}`, token))
       bareRuns.push(await coldLoad(bareBase))
     }
-    const lcp = median(app.map((r) => r.lcp))
+    // Where the screen marks its content, its paint counts: it may come after the largest paint.
+    const shown = (r) => Math.max(r.lcp, r.content || 0)
+    const marked = app.some((r) => r.content)
+    const lcp = median(app.map(shown))
     const lcpBare = median(bareRuns.map((r) => r.lcp))
     const cls = Math.max(...app.map((r) => r.cls))
-    lines.push(`${name.padEnd(18)}LCP ${ms(lcp).padEnd(9)}bare ${ms(lcpBare).padEnd(9)}x ${(lcp / lcpBare).toFixed(2).padEnd(7)}CLS ${cls.toFixed(3)}`)
-    if (showFiles) lines.push(`  LCP element ${app[0].lcpElement}; runs ${app.map((r) => ms(r.lcp)).join(', ')}`)
+    lines.push(`${name.padEnd(18)}${marked ? 'content' : 'LCP    '} ${ms(lcp).padEnd(9)}bare ${ms(lcpBare).padEnd(9)}x ${(lcp / lcpBare).toFixed(2).padEnd(7)}CLS ${cls.toFixed(3)}`)
+    if (showFiles) lines.push(`  LCP element ${app[0].lcpElement}; runs ${app.map((r) => ms(shown(r))).join(', ')}`)
   }
   return [`landing screens, logged in, median of ${runs} (each alternating with the bare page):`, ...lines]
 }
@@ -299,8 +312,7 @@ if (process.argv.includes('--leaks')) {
   const leaks = await leftBehind({ browser, base, token, readerFile: (await twoDocuments(token))[0], only: only.length ? only : undefined })
   await browser.close()
   stopServices()
-  console.log(screenLines.join('\n'))
-console.log(leftBehindLines(leaks).join('\n'))
+  console.log(leftBehindLines(leaks).join('\n'))
   process.exit(0)
 }
 

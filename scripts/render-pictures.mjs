@@ -49,6 +49,8 @@ const jobs = [
   ...svgsIn('wallet').map((f) => ({ src: `wallet/${f}`, out: `my/${base(f)}.png`, scale: 1 })),
   { src: 'icon_pengyouquan.svg', out: 'icon_pengyouquan.png', size: [200, 200] },
   { src: 'image/icon.svg', out: 'image/icon.png', size: [192, 192] },
+  // The page's icon: browsers fetch it while the first screen still loads, so it stays small.
+  { src: 'image/icon.svg', out: 'image/favicon.png', size: [48, 48] },
   ...svgsIn('sy').filter((f) => /^li\d+\.svg$/.test(f)).flatMap((f) => TILE_WIDTHS.map((w) => ({
     src: `sy/${f}`, out: `sy/${base(f)}-${w}.webp`, size: [w, (w * 6) / 5], webp: 0.85,
   }))),

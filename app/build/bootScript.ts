@@ -1,5 +1,7 @@
 import { build, type Plugin, type Rollup } from 'vite'
 import { posix, relative } from 'node:path'
+import type { RouteFileIndex } from '../src/app/firstAnswers'
+import { LANDING_ROUTES } from '../src/app/landingRoutes'
 
 /**
  * Builds `entry` as one small classic script and puts it in the head of `htmlFile`, ahead of the
@@ -42,6 +44,24 @@ export function screenFiles(bundle: Rollup.OutputBundle, root: string): Record<s
   return files
 }
 
+/** The lists as positions in one list of names: the screens share most of their files. */
+export function routeFileIndex(lists: Record<string, string[]>, rename: (name: string) => string = (n) => n): RouteFileIndex {
+  const files: string[] = []
+  const at = new Map<string, number>()
+  const routes: Record<string, number[]> = {}
+  for (const [route, names] of Object.entries(lists)) {
+    routes[route] = names.map((name) => {
+      let i = at.get(name)
+      if (i === undefined) {
+        i = files.push(rename(name)) - 1
+        at.set(name, i)
+      }
+      return i
+    })
+  }
+  return { files, routes }
+}
+
 export function bootScript(htmlFile: string, entry: string): Plugin {
   let root = ''
   let target: string | string[] = 'es2020'
@@ -74,7 +94,9 @@ export function bootScript(htmlFile: string, entry: string): Plugin {
         const html = bundle[htmlName]
         if (!html || html.type !== 'asset') return
         const fromPage = (name: string) => posix.relative(posix.dirname(htmlName), name)
-        const routeFiles = Object.fromEntries(Object.entries(screenFiles(bundle, root)).map(([route, names]) => [route, names.map(fromPage)]))
+        const all = screenFiles(bundle, root)
+        const landing = Object.fromEntries(LANDING_ROUTES.filter((r) => all[r]).map((r) => [r, all[r]]))
+        const routeFiles = routeFileIndex(landing, fromPage)
         const result = await build({
           configFile: false,
           root,

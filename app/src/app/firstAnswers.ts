@@ -1,6 +1,7 @@
 import { baseURL } from './config'
 import { linkDeal } from './filters'
 import { CONSENT_KEY } from './consentKey'
+import type { LandingRoute } from './landingRoutes'
 import { webStored, webStoredToken } from '@/platform/webStorageKey'
 import { requestLine, type Fields, type Method, type RequestLine } from '@/utils/requestLine'
 
@@ -28,7 +29,21 @@ declare global {
     __zgfFirstAnswers?: FirstAnswers
   }
   /** Each screen's own chunks and styles, by route; filled in by the build. */
-  const __ZGF_ROUTE_FILES__: Record<string, string[]> | undefined
+  const __ZGF_ROUTE_FILES__: RouteFileIndex | undefined
+}
+
+/**
+ * Each screen's chunks and styles as positions in one list of file names (relative to the page):
+ * screens share most of their files, and this index rides in the small script every launch loads.
+ */
+export interface RouteFileIndex {
+  files: string[]
+  routes: Record<string, number[]>
+}
+
+/** The files of `route` in `index`, in the order the screen needs them. */
+export function routeFiles(index: RouteFileIndex | undefined, route: string): string[] {
+  return (index?.routes[route] ?? []).map((i) => index!.files[i]).filter((f): f is string => typeof f === 'string')
 }
 
 /** How long a request waits for an early answer before asking itself. */
@@ -40,18 +55,28 @@ interface FirstAsk {
   path: string
   method: Method
   fields?: (query: URLSearchParams) => Fields
+  /** The picture the screen shows first from this answer's data (often its largest paint). */
+  picture?: (data: unknown) => unknown
+  /** What the screen asks next with this answer's data, when it waits for it. */
+  then?: (data: unknown) => FirstAsk | undefined
 }
 
 const post = (path: string, fields?: (query: URLSearchParams) => Fields): FirstAsk => ({ path, method: 'POST', fields })
 const get = (path: string, fields?: (query: URLSearchParams) => Fields): FirstAsk => ({ path, method: 'GET', fields })
+const withPicture = (ask: FirstAsk, picture: (data: unknown) => unknown): FirstAsk => ({ ...ask, picture })
+const withNext = (ask: FirstAsk, then: (data: unknown) => FirstAsk | undefined): FirstAsk => ({ ...ask, then })
 const storedExpert = () => webStored('expert_id') !== ''
+
+type Rows = Array<Record<string, unknown> | undefined> | undefined
+/** A banner list's first picture. */
+const firstImage = (data: unknown) => (data as Rows)?.[0]?.image
 
 /**
  * What each screen asks for first, exactly as it asks: only requests that depend on nothing but the
  * route and the device's storage.
  */
-export const FIRST_ASKS: Record<string, FirstAsk[]> = {
-  'pages/index/index': [post('api/banner/bannerList', () => ({ banner_type: 10 }))],
+export const FIRST_ASKS: Partial<Record<LandingRoute, FirstAsk[]>> = {
+  'pages/index/index': [withPicture(post('api/banner/bannerList', () => ({ banner_type: 10 })), firstImage)],
   'pages/sq/sq': [post('api/lt.forum/getList', () => ({ page_index: 1, keyword: '', label: 'chat', word_num: '', page_size: 10 }))],
   'pages/zjdy/zjdy': [
     get('api/expert/gradeList'),
@@ -67,18 +92,24 @@ export const FIRST_ASKS: Record<string, FirstAsk[]> = {
     post('api/message/systemMessageList'),
   ],
   'pages/shop/shop': [
-    post('api/banner/bannerList', () => ({ banner_type: 30 })),
+    withPicture(post('api/banner/bannerList', () => ({ banner_type: 30 })), firstImage),
     post('addons/shopro/goods/recommendList'),
-    post('addons/shopro/category/index', () => ({ id: 164 })),
+    // The goods of the first category.
+    withNext(post('addons/shopro/category/index', () => ({ id: 164 })), (data) => {
+      const first = ((data as { children?: Rows } | undefined)?.children ?? [])[0]?.id
+      return typeof first === 'number' || typeof first === 'string'
+        ? post('addons/shopro/goods/lists', () => ({ category_id: first, page: 1, per_page: 10 }))
+        : undefined
+    }),
     post('addons/shopro/cart/index'),
   ],
   'pages/shop/shopDetail': [
-    post('addons/shopro/goods/detail', (q) => ({ id: q.get('id') ?? '' })),
+    withPicture(post('addons/shopro/goods/detail', (q) => ({ id: q.get('id') ?? '' })), (d) => (d as { images?: unknown[] } | undefined)?.images?.[0]),
     post('addons/shopro/goods_comment/index', (q) => ({ goods_id: q.get('id') ?? '', per_page: 5 })),
     post('addons/shopro/address/defaults'),
     post('addons/shopro/cart/index'),
   ],
-  'pages/shop/shopCart': [post('addons/shopro/cart/index')],
+  'pages/shop/shopCart': [withPicture(post('addons/shopro/cart/index'), (d) => ((d as Rows)?.[0]?.goods as { image?: unknown } | undefined)?.image)],
   'pages/my/myOrders': [get('addons/shopro/order/index', () => ({ type: 'all' }))],
 }
 
@@ -93,13 +124,13 @@ export function requestKey(line: RequestLine, token: string): string {
   return `${line.verb} ${line.url}\n${line.body ?? ''}\n${token}`
 }
 
-function firstPicture(text: string): string {
+/** The `data` of a successful answer's text; undefined when it has none. */
+function answerData(a: EarlyAnswer | null): unknown {
+  if (!a || a.status !== 200) return undefined
   try {
-    const data = (JSON.parse(text) as { data?: unknown } | null)?.data
-    const first = Array.isArray(data) ? (data[0] as { image?: unknown } | undefined) : undefined
-    return typeof first?.image === 'string' ? linkDeal(first.image) : ''
+    return (JSON.parse(a.text) as { data?: unknown } | null)?.data
   } catch {
-    return ''
+    return undefined
   }
 }
 
@@ -107,6 +138,8 @@ function preload(href: string, as: string, priority?: string): void {
   const link = document.createElement('link')
   link.setAttribute('rel', as === 'script' ? 'modulepreload' : 'preload')
   if (as !== 'script') link.setAttribute('as', as)
+  // The loader asks for a chunk's styles in CORS mode: a preload in another mode is fetched twice.
+  if (as === 'style') link.setAttribute('crossorigin', '')
   link.setAttribute('href', href)
   if (priority) link.setAttribute('fetchpriority', priority)
   document.head.append(link)
@@ -115,10 +148,16 @@ function preload(href: string, as: string, priority?: string): void {
 /** Run by the boot script: fetches the opening screen's chunks and asks for its first answers. */
 export function askFirstAnswers(): void {
   const { route, query } = openingRoute(location.hash)
-  const files = typeof __ZGF_ROUTE_FILES__ === 'undefined' ? undefined : __ZGF_ROUTE_FILES__[route]
-  for (const file of files ?? []) preload(file, file.endsWith('.css') ? 'style' : 'script')
+  const answers = askAnswers(route, query)
+  // After the answers: the page's few connections go to them first, the chunks queue behind.
+  const files = routeFiles(typeof __ZGF_ROUTE_FILES__ === 'undefined' ? undefined : __ZGF_ROUTE_FILES__, route)
+  for (const file of files) preload(file, file.endsWith('.css') ? 'style' : 'script')
+  if (!answers) return
+  window.__zgfFirstAnswers = { answers, at: Date.now() }
+}
 
-  const asks = FIRST_ASKS[route]
+function askAnswers(route: string, query: URLSearchParams): Map<string, Promise<EarlyAnswer | null>> | undefined {
+  const asks = FIRST_ASKS[route as LandingRoute]
   if (!asks || typeof fetch !== 'function') return
   // Nothing goes out with the user's data before the first launch's consent.
   if (webStored(CONSENT_KEY) !== true) return
@@ -127,10 +166,10 @@ export function askFirstAnswers(): void {
   if ((window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()) return
   const token = webStoredToken()
   const answers = new Map<string, Promise<EarlyAnswer | null>>()
-  for (const ask of asks) {
+  const send = (ask: FirstAsk): void => {
     const line = requestLine(baseURL, ask.fields?.(query) ?? '', ask.path, ask.method)
     const key = requestKey(line, token)
-    if (answers.has(key)) continue
+    if (answers.has(key)) return
     const answer = fetch(line.url, {
       method: line.verb,
       headers: { 'Content-Type': 'application/json', token, platform: 'App' },
@@ -139,17 +178,21 @@ export function askFirstAnswers(): void {
       .then(async (r) => ({ status: r.status, text: await r.text() }))
       .catch(() => null)
     answers.set(key, answer)
+    if (!ask.picture && !ask.then) return
+    // Runs before the screen gets the answer: what it asks next is already on its way then.
+    void answer.then((a) => {
+      const data = answerData(a)
+      if (data === undefined) return
+      // The screen's first picture (its largest paint, mostly) starts with its answer, not once
+      // the screen's code has arrived and rendered it.
+      const src = ask.picture?.(data)
+      if (typeof src === 'string' && src) preload(linkDeal(src), 'image', 'high')
+      const next = ask.then?.(data)
+      if (next) send(next)
+    })
   }
-  if (route === 'pages/index/index') {
-    // The home carousel's first picture is the screen's largest paint: it starts with its answer.
-    for (const answer of answers.values()) {
-      void answer.then((a) => {
-        const src = a && a.status === 200 ? firstPicture(a.text) : ''
-        if (src) preload(src, 'image', 'high')
-      })
-    }
-  }
-  window.__zgfFirstAnswers = { answers, at: Date.now() }
+  for (const ask of asks) send(ask)
+  return answers
 }
 
 /**

@@ -436,13 +436,16 @@ export function startNavigator(opts: { url?: string; mirrorAddress?: boolean } =
   if (hist.enabled) history.replaceState({ zgf: 0 }, '', location.href)
   return schedule(async () => {
     const { def, query } = parseUrl(start.url)
-    if (start.below) {
-      const home = await tabScreen(findRoute(ENTRY_ROUTE)!, {})
+    const home = start.below ? await tabScreen(findRoute(ENTRY_ROUTE)!, {}) : undefined
+    const first = def.tabIndex !== undefined ? await tabScreen(def, query) : await prepare(def, query)
+    // Both go on together: home alone on the stack, even for a moment, would show the tab bar
+    // and ask for its pictures on a screen that has none.
+    if (home) {
       // Rendered (and loaded) only when first uncovered.
       home.flags.materialized = false
       push(home)
     }
-    push(def.tabIndex !== undefined ? await tabScreen(def, query) : await prepare(def, query))
+    push(first)
     await settle()
   })
 }

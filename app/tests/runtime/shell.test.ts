@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import { findRoute } from '@/app/routes'
 import { getCurrentPages, navigateBack, navigateTo, startNavigator } from '@/app/navigator'
 import { onLoad, onShow } from '@/app/lifecycle'
@@ -107,6 +107,25 @@ describe('opening at an address', () => {
     navigateBack()
     await flushAll()
     expect(eventsOf(HOME)).toEqual([`${HOME}:load:{}`, `${HOME}:show`])
+  })
+
+  it('shows no tab bar (nor asks for its pictures) while the screen in the address still loads', async () => {
+    history.replaceState(null, '', '#/pages/my/settings')
+    await mountApp({ route: SETTINGS })
+    const { resetNavigatorForTests } = await import('@/app/navigator')
+    resetNavigatorForTests()
+    let arrive: (c: Component) => void = () => undefined
+    vi.spyOn(findRoute(SETTINGS)!, 'load').mockReturnValue(new Promise((r) => { arrive = r }))
+    const started = startNavigator({ mirrorAddress: false })
+    // Still loading: the home tab is ready, the screen above it not yet.
+    await new Promise((r) => setTimeout(r, 20))
+    expect(getCurrentPages()).toEqual([])
+    expect(document.querySelector('.zgf-tabbar')).toBeNull()
+    arrive({ render: () => h('div', 'settings') })
+    await started
+    await flushAll()
+    expect(getCurrentPages().map((p) => p.route)).toEqual([HOME, SETTINGS])
+    expect(document.querySelector('.zgf-tabbar')).toBeNull()
   })
 })
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushAll, mountApp, type MountedApp } from '../harness'
 import { click, ok, resetSent, sentTo, serve, visibleText } from '../support/service'
 import { address } from './fixtures'
@@ -38,6 +38,19 @@ async function chooseInSheet(app: MountedApp, sku: string, times = 1) {
 }
 
 describe('goods detail', () => {
+  it('asks for the reviews beside the detail, not after its answer', async () => {
+    let answerDetail: () => void = () => undefined
+    const app = openDetail()
+    serve('addons/shopro/goods/detail', () => new Promise((r) => { answerDetail = () => r(ok(goods)) }))
+    await vi.waitFor(() => expect(sentTo('addons/shopro/goods/detail')).toHaveLength(1))
+    await new Promise((r) => setTimeout(r, 20))
+    expect(sentTo('addons/shopro/goods_comment/index')).toEqual([{ goods_id: '7', per_page: 5 }])
+    answerDetail()
+    const shown = await app
+    await flushAll()
+    expect(visibleText(shown.screen())).toContain('￥79.00')
+  })
+
   it('shows the goods with the default address, no reviews and the cart count', async () => {
     const app = await openDetail(ok(address(5, { province_name: '北京市', city_name: '北京市', address: '东直门内大街1号' })))
     const text = visibleText(app.screen())

@@ -161,4 +161,11 @@ export const migrations: Migration[] = [
       CREATE INDEX pay_transfers_status ON pay_transfers(status, updated_at);
     `,
   },
+  {
+    id: 'core-006-data-versions',
+    // Moved by triggers on the tables kept copies are made from (db/versions.ts).
+    sql: () => `
+      CREATE TABLE data_versions (name TEXT PRIMARY KEY, n BIGINT NOT NULL);
+    `,
+  },
 ]

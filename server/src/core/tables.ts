@@ -136,7 +136,14 @@ export interface RateLimitsTable {
   reset_at: number
 }
 
+/** A version the database moves on every change to the tables a kept copy is made from (db/versions.ts). */
+export interface DataVersionsTable {
+  name: string
+  n: number
+}
+
 export interface CoreTables {
+  data_versions: DataVersionsTable
   users: UsersTable
   sessions: SessionsTable
   gold_log: GoldLogTable

@@ -120,6 +120,33 @@ describe('getZGFList', () => {
     await app.db.deleteFrom('zgf_documents').where('data_id', 'in', [...one.slice(1), many[0]]).execute()
   })
 
+  it('keeps filtered counts only while no document, title, number, kind, region, field or major of the library changes', async () => {
+    // Counted with the list asked once before each change, so a kept count would show.
+    const totals = async () => Promise.all(([
+      { keywords: '核计用' }, { keywords: '核计用', industry_ids: String(A) }, { keywords: 'HJ', standard_id: '2' }, { industry_ids: String(B), major_ids: String(MAJOR.b1) },
+    ] as Record<string, string>[]).map(async (fields) => (await list({ industry_ids: '', ...fields })).data.total as number))
+    const doc = (over: Partial<Parameters<typeof insertDocument>[1]> = {}) => insertDocument(app.db, {
+      data_title: '核计用文档', data_number: 'HJ 1-2024', standard_id: 1, industry_ids: [], major_ids: [], province_id: '', city_id: '',
+      do_time: '2024-01-01', file: '/uploads/zgf-pdf/field-1.pdf', file_name: 'x.pdf', file_size: 1, image: '', content: '', create_time: 1, ...over,
+    })
+    const start = await totals()
+    const step = async (write: () => Promise<unknown>, change: number[]) => {
+      const before = await totals()
+      await write()
+      expect(await totals()).toEqual(before.map((n, i) => n + change[i]))
+    }
+    let id = 0
+    await step(async () => { id = await doc() }, [1, 0, 0, 0])
+    await step(() => app.db.insertInto('zgf_document_industries').values({ data_id: id, industry_id: A }).execute(), [0, 1, 0, 0])
+    await step(() => app.db.updateTable('zgf_documents').set({ standard_id: 2 }).where('data_id', '=', id).execute(), [0, 0, 1, 0])
+    await step(() => app.db.updateTable('zgf_documents').set({ data_title: '改名文档' }).where('data_id', '=', id).execute(), [-1, -1, 0, 0])
+    await step(() => app.db.updateTable('zgf_documents').set({ data_number: 'HJ 核计用-2024' }).where('data_id', '=', id).execute(), [1, 1, 0, 0])
+    await step(() => app.db.insertInto('zgf_document_majors').values({ data_id: id, major_id: MAJOR.b1 }).execute(), [0, 0, 0, 0])
+    await step(() => app.db.insertInto('zgf_document_industries').values({ data_id: id, industry_id: B }).execute(), [0, 0, 0, 1])
+    await step(() => app.db.deleteFrom('zgf_documents').where('data_id', '=', id).execute(), [-1, -1, -1, -1])
+    expect(await totals()).toEqual(start)
+  })
+
   it('answers records with the fields and majors as tags and the file with its size', async () => {
     const r = await list({ keywords: '琉璃瓦屋面' })
     const [doc] = r.data.data

@@ -1,4 +1,5 @@
 import type { Db } from '../../db/database.ts'
+import { dataVersion } from '../../db/versions.ts'
 import { centsText } from '../../lib/money.ts'
 import { DEFAULT_AVATAR } from '../../core/uploads.ts'
 import { absolute } from '../../lib/urls.ts'
@@ -37,22 +38,17 @@ interface Listed {
 interface Directory { version: number; experts: Listed[] }
 
 /**
- * Each instance keeps the directory as it last read it, with the version the database had then;
- * any change to what it shows moves the version (see the migrations), so one read of the version
- * tells whether the copy is still right. The copy is the same for every user and every filter.
+ * Each instance keeps the directory as it last read it, with the version the database had then
+ * (db/versions.ts): one read of the version tells whether the copy is still right. The copy is the
+ * same for every user and every filter.
  */
 const kept = new WeakMap<Db, { directory?: Directory; loading?: Promise<Directory> }>()
-
-async function directoryVersion(db: Db): Promise<number> {
-  const row = await db.selectFrom('expert_directory_version').select('n').where('id', '=', 1).executeTakeFirstOrThrow()
-  return Number(row.n)
-}
 
 async function currentDirectory(db: Db): Promise<Directory> {
   const place = kept.get(db) ?? {}
   kept.set(db, place)
   // Read before the rows: a change after it moves the version again, so a copy is never newer than it says.
-  const version = await directoryVersion(db)
+  const version = await dataVersion(db, 'expert_directory')
   if (place.directory && place.directory.version >= version) return place.directory
   if (!place.loading) {
     place.loading = loadDirectory(db, version).then((d) => {

@@ -1,9 +1,9 @@
-import type { Migration } from '../../db/migrate.ts'
+import type { EngineSql, Migration } from '../../db/migrate.ts'
+import { versionTriggers, type VersionSource } from '../../db/versions.ts'
 
 // What the directory shows (experts, their grades, fields and majors, their users' pictures and
-// standing) moves a version number on every change, so that each instance may keep the directory
-// in memory and know by one read whether it is still the database's.
-const DIRECTORY_SOURCES: [table: string, change: string][] = [
+// standing) moves a version on every change: each instance keeps the directory (directory.ts).
+const DIRECTORY_SOURCES: VersionSource[] = [
   ['experts', 'INSERT OR UPDATE OR DELETE'],
   ['expert_grades', 'INSERT OR UPDATE OR DELETE'],
   ['expert_fields', 'INSERT OR UPDATE OR DELETE'],
@@ -11,20 +11,28 @@ const DIRECTORY_SOURCES: [table: string, change: string][] = [
   ['zgf_majors', 'UPDATE OF major_name OR DELETE'],
   ['users', 'UPDATE OF avatar, status OR DELETE'],
 ]
-const VERSION_TABLE = `
+
+// The directory's first version had a table and triggers of its own; the versions of db/versions.ts replace them.
+const FIRST_VERSION = `
       CREATE TABLE expert_directory_version (id INTEGER PRIMARY KEY CHECK (id = 1), n BIGINT NOT NULL);
       INSERT INTO expert_directory_version (id, n) VALUES (1, 0);
 `
-const BUMP = 'UPDATE expert_directory_version SET n = n + 1 WHERE id = 1;'
-// SQLite has row triggers only, one per kind of change.
-const SQLITE_DIRECTORY_VERSION = VERSION_TABLE + DIRECTORY_SOURCES.flatMap(([table, change]) =>
-  change.split(' OR ').map((kind) => `
-      CREATE TRIGGER ${table}_directory_${kind.split(' ')[0].toLowerCase()} AFTER ${kind} ON ${table} BEGIN ${BUMP} END;`)).join('')
-// PostgreSQL moves it once per statement, so a bulk load is one step.
-const POSTGRES_DIRECTORY_VERSION = VERSION_TABLE + `
+const FIRST_BUMP = 'UPDATE expert_directory_version SET n = n + 1 WHERE id = 1;'
+const firstTriggers = (t: EngineSql): string => FIRST_VERSION + (t.engine === 'sqlite'
+  ? DIRECTORY_SOURCES.flatMap(([table, change]) => change.split(' OR ').map((kind) => `
+      CREATE TRIGGER ${table}_directory_${kind.split(' ')[0].toLowerCase()} AFTER ${kind} ON ${table} BEGIN ${FIRST_BUMP} END;`)).join('')
+  : `
       CREATE FUNCTION expert_directory_changed() RETURNS trigger LANGUAGE plpgsql AS $$
-      BEGIN ${BUMP} RETURN NULL; END $$;` + DIRECTORY_SOURCES.map(([table, change]) => `
-      CREATE TRIGGER ${table}_directory AFTER ${change} ON ${table} FOR EACH STATEMENT EXECUTE FUNCTION expert_directory_changed();`).join('')
+      BEGIN ${FIRST_BUMP} RETURN NULL; END $$;` + DIRECTORY_SOURCES.map(([table, change]) => `
+      CREATE TRIGGER ${table}_directory AFTER ${change} ON ${table} FOR EACH STATEMENT EXECUTE FUNCTION expert_directory_changed();`).join(''))
+const dropFirst = (t: EngineSql): string => (t.engine === 'sqlite'
+  ? DIRECTORY_SOURCES.flatMap(([table, change]) => change.split(' OR ').map((kind) => `
+      DROP TRIGGER ${table}_directory_${kind.split(' ')[0].toLowerCase()};`)).join('')
+  : DIRECTORY_SOURCES.map(([table]) => `
+      DROP TRIGGER ${table}_directory ON ${table};`).join('') + `
+      DROP FUNCTION expert_directory_changed();`) + `
+      DROP TABLE expert_directory_version;
+`
 
 export const migrations: Migration[] = [
   // The expert directory covers fields of the standards library, so both share the field ids.
@@ -123,6 +131,10 @@ export const migrations: Migration[] = [
   },
   {
     id: 'experts-004-directory-version',
-    sql: (t) => (t.engine === 'sqlite' ? SQLITE_DIRECTORY_VERSION : POSTGRES_DIRECTORY_VERSION),
+    sql: firstTriggers,
+  },
+  {
+    id: 'experts-005-directory-data-version',
+    sql: (t) => dropFirst(t) + versionTriggers(t, 'expert_directory', DIRECTORY_SOURCES),
   },
 ]

@@ -84,14 +84,7 @@ export interface ConsultMessagesTable {
   created_at: number
 }
 
-/** One row: moved by the database on every change to what the directory shows. */
-export interface ExpertDirectoryVersionTable {
-  id: number
-  n: number
-}
-
 export interface ExpertsTables {
-  expert_directory_version: ExpertDirectoryVersionTable
   expert_industries: ExpertIndustriesTable
   expert_grades: ExpertGradesTable
   expert_majors: ExpertMajorsTable

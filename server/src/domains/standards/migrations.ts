@@ -1,3 +1,4 @@
+import { versionTriggers, type VersionSource } from '../../db/versions.ts'
 import type { EngineSql, Migration } from '../../db/migrate.ts'
 
 const library = (t: EngineSql) => `
@@ -225,6 +226,14 @@ const POSTGRES_TOTAL = (t: EngineSql) => libraryTotal(t) + `
         REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION zgf_documents_removed();
 `
 
+// What decides which documents a filtered list holds (not their counters) moves a version, so
+// that each instance may keep the lists' counts (queries.ts).
+const FILTER_SOURCES: VersionSource[] = [
+  ['zgf_documents', 'INSERT OR UPDATE OF data_title, data_number, standard_id, province_id, city_id OR DELETE'],
+  ['zgf_document_industries', 'INSERT OR UPDATE OR DELETE'],
+  ['zgf_document_majors', 'INSERT OR UPDATE OR DELETE'],
+]
+
 export const migrations: Migration[] = [
   {
     id: 'standards-001-library',
@@ -264,5 +273,9 @@ export const migrations: Migration[] = [
   {
     id: 'standards-006-banner-visibility',
     sql: (t) => `ALTER TABLE zgf_banners ADD COLUMN hidden ${t.int} NOT NULL DEFAULT 0 CHECK (hidden IN (0, 1));`,
+  },
+  {
+    id: 'standards-007-filter-version',
+    sql: (t) => versionTriggers(t, 'document_filters', FILTER_SOURCES),
   },
 ]
