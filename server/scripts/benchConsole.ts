@@ -162,6 +162,7 @@ export async function consoleCases(db: Db): Promise<ConsoleCase[]> {
   const user = await db.selectFrom('users').select(['mobile', 'nickname']).orderBy('id', 'desc').offset(5000).limit(1).executeTakeFirstOrThrow()
   const category = (await db.selectFrom('shop_goods').select('category_id').limit(1).executeTakeFirstOrThrow()).category_id
   const post = (await db.selectFrom('forum_comments').select('forum_id').orderBy('forum_id').limit(1).executeTakeFirstOrThrow()).forum_id
+  const field = (await db.selectFrom('zgf_industries').select('industry_id').orderBy('sort').limit(1).executeTakeFirstOrThrow()).industry_id
   return [
     c('overview', '/overview'),
     c('orders, page 1', '/orders'),
@@ -197,6 +198,15 @@ export async function consoleCases(db: Db): Promise<ConsoleCase[]> {
     c(`goods, page ${DEEP}`, '/goods', { page: DEEP }),
     c('goods, keyword', '/goods', { keyword: '混凝土' }),
     c('goods, category', '/goods', { category_id: category }),
+    c('documents, page 1', '/documents'),
+    c(`documents, page ${DEEP}`, '/documents', { page: DEEP }),
+    c('documents, keyword', '/documents', { keyword: '混凝土' }),
+    c('documents, number', '/documents', { keyword: 'GB 50' }),
+    c('documents, keyword, none', '/documents', { keyword: '无此内容' }),
+    c('documents, a field and a kind', '/documents', { industry_id: field, standard_id: 1 }),
+    c('documents, uploads', '/documents', { source: 'user' }),
+    c('documents, waiting for a look', '/documents', { state: 'unreviewed' }),
+    c('documents, hidden', '/documents', { state: 'hidden' }),
     c('coupons', '/coupons'),
     c('applications', '/experts'),
     c('applications, waiting', '/experts', { state: 'wait' }),
