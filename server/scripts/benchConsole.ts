@@ -140,6 +140,9 @@ export async function fillConsole(db: Db, scale: number): Promise<void> {
   }
   await insertRows(db, 'audit_log', 'id', audit)
 
+  // Some of the library uploaded by users.
+  await db.updateTable('zgf_documents').set({ user_id: sql<number>`(SELECT min(id) FROM users) + data_id % 5000` }).where(sql<boolean>`data_id % 50 = 0`).execute()
+
   // A few posts and comments taken down, as moderation leaves them.
   await db.updateTable('forums').set({ hidden_at: T }).where(sql<boolean>`forum_id % 97 = 0`).execute()
   await db.updateTable('forum_comments').set({ hidden_at: T }).where(sql<boolean>`comment_id % 89 = 0`).execute()
@@ -256,7 +259,8 @@ export async function timeConsole(app: FastifyInstance, token: string, k: Consol
 /** Times every case on every engine and prints them side by side, with the count each answered. */
 export async function printConsole(engines: { name: string; app: FastifyInstance }[], runs: number, only: string[]): Promise<void> {
   const tokens = await Promise.all(engines.map((e) => consoleToken(e.app.db)))
-  const all = await consoleCases(engines[0].app.db)
+  const routes = new Set(engines[0].app.adminRoutes.map((r) => `${r.method} ${r.url}`))
+  const all = (await consoleCases(engines[0].app.db)).filter((k) => routes.has(`GET /admin-api${k.path}`))
   const chosen = only.length ? all.filter((k) => only.some((w) => k.name.includes(w))) : all
   console.log(`\nthe console's lists: ms per request (the whole endpoint, in process), ${runs} runs each; the total each answered`)
   console.log(`${'list'.padEnd(34)}${'total'.padStart(9)}${engines.map((e) => `${`${e.name} p50`.padStart(16)}${'p95'.padStart(8)}`).join('')}`)
