@@ -1,11 +1,11 @@
 import { sql } from 'kysely'
-import type { Db } from '../../db/database.ts'
+import { engineOf, type Db } from '../../db/database.ts'
 import { refuse } from '../../lib/envelope.ts'
 import { keyOfUrl, type FileStore } from '../../lib/files.ts'
 import { contentTypeOf } from '../../plugins/storage.ts'
 import { regionData } from '../../lib/regions.ts'
 import { DOCUMENT_TEXT, industries, kinds, linksOf, textState } from '../standards/index.ts'
-import { adminPage, likeLower, type PageArgs } from './lists.ts'
+import { adminPage, likeLowerIndexed, type PageArgs } from './lists.ts'
 
 export interface DocumentFilter extends PageArgs {
   keyword?: string | null
@@ -22,7 +22,8 @@ export async function listDocuments(db: Db, f: DocumentFilter) {
   let q = db.selectFrom('zgf_documents as d')
   if (f.keyword) {
     const k = f.keyword
-    q = q.where((eb) => eb.or([likeLower('d.data_title', k), likeLower('d.data_number', k)]))
+    const engine = engineOf(db)
+    q = q.where((eb) => eb.or([likeLowerIndexed(engine, 'd.data_title', k), likeLowerIndexed(engine, 'd.data_number', k)]))
   }
   if (f.standard_id) q = q.where('d.standard_id', '=', f.standard_id)
   if (f.industry_id) {
