@@ -88,6 +88,7 @@ type Sent<F> = { [K in keyof F]?: F[K] }
 export type Bodies = { [P in keyof AdminBodies as Concrete<P>]: Sent<Static<AdminBodies[P]>> }
 /** POST routes that take no body. */
 type Bodiless = '/logout' | `/orders/${number}/receive` | `/banners/${number}/remove` | `/categories/${number}/remove`
+  | `/documents/${number}/${'keep' | 'hide' | 'restore'}`
 
 /** The filters of each list the console pages through, by its address (texts, as the address holds them). */
 export type ListPath = keyof AdminQueries

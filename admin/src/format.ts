@@ -19,3 +19,4 @@ export const WITHDRAW_STATE: Record<string, string> = { wait: '待审核', pass:
 export const ROLE_NAMES: Record<string, string> = { admin: '管理员', reviewer: '审核员', finance: '财务', shop: '商城运营' }
 export const BANNER_PLACES: Record<string, string> = { 10: '首页顶部轮播', 20: '首页中部轮播', 30: '商城首页轮播' }
 export const VISIBILITY: Record<string, string> = { visible: '显示中', hidden: '已隐藏' }
+export const DOCUMENT_STATE: Record<string, string> = { ...VISIBILITY, unreviewed: '待审阅' }

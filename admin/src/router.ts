@@ -10,6 +10,7 @@ export const SCREENS = [
   { path: '/coupons', name: 'coupons', title: '优惠券', roles: ['shop'], component: () => import('./pages/Coupons.vue') },
   { path: '/categories', name: 'categories', title: '商品分类', roles: ['shop'], component: () => import('./pages/Categories.vue') },
   { path: '/banners', name: 'banners', title: '轮播图', roles: ['shop'], component: () => import('./pages/Banners.vue') },
+  { path: '/documents', name: 'documents', title: '文档管理', roles: ['reviewer'], component: () => import('./pages/Documents.vue') },
   { path: '/circle', name: 'circle', title: '圈子帖子', roles: ['reviewer'], component: () => import('./pages/Circle.vue') },
   { path: '/comments', name: 'comments', title: '圈子评论', roles: ['reviewer'], component: () => import('./pages/Comments.vue') },
   { path: '/feedback', name: 'feedback', title: '意见反馈', roles: ['reviewer'], component: () => import('./pages/Feedback.vue') },

@@ -1,4 +1,6 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { apiLogin, openApp, topScreen, withSession } from '../helpers'
 
 // The operators' console is a desktop page: these journeys drive it at 1280×800, and the app beside it on a phone.
@@ -171,6 +173,62 @@ test('a withdrawal approved in the console is confirmed in the app and shows as 
   await expect(records.locator('.record').first()).toContainText('已到账')
   await expect(records.getByRole('button', { name: '确认收款' })).toHaveCount(0)
   await app.context().close()
+})
+
+test('a document hidden in the console leaves the app\'s list and its file is refused; restored, both come back', async ({ page, browser, request }) => {
+  const user = await apiLogin(request)
+  const title = `屋面防水工程技术规程${Date.now() % 100000}`
+  // One of the library's PDFs with new bytes after its end: the library takes each content once.
+  const pdf = Buffer.concat([
+    readFileSync(fileURLToPath(new URL('../../server/src/domains/standards/assets/field-2.pdf', import.meta.url))),
+    Buffer.from(`\n% ${title}\n`),
+  ])
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGNkYPjPwMDAxMDAwMDAAAAPIgEDyqB2CAAAAABJRU5ErkJggg==', 'base64')
+  const stored = async (name: string, mimeType: string, buffer: Buffer) => {
+    const body = await (await request.post('api/common/upload', { multipart: { file: { name, mimeType, buffer } }, headers: { token: user.token } })).json()
+    expect(body.code, body.msg).toBe(1)
+    return body.data.url as string
+  }
+  const [file, image] = [await stored('doc.pdf', 'application/pdf', pdf), await stored('cover.png', 'image/png', png)]
+  const field = (await (await request.post('api/zgf/industry/industryList')).json()).data[0]
+  const major = (await (await request.post('api/zgf/industry/majorList', { data: { industry_id: field.industry_id } })).json()).data[0]
+  await post(request, 'api/zgf/data/publishData', {
+    data_title: title, industry_ids: String(field.industry_id), major_ids: String(major.major_id), data_number: 'T/ZGF 24-2024',
+    do_time: '2024-05-01', standard_ids: '4', image, file,
+  }, user.token)
+  const fileStatus = async () => (await request.get(file.replace(/^\//, ''))).status()
+  expect(await fileStatus()).toBe(200)
+
+  /** The app's "我的上传" in a fresh phone, with the document or without it. */
+  async function myUploads(listed: boolean) {
+    const app = await phone(browser, user.token, user.mobile)
+    await openApp(app, 'pages/my/myUpload')
+    if (listed) await expect(topScreen(app).getByText(title)).toBeVisible()
+    else await expect(topScreen(app).getByText('暂时还没有上传')).toBeVisible()
+    await app.context().close()
+  }
+  await myUploads(true)
+
+  await consoleAt(page, `/documents?source=user&keyword=${encodeURIComponent(title)}`)
+  const row = page.locator('.el-table__row', { hasText: title })
+  await expect(row).toContainText('待审阅')
+  await row.getByRole('button', { name: '隐藏' }).click()
+  await confirm(page, `隐藏文档「${title}」`)
+  await expect(row).toContainText('已隐藏')
+  await expect(page.locator('.el-message-box')).toBeHidden()
+  await page.screenshot({ path: 'test-results/console-documents.png', animations: 'disabled' })
+  expect(await fileStatus()).toBe(404)
+  await myUploads(false)
+
+  await row.getByRole('button', { name: '恢复' }).click()
+  await confirm(page, `恢复文档「${title}」`)
+  await expect(row).not.toContainText('已隐藏')
+  expect(await fileStatus()).toBe(200)
+  await myUploads(true)
+
+  await page.goto(`admin/#/audit?target_type=document`)
+  await expect(page.locator('.el-table__row').nth(0)).toContainText('恢复文档')
+  await expect(page.locator('.el-table__row').nth(1)).toContainText('隐藏文档')
 })
 
 test('a banner added in the console shows in the app\'s home carousel, and leaves it when hidden', async ({ page, browser, request }) => {

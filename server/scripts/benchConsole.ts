@@ -140,6 +140,9 @@ export async function fillConsole(db: Db, scale: number): Promise<void> {
   }
   await insertRows(db, 'audit_log', 'id', audit)
 
+  // Some of the library uploaded by users.
+  await db.updateTable('zgf_documents').set({ user_id: sql<number>`(SELECT min(id) FROM users) + data_id % 5000` }).where(sql<boolean>`data_id % 50 = 0`).execute()
+
   // A few posts and comments taken down, as moderation leaves them.
   await db.updateTable('forums').set({ hidden_at: T }).where(sql<boolean>`forum_id % 97 = 0`).execute()
   await db.updateTable('forum_comments').set({ hidden_at: T }).where(sql<boolean>`comment_id % 89 = 0`).execute()
@@ -159,6 +162,7 @@ export async function consoleCases(db: Db): Promise<ConsoleCase[]> {
   const user = await db.selectFrom('users').select(['mobile', 'nickname']).orderBy('id', 'desc').offset(5000).limit(1).executeTakeFirstOrThrow()
   const category = (await db.selectFrom('shop_goods').select('category_id').limit(1).executeTakeFirstOrThrow()).category_id
   const post = (await db.selectFrom('forum_comments').select('forum_id').orderBy('forum_id').limit(1).executeTakeFirstOrThrow()).forum_id
+  const field = (await db.selectFrom('zgf_industries').select('industry_id').orderBy('sort').limit(1).executeTakeFirstOrThrow()).industry_id
   return [
     c('overview', '/overview'),
     c('orders, page 1', '/orders'),
@@ -194,6 +198,15 @@ export async function consoleCases(db: Db): Promise<ConsoleCase[]> {
     c(`goods, page ${DEEP}`, '/goods', { page: DEEP }),
     c('goods, keyword', '/goods', { keyword: '混凝土' }),
     c('goods, category', '/goods', { category_id: category }),
+    c('documents, page 1', '/documents'),
+    c(`documents, page ${DEEP}`, '/documents', { page: DEEP }),
+    c('documents, keyword', '/documents', { keyword: '混凝土' }),
+    c('documents, number', '/documents', { keyword: 'GB 50' }),
+    c('documents, keyword, none', '/documents', { keyword: '无此内容' }),
+    c('documents, a field and a kind', '/documents', { industry_id: field, standard_id: 1 }),
+    c('documents, uploads', '/documents', { source: 'user' }),
+    c('documents, waiting for a look', '/documents', { state: 'unreviewed' }),
+    c('documents, hidden', '/documents', { state: 'hidden' }),
     c('coupons', '/coupons'),
     c('applications', '/experts'),
     c('applications, waiting', '/experts', { state: 'wait' }),
@@ -246,7 +259,8 @@ export async function timeConsole(app: FastifyInstance, token: string, k: Consol
 /** Times every case on every engine and prints them side by side, with the count each answered. */
 export async function printConsole(engines: { name: string; app: FastifyInstance }[], runs: number, only: string[]): Promise<void> {
   const tokens = await Promise.all(engines.map((e) => consoleToken(e.app.db)))
-  const all = await consoleCases(engines[0].app.db)
+  const routes = new Set(engines[0].app.adminRoutes.map((r) => `${r.method} ${r.url}`))
+  const all = (await consoleCases(engines[0].app.db)).filter((k) => routes.has(`GET /admin-api${k.path}`))
   const chosen = only.length ? all.filter((k) => only.some((w) => k.name.includes(w))) : all
   console.log(`\nthe console's lists: ms per request (the whole endpoint, in process), ${runs} runs each; the total each answered`)
   console.log(`${'list'.padEnd(34)}${'total'.padStart(9)}${engines.map((e) => `${`${e.name} p50`.padStart(16)}${'p95'.padStart(8)}`).join('')}`)

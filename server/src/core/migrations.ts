@@ -168,4 +168,14 @@ export const migrations: Migration[] = [
       CREATE TABLE data_versions (name TEXT PRIMARY KEY, n BIGINT NOT NULL);
     `,
   },
+  {
+    id: 'core-007-withheld-files',
+    // Files kept in the store but not served under /uploads (a hidden document's), until released.
+    sql: (t) => `
+      CREATE TABLE withheld_files (
+        url TEXT PRIMARY KEY,
+        created_at ${t.int} NOT NULL
+      );
+    `,
+  },
 ]

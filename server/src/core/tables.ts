@@ -142,6 +142,12 @@ export interface DataVersionsTable {
   n: number
 }
 
+/** A stored file that /uploads does not serve, by its address ("/uploads/..."). */
+export interface WithheldFilesTable {
+  url: string
+  created_at: number
+}
+
 export interface CoreTables {
   data_versions: DataVersionsTable
   users: UsersTable
@@ -153,4 +159,5 @@ export interface CoreTables {
   pay_transfers: PayTransfersTable
   oauth_codes: OauthCodesTable
   rate_limits: RateLimitsTable
+  withheld_files: WithheldFilesTable
 }

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { keyOfUrl } from '../lib/files.ts'
 import { fail } from '../lib/envelope.ts'
 import { contentTypeOf } from './storage.ts'
+import { isWithheld, uploadsAddress } from '../core/withheldFiles.ts'
 
 export const NOT_BUILT_TEXT = '筑规坊网页版尚未构建：请先在项目目录运行 npm run build（或 npm start），再刷新本页。'
 
@@ -62,7 +63,17 @@ function bucketFiles(app: FastifyInstance): void {
   })
 }
 
+/** A withheld file answers as a missing one, from the folder and the bucket alike, ranges and HEAD too. */
+function withheldFiles(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    // Decoded and normalised first: the router finds /uploads/ behind "%75ploads" or "//" too.
+    const url = uploadsAddress(request.url)
+    if (url && (await isWithheld(app.db, url))) return reply.code(404).header('Cache-Control', 'no-store').send(fail('文件不存在', 404))
+  })
+}
+
 export default fp(async (app) => {
+  withheldFiles(app)
   if (app.files.kind !== 'local') bucketFiles(app)
   // The folder's .private/ files are refused by the dotfiles rule, whatever the path's spelling.
   else await app.register(fastifyStatic, {

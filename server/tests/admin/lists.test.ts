@@ -12,7 +12,7 @@ import { containing, likeLower } from '../../src/domains/admin/lists.ts'
 const lowered = (column: string, k: string) => sql<boolean>`lower(${sql.ref(column)}) like ${containing(k)} escape '\\'`
 
 const NICKNAMES = ['ABC钢筋', 'abc', 'Ｚ全角', '钢筋工', '100%达人', 'a_b', 'Äpfel']
-const KEYWORDS = ['钢筋', 'abc', 'ABC', 'Ｚ', 'ｚ', '%', '_', '100', 'ä', 'Ä', '工', '现场', '无此人']
+const KEYWORDS = ['钢筋', 'abc', 'ABC', 'Ｚ', 'ｚ', '%', '_', '100', 'ä', 'Ä', '工', '现场', '无此人', '批量']
 
 let app: FastifyInstance
 let token: string
@@ -26,7 +26,11 @@ beforeAll(async () => {
     await app.db.updateTable('users').set({ nickname }).where('id', '=', id).execute()
     users.push(id)
   }
-  const titles = ['Hello 现场', '钢筋绑扎', 'ZEBRA', '隐藏的钢筋帖', 'äußerst', '无关']
+  // More users match '批量' than a list names one by one: it searches them in its query instead.
+  const many = await app.db.insertInto('users').values(Array.from({ length: 501 }, (_, i) => ({ mobile: `1670000${String(i).padStart(4, '0')}`, nickname: `批量${i}`, created_at: 0, updated_at: 0 })))
+    .returning('id').execute()
+  users.push(many[0].id, many[500].id)
+  const titles = ['Hello 现场', '钢筋绑扎', 'ZEBRA', '隐藏的钢筋帖', 'äußerst', '无关', '批量的帖子', '其他']
   for (const [i, title] of titles.entries()) {
     const f = await app.db.insertInto('forums').values({ user_id: users[i], title, content: title, created_at: 100 + i, hidden_at: i === 3 ? 1 : null })
       .returning('forum_id').executeTakeFirstOrThrow()
@@ -41,7 +45,7 @@ beforeAll(async () => {
       express_name: '', express_no: '', created_at: Date.parse('2026-03-01T00:00:00+08:00') / 1000 + i * 86400, expires_at: 0,
     }).execute()
   }
-  for (const [i, state] of (['wait', 'pass', 'wait', 'deny'] as const).entries()) {
+  for (const [i, state] of (['wait', 'pass', 'wait', 'deny', 'wait', 'pass', 'pass', 'wait', 'deny'] as const).entries()) {
     await app.db.insertInto('withdrawals').values({ user_id: users[i], gold_cents: 100, type: 'wechat', open_id: 'o', state, remark: '', created_at: i }).execute()
   }
 })
@@ -104,7 +108,7 @@ describe('console lists keep their answers', () => {
       const ids = (await q.select('o.id').orderBy('o.id', 'desc').execute()).map((r) => r.id)
       expect(await listed('/orders', f, 'id'), JSON.stringify(f)).toEqual({ ids, total: ids.length })
     }
-    const withdrawalFilters: Filter[] = [{}, { state: 'wait' }, { state: 'pass' }, ...['abc', 'ABC', '钢筋', '1660000', '%', '无此人'].map((keyword) => ({ keyword })), { keyword: 'a', state: 'wait' }]
+    const withdrawalFilters: Filter[] = [{}, { state: 'wait' }, { state: 'pass' }, ...['abc', 'ABC', '钢筋', '1660000', '%', '无此人', '批量', '1670000'].map((keyword) => ({ keyword })), { keyword: 'a', state: 'wait' }]
     for (const f of withdrawalFilters) {
       let q = app.db.selectFrom('withdrawals as w').innerJoin('users as u', 'u.id', 'w.user_id')
       if (f.state) q = q.where('w.state', '=', f.state as 'wait')

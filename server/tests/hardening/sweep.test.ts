@@ -11,9 +11,9 @@ import { domains } from '../../src/domains/index.ts'
  * route makes of them, it answers with the envelope and a Chinese message, never with a 500.
  */
 
-// Files and pages, not API answers: the uploads, the built app, the development outbox page and
-// the load balancer's probes.
-const NOT_API = ['/uploads/*', '/', '/dev/outbox', '/healthz', '/readyz']
+// Files and pages, not API answers: the uploads, a document's file for the console, the built app,
+// the development outbox page and the load balancer's probes.
+const NOT_API = ['/uploads/*', '/admin-api/documents/:id/file', '/', '/dev/outbox', '/healthz', '/readyz']
 
 /** For a route without a schema to name its fields: the names the app's lists and forms use most. */
 const COMMON_FIELDS = ['id', 'page', 'page_index', 'page_size', 'keywords', 'type']

@@ -61,6 +61,14 @@ export const ADMIN_QUERIES = {
   '/banners': form({ ...PAGE, banner_type: Field.choice(BANNER_TYPES, '位置') }),
   '/categories': form(PAGE),
   '/audit': form({ ...PAGE, operator: Field.words(64, '操作员'), target_type: Field.words(40, '对象类型'), target_id: Field.words(40, '对象编号') }),
+  '/documents': form({
+    ...PAGE,
+    keyword,
+    standard_id: Field.id('标准类别'),
+    industry_id: Field.id('领域'),
+    source: Field.choice(['user', 'library'], '来源'),
+    state: Field.choice(['visible', 'hidden', 'unreviewed'], '状态'),
+  }),
 }
 
 /** The body of each POST route that takes one. */
@@ -101,6 +109,17 @@ export const ADMIN_BODIES = {
     name: Field.words(32, '账号', { missing: '请输入账号' }),
     password: Field.text(200, '密码'),
     role: Field.choice(ROLES, '角色', { missing: '请选择角色' }),
+  }),
+  '/documents/:id': form({
+    data_title: Field.words(200, '标题', { missing: '请输入标题' }),
+    data_number: Field.words(100, '文件编号', { missing: '请输入文件编号' }),
+    standard_id: Field.id('标准类别', '请选择标准类别'),
+    industry_ids: Field.ids('领域', '请选择领域'),
+    major_ids: Field.ids('专业'),
+    province_id: Field.region('省份'),
+    city_id: Field.region('城市'),
+    do_time: Field.words(10, '实施时间', { missing: '请选择实施时间' }),
+    is_recommend: Field.choice([0, 1], '推荐'),
   }),
   '/operators/:id': form({ role: Field.choice(ROLES, '角色'), status: Field.choice(['normal', 'disabled'], '状态'), password: Field.text(200, '密码') }),
 }

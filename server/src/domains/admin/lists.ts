@@ -55,6 +55,20 @@ export const likeLower = (column: string, text: string) => caseless(text)
   ? sql<boolean>`${sql.ref(column)} like ${containing(text)} escape '\\'`
   : sql<boolean>`lower(${sql.ref(column)}) like ${containing(text)} escape '\\'`
 
+const FEW_USERS = 500
+
+/**
+ * The users whose columns hold the keyword, looked up once for both a list's count and its page:
+ * as a condition on the list's user column that names their ids when they are few (each list
+ * finds their rows in its index on the user), or that holds the search itself when they are many.
+ */
+export async function ofUsersMatching(db: Db, columns: readonly ('mobile' | 'nickname')[], keyword: string) {
+  const match = db.selectFrom('users').select('id').where((eb) => eb.or(columns.map((c) => likeLower(c, keyword))))
+  const few = (await match.limit(FEW_USERS + 1).execute()).map((r) => r.id)
+  if (few.length > FEW_USERS) return (column: string) => sql<boolean>`${sql.ref(column)} in (${match})`
+  return (column: string) => (few.length ? sql<boolean>`${sql.ref(column)} in (${sql.join(few)})` : sql<boolean>`1 = 0`)
+}
+
 /** Seconds of a "YYYY-MM-DD" day's start in China (UTC+8), or undefined. */
 export function chinaDaySeconds(date: string | null | undefined, endOfDay = false): number | undefined {
   if (!date || !/^\d{4}-\d{2}-\d{2}$/.test(date)) return undefined

@@ -13,6 +13,7 @@ import { createBanner, removeBanner, updateBanner } from '../standards/index.ts'
 import { publicBase } from '../../plugins/uploads.ts'
 import { moderateComment, moderateForum } from '../circle/index.ts'
 import { answerFeedback, setAccountDisabled } from '../accounts/index.ts'
+import { hideDocument, keepDocument, restoreDocument, updateDocumentMeta } from '../standards/index.ts'
 import { ADMIN_PREFIX, ADMIN_TOKEN_HEADER, adminRoute, operatorOf } from './guard.ts'
 import { changeOperator, createOperator, ensureDevOperator, listOperators, logIn, logOut, ROLE_NAMES } from './operators.ts'
 import { listAudit, recordAudit, type Change } from './audit.ts'
@@ -23,6 +24,7 @@ import { listComments, listPosts } from './posts.ts'
 import { feedbackTypeList, listFeedback } from './feedback.ts'
 import { overview } from './overview.ts'
 import { listUsers, userDetail } from './users.ts'
+import { documentDetail, documentFile, documentOptions, listDocuments } from './documents.ts'
 import { categoryList, goodsDetail, listCategories, listCoupons, listGoods } from './goods.ts'
 import { listBanners } from './banners.ts'
 import { isOperatorPicture, storeOperatorPicture } from './pictures.ts'
@@ -169,6 +171,41 @@ export const adminRoutes = fp(async (app: FastifyInstance) => {
     const b = request.body as Body<'/feedback/:id/answer'>
     await audited(request, { action: 'feedback.answer', targetType: 'feedback', targetId: id }, (trx) => answerFeedback(trx, id, b.remark))
     return ok(null, '已处理')
+  })
+
+  // Documents
+  adminRoute(app, 'GET', '/documents', 'documents', {}, async (request) => ok(await listDocuments(db, request.query as Query<'/documents'>)))
+  adminRoute(app, 'GET', '/documents/options', 'documents', {}, async () => ok(await documentOptions(db)))
+  adminRoute(app, 'GET', '/documents/:id', 'documents', { schema: { params: IdParams } }, async (request) => ok(await documentDetail(db, (request.params as Id).id)))
+  adminRoute(app, 'GET', '/documents/:id/file', 'documents', { schema: { params: IdParams } }, async (request, reply) => {
+    const f = await documentFile(db, app.files, (request.params as Id).id)
+    return reply.type(f.type).header('Content-Length', f.size).header('Cache-Control', 'private, no-store')
+      .header('Content-Disposition', `inline; filename*=UTF-8''${encodeURIComponent(f.name)}`).send(f.stream)
+  })
+  // Uploads are published at once: the review is a look, then keep or hide.
+  adminRoute(app, 'POST', '/documents/:id/keep', 'documents', { schema: { params: IdParams } }, async (request) => {
+    const { id } = request.params as Id
+    await audited(request, { action: 'document.keep', targetType: 'document', targetId: id }, (trx) => keepDocument(trx, id))
+    return ok(null, '已保留')
+  })
+  adminRoute(app, 'POST', '/documents/:id/hide', 'documents', { schema: { params: IdParams } }, async (request) => {
+    const { id } = request.params as Id
+    await audited(request, { action: 'document.hide', targetType: 'document', targetId: id }, (trx) => hideDocument(trx, id))
+    return ok(null, '已隐藏')
+  })
+  adminRoute(app, 'POST', '/documents/:id/restore', 'documents', { schema: { params: IdParams } }, async (request) => {
+    const { id } = request.params as Id
+    await audited(request, { action: 'document.restore', targetType: 'document', targetId: id }, (trx) => restoreDocument(trx, id))
+    return ok(null, '已恢复')
+  })
+  adminRoute(app, 'POST', '/documents/:id', 'documents', { schema: { params: IdParams } }, async (request) => {
+    const { id } = request.params as Id
+    const b = request.body as Body<'/documents/:id'>
+    await audited(request, { action: 'document.change', targetType: 'document', targetId: id }, (trx) => updateDocumentMeta(trx, id, {
+      data_title: b.data_title, data_number: b.data_number, standard_id: b.standard_id, industry_ids: b.industry_ids, major_ids: b.major_ids,
+      province_id: b.province_id, city_id: b.city_id, do_time: b.do_time, is_recommend: given(b.is_recommend),
+    }))
+    return ok(null, '已保存')
   })
 
   // Users

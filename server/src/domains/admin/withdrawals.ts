@@ -1,6 +1,6 @@
 import type { Db } from '../../db/database.ts'
 import { refuse } from '../../lib/envelope.ts'
-import { adminPage, likeLower, type PageArgs } from './lists.ts'
+import { adminPage, ofUsersMatching, type PageArgs } from './lists.ts'
 import { maskMobile } from './applications.ts'
 
 export interface WithdrawalFilter extends PageArgs {
@@ -15,7 +15,7 @@ export async function listWithdrawals(db: Db, f: WithdrawalFilter) {
   if (f.state) q = q.where('w.state', '=', f.state as 'wait' | 'pass' | 'deny')
   if (f.keyword) {
     const k = f.keyword
-    q = q.where('w.user_id', 'in', db.selectFrom('users').select('id').where((eb) => eb.or([likeLower('mobile', k), likeLower('nickname', k)])))
+    q = q.where((await ofUsersMatching(db, ['mobile', 'nickname'], k))('w.user_id'))
   }
   const order = f.state === 'wait' ? 'asc' : 'desc'
   return adminPage(f,

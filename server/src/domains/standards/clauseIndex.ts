@@ -151,6 +151,7 @@ export async function unreadDocuments(db: Db, limit: number): Promise<Unread[]> 
     .selectFrom('zgf_documents as d')
     .leftJoin('zgf_document_texts as t', 't.data_id', 'd.data_id')
     .select(['d.data_id', 'd.file', 'd.file_hash'])
+    .where('d.hidden_at', 'is', null)
     .where((eb) => eb.or([
       eb('t.data_id', 'is', null),
       eb.and([eb('t.state', '=', 'working'), eb('t.claimed_at', '<', stale)]),

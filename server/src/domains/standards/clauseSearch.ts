@@ -68,7 +68,7 @@ async function candidates(db: Db, phrases: Phrase[], f: ClauseFilter): Promise<C
   const tokens = wholeTokens(phrases)
   const joins = tokens.slice(1).map((t, i) => sql`JOIN zgf_clause_words ${sql.raw(`w${i + 1}`)} ON ${sql.raw(`w${i + 1}`)}.data_id = w0.data_id AND ${sql.raw(`w${i + 1}`)}.token = ${t}`)
   const counts = tokens.map((_, i) => sql.raw(`w${i}.pages AS p${i}`))
-  const conds = [sql`w0.token = ${tokens[0]}`, ...filters(f)]
+  const conds = [sql`w0.token = ${tokens[0]}`, sql`d.hidden_at IS NULL`, ...filters(f)]
   const { rows } = await sql<Record<string, number> & { data_id: number; data_title: string }>`
     SELECT w0.data_id, d.data_title, ${sql.join(counts)}
     FROM zgf_clause_words w0 ${sql.join(joins, sql` `)}
@@ -176,7 +176,7 @@ export async function searchClauses(db: Db, f: ClauseFilter, base: string): Prom
   if (!shown.length) return { page: listPage([], total, f.page, f.pageSize), note: '' }
   const ids = shown.map((s) => s.dataId)
   const [docs, texts] = await Promise.all([
-    db.selectFrom('zgf_documents').select(['data_id', 'data_title', 'data_number', 'file']).where('data_id', 'in', ids).execute(),
+    db.selectFrom('zgf_documents').select(['data_id', 'data_title', 'data_number', 'file']).where('data_id', 'in', ids).where('hidden_at', 'is', null).execute(),
     db.selectFrom('zgf_document_pages').select(['id', 'text']).where('id', 'in', shown.flatMap((s) => s.pages.map((p) => pageId(s.dataId, p)))).execute(),
   ])
   const byId = new Map(docs.map((d) => [Number(d.data_id), d]))

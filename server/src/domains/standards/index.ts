@@ -16,6 +16,10 @@ export { createBanner, removeBanner, updateBanner, type BannerFields } from './b
 
 /** For the operators' console: a hidden or taken-down document leaves the clause index, and comes back. */
 export { indexAgain, removeFromIndex, textState } from './clauseIndex.ts'
+export { hideDocument, keepDocument, restoreDocument, DOCUMENT_TEXT } from './documentVisibility.ts'
+export { updateDocumentMeta, type DocumentMeta } from './documentEdit.ts'
+export { linksOf } from './queries.ts'
+export { kinds, industries } from './catalogue.ts'
 
 /** The tokens of the clause index, for other texts searched the same way (the circle's feeds). */
 export { substringQuery, substringTokens, type SubstringQuery } from './clauseTokens.ts'

@@ -226,6 +226,73 @@ const POSTGRES_TOTAL = (t: EngineSql) => libraryTotal(t) + `
         REFERENCING OLD TABLE AS removed FOR EACH STATEMENT EXECUTE FUNCTION zgf_documents_removed();
 `
 
+// Hidden documents stay in the table (their fields, majors, favourites and counts kept for a
+// restore) but leave every index the app's lists start from: the total counts visible ones only,
+// SQLite's title index holds visible ones only, and the grams of a hidden one are taken out by
+// the service (documentVisibility.ts), and the filters' version moves (the counts instances keep).
+const hiddenDocuments = (t: EngineSql) => `
+      ALTER TABLE zgf_documents ADD COLUMN hidden_at ${t.int};
+      ALTER TABLE zgf_documents ADD COLUMN reviewed_at ${t.int};
+      CREATE INDEX zgf_documents_hidden ON zgf_documents(data_id) WHERE hidden_at IS NOT NULL;
+      CREATE INDEX zgf_documents_image ON zgf_documents(image);
+${t.engine === 'sqlite' ? SQLITE_HIDDEN : POSTGRES_HIDDEN}`
+const SQLITE_HIDDEN = `
+      DROP TRIGGER zgf_documents_fts_insert;
+      DROP TRIGGER zgf_documents_fts_delete;
+      DROP TRIGGER zgf_documents_fts_update;
+      CREATE TRIGGER zgf_documents_fts_insert AFTER INSERT ON zgf_documents WHEN new.hidden_at IS NULL BEGIN
+        INSERT INTO zgf_documents_fts(rowid, data_title, data_number) VALUES (new.data_id, new.data_title, new.data_number);
+      END;
+      -- A row that is not in the index must not be deleted from it: that would spoil the index.
+      CREATE TRIGGER zgf_documents_fts_delete AFTER DELETE ON zgf_documents WHEN old.hidden_at IS NULL BEGIN
+        INSERT INTO zgf_documents_fts(zgf_documents_fts, rowid, data_title, data_number)
+        VALUES ('delete', old.data_id, old.data_title, old.data_number);
+      END;
+      CREATE TRIGGER zgf_documents_fts_update AFTER UPDATE OF data_title, data_number, hidden_at ON zgf_documents BEGIN
+        INSERT INTO zgf_documents_fts(zgf_documents_fts, rowid, data_title, data_number)
+        SELECT 'delete', old.data_id, old.data_title, old.data_number WHERE old.hidden_at IS NULL;
+        INSERT INTO zgf_documents_fts(rowid, data_title, data_number)
+        SELECT new.data_id, new.data_title, new.data_number WHERE new.hidden_at IS NULL;
+      END;
+      DROP TRIGGER zgf_documents_total_insert;
+      DROP TRIGGER zgf_documents_total_delete;
+      CREATE TRIGGER zgf_documents_total_insert AFTER INSERT ON zgf_documents WHEN new.hidden_at IS NULL BEGIN
+        UPDATE zgf_document_total SET n = n + 1;
+      END;
+      CREATE TRIGGER zgf_documents_total_delete AFTER DELETE ON zgf_documents WHEN old.hidden_at IS NULL BEGIN
+        UPDATE zgf_document_total SET n = n - 1;
+      END;
+      CREATE TRIGGER zgf_documents_total_hidden AFTER UPDATE OF hidden_at ON zgf_documents
+      WHEN (old.hidden_at IS NULL) <> (new.hidden_at IS NULL) BEGIN
+        UPDATE zgf_document_total SET n = n + (CASE WHEN new.hidden_at IS NULL THEN 1 ELSE -1 END);
+      END;      CREATE TRIGGER zgf_documents_document_filters_hidden AFTER UPDATE OF hidden_at ON zgf_documents BEGIN
+        UPDATE data_versions SET n = n + 1 WHERE name = 'document_filters';
+      END;
+`
+// Row by row and only when the flag changes: the views and downloads counted on every opening
+// update the same rows, and must not all wait for the one total row.
+const POSTGRES_HIDDEN = `
+      CREATE OR REPLACE FUNCTION zgf_documents_added() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        UPDATE zgf_document_total SET n = n + (SELECT count(*) FROM added WHERE hidden_at IS NULL);
+        RETURN NULL;
+      END $$;
+      CREATE OR REPLACE FUNCTION zgf_documents_removed() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        UPDATE zgf_document_total SET n = n - (SELECT count(*) FROM removed WHERE hidden_at IS NULL);
+        RETURN NULL;
+      END $$;
+      CREATE FUNCTION zgf_documents_hidden() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        UPDATE zgf_document_total SET n = n + (CASE WHEN NEW.hidden_at IS NULL THEN 1 ELSE -1 END);
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER zgf_documents_total_hidden AFTER UPDATE OF hidden_at ON zgf_documents
+        FOR EACH ROW WHEN ((OLD.hidden_at IS NULL) <> (NEW.hidden_at IS NULL)) EXECUTE FUNCTION zgf_documents_hidden();
+      CREATE TRIGGER zgf_documents_document_filters_hidden AFTER UPDATE OF hidden_at ON zgf_documents
+        FOR EACH STATEMENT EXECUTE FUNCTION data_version_moved('document_filters');
+`
+
 // What decides which documents a filtered list holds (not their counters) moves a version, so
 // that each instance may keep the lists' counts (queries.ts).
 const FILTER_SOURCES: VersionSource[] = [
@@ -277,5 +344,9 @@ export const migrations: Migration[] = [
   {
     id: 'standards-007-filter-version',
     sql: (t) => versionTriggers(t, 'document_filters', FILTER_SOURCES),
+  },
+  {
+    id: 'standards-008-hidden-documents',
+    sql: hiddenDocuments,
   },
 ]

@@ -95,6 +95,8 @@ function plan(search: SearchDialect, f: ListFilter, walk = false): Plan {
   // A city implies its province; standards of the whole province apply in each of its cities.
   if (province) conds.push(sql`${d}.province_id = ${province}`)
   if (f.cityId) conds.push(sql`(${d}.city_id = ${f.cityId} OR d.city_id = '')`)
+  // A keyword's index entries hold no hidden document; the documents' own rows must be told.
+  if (!source) conds.push(sql`${d}.hidden_at IS NULL`)
   if (!source) return { fromKeyword: false, from: sql`zgf_documents d`, withDocuments: sql`zgf_documents d`, conds, byDocument: false }
   const from = sql`${source.from}${sql.join(joined, sql``)}`
   const readsDocument = terms.some((t) => t !== source.term && search.probeReadsRow(t))
@@ -123,14 +125,16 @@ async function countDocuments(db: Db, f: ListFilter): Promise<number> {
   const junction = f.industryIds.length > 0 || f.majorIds.length > 0
   if (!byDocument && !junction) return countOf(sql<{ n: number }>`SELECT n FROM zgf_document_total`, db)
   if (!byDocument) {
+    // The links of hidden documents stay for their restore; the few hidden ones are left out here.
+    const shown = (column: string) => sql`${sql.ref(column)} NOT IN (SELECT data_id FROM zgf_documents WHERE hidden_at IS NOT NULL)`
     const distinct = f.industryIds.length + f.majorIds.length > 1 ? sql`DISTINCT ` : sql``
     if (!f.majorIds.length) {
-      return countOf(sql<{ n: number }>`SELECT count(${distinct}data_id) AS n FROM zgf_document_industries WHERE industry_id IN (${sql.join(f.industryIds)})`, db)
+      return countOf(sql<{ n: number }>`SELECT count(${distinct}data_id) AS n FROM zgf_document_industries WHERE industry_id IN (${sql.join(f.industryIds)}) AND ${shown('data_id')}`, db)
     }
     const inFields = f.industryIds.length
       ? sql` AND EXISTS (SELECT 1 FROM zgf_document_industries di WHERE di.data_id = dm.data_id AND di.industry_id IN (${sql.join(f.industryIds)}))`
       : sql``
-    return countOf(sql<{ n: number }>`SELECT count(${distinct}dm.data_id) AS n FROM zgf_document_majors dm WHERE dm.major_id IN (${sql.join(f.majorIds)})${inFields}`, db)
+    return countOf(sql<{ n: number }>`SELECT count(${distinct}dm.data_id) AS n FROM zgf_document_majors dm WHERE dm.major_id IN (${sql.join(f.majorIds)}) AND ${shown('dm.data_id')}${inFields}`, db)
   }
   if (!junction && f.standardId === null && !f.provinceId && !f.cityId && terms.length === 1) {
     const inIndex = isShort(terms[0]) ? countGrams(terms[0]) : search.countLong(terms[0])

@@ -14,7 +14,8 @@ export interface Slice { size: number; offset: number }
 const countOf = async (q: Promise<{ n: string | number | bigint }>): Promise<number> => Number((await q).n)
 
 export async function documentRow(db: Db, dataId: number): Promise<DocumentRow> {
-  const row = await db.selectFrom('zgf_documents').selectAll().where('data_id', '=', dataId).executeTakeFirst()
+  // A hidden document answers as a missing one.
+  const row = await db.selectFrom('zgf_documents').selectAll().where('data_id', '=', dataId).where('hidden_at', 'is', null).executeTakeFirst()
   if (!row) refuse('文件不存在')
   return row
 }
@@ -60,7 +61,7 @@ export async function openDocument(db: Db, userId: number, row: DocumentRow): Pr
 /** A download counts once per user and day, however often the file is fetched again; answers the count. */
 export async function countDownload(db: Db, userId: number, dataId: number): Promise<number> {
   return writeTransaction(db, async (trx) => {
-    const row = await trx.selectFrom('zgf_documents').select('download').where('data_id', '=', dataId).executeTakeFirst()
+    const row = await trx.selectFrom('zgf_documents').select('download').where('data_id', '=', dataId).where('hidden_at', 'is', null).executeTakeFirst()
     if (!row) refuse('文件不存在')
     if (!(await countOnce(trx, userId, dataId, 'download', now()))) return row.download
     const counted = await trx.updateTable('zgf_documents').set({ download: sql<number>`download + 1` }).where('data_id', '=', dataId).returning('download').executeTakeFirstOrThrow()
@@ -84,6 +85,7 @@ export const recentViews = (db: Db, userId: number) => db
   .selectAll('d')
   .select(['v.id as view_id', 'v.createtime as view_time'])
   .where('v.user_id', '=', userId)
+  .where('d.hidden_at', 'is', null)
   .orderBy('v.createtime', 'desc')
   .orderBy('v.id', 'desc')
   .limit(HISTORY_LIMIT)
@@ -91,8 +93,9 @@ export const recentViews = (db: Db, userId: number) => db
 
 /** Recommended documents first, then the most downloaded. */
 export async function recommended(db: Db, s: Slice) {
-  const total = await countOf(db.selectFrom('zgf_documents').select((e) => e.fn.countAll().as('n')).executeTakeFirstOrThrow())
-  const rows = await db.selectFrom('zgf_documents').selectAll()
+  // The kept total counts the visible documents.
+  const total = await countOf(db.selectFrom('zgf_document_total').select('n').executeTakeFirstOrThrow())
+  const rows = await db.selectFrom('zgf_documents').selectAll().where('hidden_at', 'is', null)
     .orderBy('is_recommend', 'desc').orderBy('download', 'desc').orderBy('data_id', 'desc')
     .limit(s.size).offset(s.offset).execute()
   return { total, rows }
@@ -100,13 +103,15 @@ export async function recommended(db: Db, s: Slice) {
 
 /** The user's favourites, the latest first. */
 export async function favoritesOf(db: Db, userId: number, s: Slice) {
-  const total = await countOf(db.selectFrom('zgf_favorites').select((e) => e.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow())
+  const total = await countOf(db.selectFrom('zgf_favorites as f').innerJoin('zgf_documents as d', 'd.data_id', 'f.data_id')
+    .select((e) => e.fn.countAll().as('n')).where('f.user_id', '=', userId).where('d.hidden_at', 'is', null).executeTakeFirstOrThrow())
   const rows = await db
     .selectFrom('zgf_favorites as f')
     .innerJoin('zgf_documents as d', 'd.data_id', 'f.data_id')
     .selectAll('d')
     .select(['f.id as favorite_id', 'f.createtime as favorite_time'])
     .where('f.user_id', '=', userId)
+    .where('d.hidden_at', 'is', null)
     .orderBy('f.id', 'desc')
     .limit(s.size)
     .offset(s.offset)
@@ -116,7 +121,7 @@ export async function favoritesOf(db: Db, userId: number, s: Slice) {
 
 /** The documents the user published, the latest first. */
 export async function publishedBy(db: Db, userId: number, s: Slice) {
-  const total = await countOf(db.selectFrom('zgf_documents').select((e) => e.fn.countAll().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow())
-  const rows = await db.selectFrom('zgf_documents').selectAll().where('user_id', '=', userId).orderBy('data_id', 'desc').limit(s.size).offset(s.offset).execute()
+  const total = await countOf(db.selectFrom('zgf_documents').select((e) => e.fn.countAll().as('n')).where('user_id', '=', userId).where('hidden_at', 'is', null).executeTakeFirstOrThrow())
+  const rows = await db.selectFrom('zgf_documents').selectAll().where('user_id', '=', userId).where('hidden_at', 'is', null).orderBy('data_id', 'desc').limit(s.size).offset(s.offset).execute()
   return { total, rows }
 }

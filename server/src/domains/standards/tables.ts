@@ -58,6 +58,10 @@ export interface DocumentsTable {
   user_id: number | null
   create_time: number
   update_time: number
+  /** When an operator hid it: it then leaves every list, search and count of the app, and its files are not served. */
+  hidden_at: Generated<number | null>
+  /** When an operator looked at the upload and kept or hid it; null while an upload waits for a look. */
+  reviewed_at: Generated<number | null>
 }
 
 export interface DocumentIndustriesTable {
