@@ -31,3 +31,35 @@ export async function dataVersion(db: Db, name: string): Promise<number> {
   const row = await db.selectFrom('data_versions').select('n').where('name', '=', name).executeTakeFirstOrThrow()
   return Number(row.n)
 }
+
+/** Values kept for the database as it is now. */
+export interface KeptValues<T> {
+  get(key: string): T | undefined
+  set(key: string, value: T): void
+}
+
+/**
+ * Values (counts of searches) an instance keeps while the version `name` stays, at most `max`,
+ * the oldest leaving first. A value computed after the version was read is at least as new as
+ * it, so it is right for that version; one computed while the version moves is kept for the old
+ * one, which is no longer asked for.
+ */
+export function keptByVersion<T>(name: string, max: number): (db: Db) => Promise<KeptValues<T>> {
+  const kept = new WeakMap<Db, { version: number; values: Map<string, T> }>()
+  return async (db) => {
+    const version = await dataVersion(db, name)
+    let now = kept.get(db)
+    if (!now || now.version !== version) {
+      now = { version, values: new Map() }
+      kept.set(db, now)
+    }
+    const { values } = now
+    return {
+      get: (key) => values.get(key),
+      set(key, value) {
+        if (!values.has(key) && values.size >= max) values.delete(values.keys().next().value!)
+        values.set(key, value)
+      },
+    }
+  }
+}

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addUser, testApp } from '../helpers.ts'
+import { addUser, engine, testApp } from '../helpers.ts'
 import { adminCall, operator } from './kit.ts'
-import { containing, likeLower } from '../../src/domains/admin/lists.ts'
+import { containing, likeLower, likeLowerIndexed } from '../../src/domains/admin/lists.ts'
 
 // The lists count and page on their own table and join for the page's rows only; these compare
 // them with the plain form, every table joined and every text lowered, on rows where the two
@@ -68,8 +68,10 @@ describe('console lists keep their answers', () => {
   it('matches a keyword on the column as lower() on it does, for every kind of letter', async () => {
     for (const k of KEYWORDS) {
       const fast = await app.db.selectFrom('users').select('id').where(likeLower('nickname', k)).orderBy('id').execute()
+      const indexed = await app.db.selectFrom('users').select('id').where(likeLowerIndexed(engine, 'nickname', k)).orderBy('id').execute()
       const plain = await app.db.selectFrom('users').select('id').where(lowered('nickname', k)).orderBy('id').execute()
       expect(fast, k).toEqual(plain)
+      expect(indexed, k).toEqual(plain)
     }
   })
 

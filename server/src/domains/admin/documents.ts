@@ -5,7 +5,7 @@ import { keyOfUrl, type FileStore } from '../../lib/files.ts'
 import { contentTypeOf } from '../../plugins/storage.ts'
 import { regionData } from '../../lib/regions.ts'
 import { DOCUMENT_TEXT, industries, kinds, linksOf, textState } from '../standards/index.ts'
-import { adminPage, containing, type PageArgs } from './lists.ts'
+import { adminPage, likeLowerIndexed, type PageArgs } from './lists.ts'
 
 export interface DocumentFilter extends PageArgs {
   keyword?: string | null
@@ -17,21 +17,14 @@ export interface DocumentFilter extends PageArgs {
   state?: string | null
 }
 
-/**
- * A title or number that holds the keyword, letters in any case. SQLite's LIKE and PostgreSQL's
- * ILIKE compare letters caselessly themselves (as lower() on both sides would), and ILIKE is served
- * by the titles' and numbers' trigram indexes.
- */
-const titleOrNumber = (db: Db, keyword: string) => {
-  const like = sql.raw(engineOf(db) === 'postgres' ? 'ILIKE' : 'LIKE')
-  const p = containing(keyword)
-  return sql<boolean>`(d.data_title ${like} ${p} ESCAPE '\\' OR d.data_number ${like} ${p} ESCAPE '\\')`
-}
-
 /** The whole library, hidden documents too, newest first. */
 export async function listDocuments(db: Db, f: DocumentFilter) {
   let q = db.selectFrom('zgf_documents as d')
-  if (f.keyword) q = q.where(titleOrNumber(db, f.keyword))
+  if (f.keyword) {
+    const k = f.keyword
+    const engine = engineOf(db)
+    q = q.where((eb) => eb.or([likeLowerIndexed(engine, 'd.data_title', k), likeLowerIndexed(engine, 'd.data_number', k)]))
+  }
   if (f.standard_id) q = q.where('d.standard_id', '=', f.standard_id)
   if (f.industry_id) {
     const id = f.industry_id

@@ -1,6 +1,6 @@
 import { sql } from 'kysely'
 import { paging } from '../../lib/paging.ts'
-import { engineOf, type Db } from '../../db/database.ts'
+import { engineOf, type Db, type Engine } from '../../db/database.ts'
 
 /** A console table's page: the rows of one page and the count of all. */
 export interface AdminPage<T> {
@@ -54,6 +54,15 @@ const caseless = (text: string): boolean => text.toLowerCase() === text && text.
 export const likeLower = (column: string, text: string) => caseless(text)
   ? sql<boolean>`${sql.ref(column)} like ${containing(text)} escape '\\'`
   : sql<boolean>`lower(${sql.ref(column)}) like ${containing(text)} escape '\\'`
+
+/**
+ * `likeLower` for columns with a trigram index on PostgreSQL: there ILIKE, which lowers both
+ * sides with lower() as well and which the index serves; on SQLite plain LIKE, which already
+ * ignores the case of ASCII letters, the only ones SQLite's lower() changes.
+ */
+export const likeLowerIndexed = (engine: Engine, column: string, text: string) => caseless(text) || engine === 'sqlite'
+  ? sql<boolean>`${sql.ref(column)} like ${containing(text)} escape '\\'`
+  : sql<boolean>`${sql.ref(column)} ilike ${containing(text)} escape '\\'`
 
 const FEW_USERS = 500
 

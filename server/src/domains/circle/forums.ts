@@ -1,5 +1,6 @@
 import { sql, type RawBuilder } from 'kysely'
 import type { Db } from '../../db/database.ts'
+import { keptByVersion } from '../../db/versions.ts'
 import { refuse } from '../../lib/envelope.ts'
 import { listPage } from '../../lib/paging.ts'
 import { indexedMatch, indexPendingPosts, type FeedKind } from './forumSearch.ts'
@@ -26,18 +27,32 @@ async function matching(db: Db, keyword: string, kind: FeedKind): Promise<Search
   const pattern = containing(keyword)
   const like = sql<boolean>`(lower(f.title) like ${pattern} escape '\\' or lower(f.content) like ${pattern} escape '\\')`
   const indexed = indexedMatch(db, keyword)
-  if (!indexed) return { conds: () => [like] }
+  const key = JSON.stringify([kind.question, kind.label ?? '', keyword])
+  const counts = await keptCounts(db)
+  const keep = (count: () => Promise<number>) => async () => {
+    const known = counts.get(key)
+    if (known !== undefined) return known
+    const n = await count()
+    counts.set(key, n)
+    return n
+  }
+  if (!indexed) return { conds: () => [like], keep }
   const count = indexed.count
   return {
     conds: (total) => (indexed.exact ? [indexed.holds(total ?? 0)] : [indexed.holds(total ?? 0), like]),
     count: count ? () => count(kind) : undefined,
+    keep,
   }
 }
 
-/** A keyword's conditions, given the number of matches when known; and its own count, if it has one. */
+/** Counts of searches, kept while no post changes. */
+const keptCounts = keptByVersion<number>('forum_posts', 1000)
+
+/** A keyword's conditions, given the number of matches when known; its own count, if it has one; and how its count is kept. */
 interface Search {
   conds(total?: number): Conds
   count?: () => Promise<number>
+  keep(count: () => Promise<number>): () => Promise<number>
 }
 
 /**
@@ -49,7 +64,7 @@ async function forumPage(db: Db, conds: Conds, search: Search | null, order: (q:
   // Every post has its author (they leave together), so the posts alone are counted.
   const counted = async () => Number((await db.selectFrom('forums as f').select((eb) => eb.fn.countAll().as('n'))
     .where(where(search?.conds() ?? [])).where('f.hidden_at', 'is', null).executeTakeFirst())?.n ?? 0)
-  const total = await (kept ?? search?.count ?? counted)()
+  const total = await (kept ?? (search ? search.keep(search.count ?? counted) : counted))()
   const rows = await order(forumQuery(db).where(where(search?.conds(total) ?? []))).limit(p.size).offset(p.offset).execute()
   const comments = await commentCounts(db, rows.map((r) => r.forum_id))
   return listPage(rows.map((r) => forumRecord(r, base, comments)), total, p.page, p.size)

@@ -1,3 +1,4 @@
+import { versionTriggers } from '../../db/versions.ts'
 import type { EngineSql, Migration } from '../../db/migrate.ts'
 
 // How many posts and questions each topic holds, kept by the database itself on every insert,
@@ -167,5 +168,10 @@ ${t.engine === 'sqlite' ? SQLITE_VISIBLE_TOTALS : POSTGRES_VISIBLE_TOTALS}
   {
     id: 'circle-005-keyword-index',
     sql: (t) => (t.engine === 'sqlite' ? SQLITE_SEARCH : POSTGRES_SEARCH),
+  },
+  {
+    id: 'circle-006-posts-version',
+    // What a feed's search finds moves a version, so that each instance may keep the searches' counts (forums.ts).
+    sql: (t) => versionTriggers(t, 'forum_posts', [['forums', 'INSERT OR UPDATE OF label, reward_cents, hidden_at, title, content, search_tokens OR DELETE']]),
   },
 ]

@@ -1,6 +1,6 @@
 import { sql, type RawBuilder, type Selectable } from 'kysely'
 import type { Db } from '../../db/database.ts'
-import { dataVersion } from '../../db/versions.ts'
+import { keptByVersion } from '../../db/versions.ts'
 import type { DocumentsTable } from './tables.ts'
 import { provinceOf } from '../../lib/regions.ts'
 import { pageOf, type Page } from '../../lib/paging.ts'
@@ -187,31 +187,11 @@ async function librarySize(db: Db): Promise<number> {
   return n
 }
 
-/** Counts of filtered lists an instance keeps, at most, while the library's filter version stays. */
-const COUNTS_KEPT = 1000
-const keptCounts = new WeakMap<Db, { version: number; n: Map<string, number> }>()
-
-/**
- * The counts this instance knows for the library as it is now (db/versions.ts): a count taken
- * after the version was read is at least as new as it, so it is right for that version.
- */
-async function countsNow(db: Db): Promise<Map<string, number>> {
-  const version = await dataVersion(db, 'document_filters')
-  let kept = keptCounts.get(db)
-  if (!kept || kept.version !== version) {
-    kept = { version, n: new Map() }
-    keptCounts.set(db, kept)
-  }
-  return kept.n
-}
+/** Counts of filtered lists, kept while the library's filter version stays. */
+const keptCounts = keptByVersion<number>('document_filters', 1000)
 
 const countKey = (f: ListFilter): string =>
   JSON.stringify([searchTerms(f.keywords), f.industryIds, f.majorIds, f.standardId, f.provinceId, f.cityId])
-
-function keep(counts: Map<string, number>, key: string, n: number): void {
-  if (!counts.has(key) && counts.size >= COUNTS_KEPT) counts.delete(counts.keys().next().value!)
-  counts.set(key, n)
-}
 
 /**
  * One page of the documents that pass every filter, in the chosen order. `walk` forces one of the
@@ -220,18 +200,18 @@ function keep(counts: Map<string, number>, key: string, n: number): void {
  */
 export async function listDocuments(db: Db, f: ListFilter, options: { walk?: boolean } = {}): Promise<Page<DocumentRow>> {
   const few = Math.ceil((await librarySize(db)) * WALK_SHARE)
-  const counts = await countsNow(db)
+  const counts = await keptCounts(db)
   const key = countKey(f)
   const known = counts.get(key)
   if (options.walk === undefined && (known === undefined || known < few)) {
     const page = await collectFew(db, f, few)
     if (page) {
-      keep(counts, key, page.total)
+      counts.set(key, page.total)
       return page
     }
   }
   const total = known ?? await countDocuments(db, f)
-  keep(counts, key, total)
+  counts.set(key, total)
   const offset = (f.page - 1) * f.pageSize
   if (offset >= total) return pageOf([], total, f.page, f.pageSize)
   const walk = options.walk ?? total >= few
