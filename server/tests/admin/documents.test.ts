@@ -7,7 +7,7 @@ import { addUser, call, expectLedgerSound, loginAs, PRODUCTION, testApp } from '
 import { moveGold } from '../../src/core/ledger.ts'
 import { insertDocuments } from '../../src/domains/standards/documents.ts'
 import { textState } from '../../src/domains/standards/index.ts'
-import { ClauseIndexer } from '../../src/domains/standards/clauseIndexer.ts'
+import { indexAll } from '../standards/indexAll.ts'
 import { KINDS } from '../../src/domains/standards/seedData.ts'
 import { startS3, type S3StandIn } from '../standins/s3.ts'
 import type { Settings } from '../../src/settings.ts'
@@ -56,15 +56,6 @@ const addDocs = (app: FastifyInstance, docs: Doc[]) => insertDocuments(app.db, d
   user_id: d.userId ?? null,
   create_time: 1_700_000_000,
 })))
-
-async function indexAll(app: FastifyInstance): Promise<void> {
-  const errors: unknown[] = []
-  const indexer = new ClauseIndexer(app.db, app.files, { error: (obj) => errors.push(obj) })
-  indexer.kick()
-  await indexer.idle()
-  await indexer.stop()
-  expect(errors).toEqual([])
-}
 
 const total = async (app: FastifyInstance) => Number((await app.db.selectFrom('zgf_document_total').select('n').executeTakeFirstOrThrow()).n)
 

@@ -12,6 +12,7 @@ import { insertDocuments } from '../../src/domains/standards/documents.ts'
 import { indexAgain, removeFromIndex, textState } from '../../src/domains/standards/index.ts'
 import { storePages } from '../../src/domains/standards/clauseIndex.ts'
 import { ClauseIndexer } from '../../src/domains/standards/clauseIndexer.ts'
+import { indexAll } from './indexAll.ts'
 import { clauseQuery, clauseTokens } from '../../src/domains/standards/clauseTokens.ts'
 import { KINDS } from '../../src/domains/standards/seedData.ts'
 
@@ -56,16 +57,6 @@ async function addDocs(app: FastifyInstance, docs: { title: string; number?: str
     content: '',
     create_time: 1_700_000_000,
   })))
-}
-
-/** Runs the indexer until nothing is left to read. */
-async function indexAll(app: FastifyInstance): Promise<void> {
-  const errors: unknown[] = []
-  const indexer = new ClauseIndexer(app.db, app.files, { error: (obj) => errors.push(obj) })
-  indexer.kick()
-  await indexer.idle()
-  await indexer.stop()
-  expect(errors).toEqual([])
 }
 
 const copyAsset = (app: FastifyInstance, name: string) =>
