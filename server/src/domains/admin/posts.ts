@@ -1,5 +1,7 @@
 import type { Db } from '../../db/database.ts'
-import { adminPage, likeLower, type PageArgs } from './lists.ts'
+import { sql } from 'kysely'
+import { mayHoldKeyword } from '../circle/index.ts'
+import { adminPage, likeLower, ofUsersMatching, type PageArgs } from './lists.ts'
 
 export interface PostFilter extends PageArgs {
   keyword?: string | null
@@ -19,7 +21,10 @@ export async function listPosts(db: Db, f: PostFilter) {
   if (f.kind === 'question') q = q.where('f.reward_cents', '>', 0)
   if (f.keyword) {
     const k = f.keyword
-    q = q.where((eb) => eb.or([likeLower('f.title', k), eb('f.user_id', 'in', db.selectFrom('users').select('id').where(likeLower('nickname', k)))]))
+    // The index narrows the titles LIKE reads; the authors are looked up once for count and page.
+    const [mayHold, byAuthor] = await Promise.all([mayHoldKeyword(db, k), ofUsersMatching(db, ['nickname'], k)])
+    const title = mayHold ? sql<boolean>`(${mayHold} and ${likeLower('f.title', k)})` : likeLower('f.title', k)
+    q = q.where((eb) => eb.or([title, byAuthor('f.user_id')]))
   }
   return adminPage(f,
     () => q.select((eb) => eb.fn.countAll().as('n')).executeTakeFirst(),

@@ -110,3 +110,14 @@ export async function indexPendingPosts(db: Db): Promise<number> {
     if (n < BATCH) return done
   }
 }
+
+/**
+ * A condition on posts (alias f) that keeps those whose tokens may hold the keyword, for a search
+ * whose own LIKE then decides; null when the keyword gives the index nothing to look up.
+ */
+export async function mayHoldKeyword(db: Db, keyword: string): Promise<RawBuilder<boolean> | null> {
+  const indexed = indexedMatch(db, keyword)
+  if (!indexed) return null
+  await indexPendingPosts(db)
+  return indexed.holds(0)
+}

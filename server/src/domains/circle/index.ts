@@ -13,3 +13,4 @@ export const circle: Domain = {
 /** What other domains may use of the circle. */
 export { addComment } from './rules.ts'
 export { moderateForum, moderateComment } from './moderation.ts'
+export { mayHoldKeyword } from './forumSearch.ts'
