@@ -95,8 +95,9 @@ function plan(search: SearchDialect, f: ListFilter, walk = false): Plan {
   // A city implies its province; standards of the whole province apply in each of its cities.
   if (province) conds.push(sql`${d}.province_id = ${province}`)
   if (f.cityId) conds.push(sql`(${d}.city_id = ${f.cityId} OR d.city_id = '')`)
-  // A keyword's index entries hold no hidden document; the documents' own rows must be told.
-  if (!source) conds.push(sql`${d}.hidden_at IS NULL`)
+  // A keyword's index entries hold no hidden document; the documents' own rows must be told. The
+  // few hidden ids come from their own index, so a walk of an order index reads no table row.
+  if (!source) conds.push(sql`${d}.data_id NOT IN (SELECT data_id FROM zgf_documents WHERE hidden_at IS NOT NULL)`)
   if (!source) return { fromKeyword: false, from: sql`zgf_documents d`, withDocuments: sql`zgf_documents d`, conds, byDocument: false }
   const from = sql`${source.from}${sql.join(joined, sql``)}`
   const readsDocument = terms.some((t) => t !== source.term && search.probeReadsRow(t))
