@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { DB } from '../../db/types.ts'
+import type { ShopCouponsTable } from './tables.ts'
 import { forUpdate, writeTransaction } from '../../db/transaction.ts'
 import { refuse } from '../../lib/envelope.ts'
 import { now } from '../../lib/time.ts'
@@ -50,16 +51,8 @@ export async function updateSku(db: Kysely<DB>, id: number, c: { price_cents?: n
   })
 }
 
-export interface CouponFields {
-  name: string
-  amount_cents: number
-  enough_cents: number
-  stock: number
-  gettimestart: number
-  gettimeend: number
-  usetimestart: number
-  usetimeend: number
-}
+export type CouponFields = Pick<ShopCouponsTable,
+  'name' | 'amount_cents' | 'enough_cents' | 'stock' | 'gettimestart' | 'gettimeend' | 'usetimestart' | 'usetimeend'>
 
 function checkCoupon(c: CouponFields): void {
   if (!c.name.trim()) refuse('请填写优惠券名称')
